@@ -1,0 +1,134 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { contract, type ContractCode } from '../src/service/contract';
+import { openDb } from './db';
+import { seed } from './db/seed';
+import { DEFAULT_SESSION_TTL_MS, userForToken } from './domain/session';
+import { originOf, Registry, type Ctx, type ServiceOptions, type Services } from './registry';
+import { routeModules } from './routes';
+import { sandboxModules } from './sandbox';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const filesDir = join(here, 'files');
+
+function describeValidation(err: { validation?: { instancePath?: string; params?: Record<string, unknown>; keyword?: string }[] }): string {
+  const first = err.validation?.[0];
+  if (!first) return '请求参数有误';
+  const missing = first.params?.missingProperty;
+  const field = typeof missing === 'string' ? missing : (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  if (first.keyword === 'required') return `缺少参数：${field}`;
+  return field ? `参数 ${field} 有误` : '请求参数有误';
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const t = request.headers.token;
+  return typeof t === 'string' ? t : '';
+}
+
+/** Builds the service: the API by endpoint code, the sandbox, uploads and the built app. */
+export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+  });
+  const { db, fresh } = openDb(opts.dbFile);
+  const now = opts.now ?? (() => Date.now());
+  const svc: Services = { db, opts, now, sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, log: app.log };
+  if (fresh) await seed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() });
+  app.addHook('onClose', async () => db.close());
+
+  // An empty JSON body is a call with no fields, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('请求格式有误') as Error & { statusCode: number; badBody: boolean };
+      err.badBody = true;
+      err.statusCode = 200;
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { validation?: unknown[]; badBody?: boolean; statusCode?: number }, request, reply) => {
+    if (err.validation) return reply.code(200).send({ code: 0, msg: describeValidation(err as never) });
+    if (err.badBody) return reply.code(200).send({ code: 0, msg: '请求格式有误' });
+    if (err.statusCode === 413) return reply.code(200).send({ code: 0, msg: '上传内容过大' });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send({ code: 0, msg: '请求有误' });
+    }
+    request.log.error(err);
+    return reply.code(500).send({ code: 0, msg: '服务繁忙，请稍后再试' });
+  });
+
+  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 5 * 1024 * 1024, fields: 5 } });
+
+  const registry = new Registry();
+  for (const mod of routeModules) await mod(registry, app, svc);
+
+  for (const [code, handler] of registry.handlers) {
+    const ep = contract[code];
+    const run = async (request: FastifyRequest, input: unknown) => {
+      const token = tokenOf(request);
+      const user = token ? userForToken(db, token, now()) : null;
+      if (ep.access === 'user' && !user) return { code: -201, msg: token ? '登录已过期，请重新登录' : '请先登录' };
+      const ctx: Ctx<ContractCode> = {
+        body: input as never,
+        user: user as never,
+        token,
+        svc,
+        db,
+        now: now(),
+        request,
+        url: (p: string) => (/^https?:\/\//.test(p) || p === '' ? p : `${originOf(svc, request)}${p.startsWith('/') ? '' : '/'}${p}`),
+      };
+      const out = await handler(ctx);
+      return out.ok ? { code: 1, msg: out.msg, data: out.data } : { code: out.code, msg: out.msg };
+    };
+    const schema = ep.req.schema();
+    app.post(
+      `/api/v1/${code}`,
+      {
+        schema: { body: schema },
+        // A call with no fields may come with no body at all.
+        preValidation: (request, _reply, done) => {
+          if (request.body === undefined || request.body === null) request.body = {};
+          done();
+        },
+      },
+      (request) => run(request, request.body),
+    );
+    if (ep.get) app.get(`/api/v1/${code}`, { schema: { querystring: schema } }, (request) => run(request, request.query ?? {}));
+  }
+
+  if (opts.sandbox) for (const mod of sandboxModules) await mod(app, svc);
+
+  mkdirSync(opts.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, { root: filesDir, serve: false });
+  await app.register(fastifyStatic, { root: opts.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, { root: join(filesDir, 'media'), prefix: '/media/', decorateReply: false, index: false });
+  for (const name of ['bgm.mp3', 'chatlink.html']) {
+    app.get(`/${name}`, (_req, reply) => reply.sendFile(name, filesDir));
+  }
+
+  const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null;
+  if (dist) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'], decorateReply: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (request.method === 'GET' && dist && (path === '/' || path.startsWith('/pages/'))) {
+      return reply.type('text/html').sendFile('index.html', dist);
+    }
+    if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在' });
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+  return app;
+}

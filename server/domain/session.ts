@@ -1,0 +1,49 @@
+import type { Db } from '../db';
+import { digest, randomToken } from './secrets';
+import { getUser, type UserRow } from './users';
+
+/** A session lives this long after sign-in unless a setting says otherwise. */
+export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
+  const token = randomToken();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    digest(token),
+    userId,
+    now,
+    now + ttlMs,
+  );
+  return token;
+}
+
+/** The user behind a live token, or null for a missing, unknown or expired one. */
+export function userForToken(db: Db, token: string, now: number): UserRow | null {
+  if (token === '' || token.length > 200) return null;
+  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(digest(token)) as
+    | { user_id: number; expires_at: number }
+    | undefined;
+  if (!row) return null;
+  if (row.expires_at <= now) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+    return null;
+  }
+  return getUser(db, row.user_id);
+}
+
+export function endSessionsOf(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
+/** What every successful sign-in answers: `userinfo` with the new token and the user id. */
+export function signInReply(db: Db, user: UserRow, now: number, ttlMs: number) {
+  const user_token = createSession(db, user.id, now, ttlMs);
+  return {
+    userinfo: {
+      id: String(user.id),
+      user_token,
+      mobile: user.mobile ?? '',
+      user_nickname: user.user_nickname,
+      head_img: user.head_img,
+    },
+  };
+}

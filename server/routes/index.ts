@@ -1,0 +1,6 @@
+import type { RouteModule } from './module';
+import { frameRoutes } from './frame';
+import { loginRoutes } from './login';
+import { drawRoutes } from './draw';
+
+export const routeModules: RouteModule[] = [frameRoutes, loginRoutes, drawRoutes];

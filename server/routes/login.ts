@@ -1,0 +1,3 @@
+import type { RouteModule } from './module';
+
+export const loginRoutes: RouteModule = () => {};

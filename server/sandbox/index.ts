@@ -1,0 +1,6 @@
+import type { SandboxModule } from '../routes/module';
+import { frameSandbox } from './frame';
+import { loginSandbox } from './login';
+import { drawSandbox } from './draw';
+
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox];

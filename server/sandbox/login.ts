@@ -1,0 +1,3 @@
+import type { SandboxModule } from '../routes/module';
+
+export const loginSandbox: SandboxModule = () => {};

@@ -1,0 +1,2 @@
+/** Sign-in endpoints: get_code and the login group. */
+export const login = {} as const;

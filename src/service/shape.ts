@@ -1,0 +1,170 @@
+/**
+ * Shapes of the wire: one description of each request and reply that serves
+ * three readers at once.
+ *
+ * - The client reads replies through `read`, which never throws: a missing
+ *   field or a field of the wrong type becomes that field's empty value, so a
+ *   malformed reply cannot crash a screen.
+ * - The stand-in service turns request shapes into JSON Schema (`schema`) and
+ *   validates every request with it.
+ * - TypeScript infers the static types of both from the same objects.
+ */
+
+export type JsonSchema = { [key: string]: JsonSchemaValue };
+type JsonSchemaValue = string | number | boolean | null | JsonSchema | JsonSchemaValue[];
+
+export interface Shape<T> {
+  /** Lenient reading of untrusted input: always yields a T. */
+  read(value: unknown): T;
+  /** Strict JSON Schema for the service's validation of requests. */
+  schema(): JsonSchema;
+  /** Marks optional record fields (absent from `required`). */
+  readonly optional?: boolean;
+}
+
+export type Infer<S> = S extends Shape<infer T> ? T : never;
+
+interface TextOptions {
+  max?: number;
+  min?: number;
+  pattern?: string;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Text. Numbers are accepted as their decimal text (services mix the two freely). */
+export function text(opts: TextOptions = {}): Shape<string> {
+  return {
+    read: (v) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''),
+    schema: () => {
+      const s: JsonSchema = { type: 'string', maxLength: opts.max ?? 2000 };
+      if (opts.min !== undefined) s.minLength = opts.min;
+      if (opts.pattern !== undefined) s.pattern = opts.pattern;
+      return s;
+    },
+  };
+}
+
+/** A number. Numeric texts are read as numbers; anything else reads as 0. */
+export function num(opts: { min?: number; max?: number; int?: boolean } = {}): Shape<number> {
+  return {
+    read: (v) => {
+      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+      return Number.isFinite(n) ? n : 0;
+    },
+    schema: () => {
+      const s: JsonSchema = { type: opts.int === false ? 'number' : 'integer' };
+      if (opts.min !== undefined) s.minimum = opts.min;
+      if (opts.max !== undefined) s.maximum = opts.max;
+      return s;
+    },
+  };
+}
+
+export function bool(): Shape<boolean> {
+  return {
+    read: (v) => v === true || v === 1 || v === '1' || v === 'true',
+    schema: () => ({ type: 'boolean' }),
+  };
+}
+
+/** One of a fixed set of whole numbers (types, flags). */
+export function oneOf<const T extends readonly number[]>(values: T): Shape<T[number]> {
+  return {
+    read: (v) => {
+      const n = typeof v === 'number' ? v : Number(v);
+      return (values.includes(n) ? n : values[0]) as T[number];
+    },
+    schema: () => ({ type: 'integer', enum: [...values] }),
+  };
+}
+
+/** A money amount in yuan as the service writes it: decimal text with two places. */
+export function money(): Shape<string> {
+  const t = text();
+  return {
+    read: (v) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : t.read(v)),
+    schema: () => ({ type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' }),
+  };
+}
+
+/**
+ * A primitive kept exactly as it came, text or number, for the rare field
+ * whose spelling matters ("0.00" versus "0" versus 0).
+ */
+export function raw(): Shape<string | number> {
+  return {
+    read: (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : ''),
+    schema: () => ({ type: ['string', 'number'] }),
+  };
+}
+
+export function list<T>(item: Shape<T>, opts: { max?: number } = {}): Shape<T[]> {
+  return {
+    read: (v) => (Array.isArray(v) ? v.map((x) => item.read(x)) : []),
+    schema: () => ({ type: 'array', items: item.schema(), maxItems: opts.max ?? 1000 }),
+  };
+}
+
+export function opt<T>(inner: Shape<T>): Shape<T | undefined> {
+  return {
+    optional: true,
+    read: (v) => (v === undefined || v === null ? undefined : inner.read(v)),
+    schema: () => inner.schema(),
+  };
+}
+
+type Fields = Record<string, Shape<unknown>>;
+type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K] extends { optional: true } ? K : never }[keyof F];
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+export type RecordOf<F extends Fields> = Simplify<
+  { [K in Exclude<keyof F, OptionalKeys<F>>]: Infer<F[K]> } & { [K in OptionalKeys<F>]?: Infer<F[K]> }
+>;
+
+export function rec<F extends Fields>(fields: F): Shape<RecordOf<F>> {
+  return {
+    read: (v) => {
+      const src = isRecord(v) ? v : {};
+      const out: Record<string, unknown> = {};
+      for (const [key, shape] of Object.entries(fields)) {
+        const value = shape.read(src[key]);
+        if (value !== undefined) out[key] = value;
+      }
+      return out as RecordOf<F>;
+    },
+    schema: () => {
+      const properties: JsonSchema = {};
+      const required: string[] = [];
+      for (const [key, shape] of Object.entries(fields)) {
+        properties[key] = shape.schema();
+        if (!shape.optional) required.push(key);
+      }
+      return { type: 'object', properties, required };
+    },
+  };
+}
+
+/** A request with no fields: the body may be absent or any record. */
+export const none: Shape<Record<string, never>> = {
+  read: () => ({}),
+  schema: () => ({ type: 'object' }),
+};
+
+/** A reply whose `data` the client does not read. */
+export const ignored: Shape<null> = {
+  read: () => null,
+  schema: () => ({}),
+};
+
+/**
+ * A nested record passed through as it is (operator-defined records such as
+ * sign-in data that travel between screens).
+ */
+export function json(): Shape<Record<string, unknown>> {
+  return {
+    read: (v) => (isRecord(v) ? v : {}),
+    schema: () => ({ type: 'object' }),
+  };
+}
