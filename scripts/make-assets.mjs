@@ -1,0 +1,19 @@
+#!/usr/bin/env node
+// Draws and synthesises every picture, sound and video the app and the stand-in service
+// name. Nothing is copied from elsewhere: each file comes from the drawing code under
+// scripts/assets/. Run with `npm run assets`; the outputs are committed.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { written } from './assets/lib.mjs';
+import { appPictures } from './assets/app.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const only = process.argv[2];
+
+const steps = [['app', () => appPictures(root)]];
+
+for (const [name, run] of steps) {
+  if (only && only !== name) continue;
+  await run();
+}
+for (const f of written) console.log(`${String(f.size).padStart(8)}  ${f.path}`);
