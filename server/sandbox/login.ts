@@ -1,3 +1,132 @@
+import { DEMO_MOBILE } from '../db/seed/frame';
+import { issueOnetapToken, onetapNumber } from '../domain/onetap';
+import { isMobile, setSmsGateway, type SmsType } from '../domain/sms';
+import { createIdentity, getIdentity, issueWechatCode, wechatRecord, type WechatIdentity } from '../domain/wechat';
 import type { SandboxModule } from '../routes/module';
 
-export const loginSandbox: SandboxModule = () => {};
+interface SentSms {
+  mobile: string;
+  code: string;
+  type: SmsType;
+  sent_at: number;
+}
+
+/**
+ * The vendors of sign-in, played by the stand-in: the SMS gateway (its outbox
+ * is the phone's inbox), the WeChat app, the carrier's one-tap and the cloud
+ * function that reads a one-tap result. Only these routes mint codes and
+ * tokens; the endpoints verify them.
+ */
+export const loginSandbox: SandboxModule = (app, svc) => {
+  const outbox = new Map<string, SentSms>();
+  setSmsGateway(svc.db, {
+    send(mobile, type, code) {
+      outbox.set(mobile, { mobile, code, type, sent_at: svc.now() });
+      svc.log.info({ mobile, type }, `sandbox SMS code ${code}`);
+    },
+  });
+
+  app.get(
+    '/sandbox/sms',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['mobile'],
+          properties: { mobile: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    (request, reply) => {
+      const { mobile } = request.query as { mobile: string };
+      const sms = outbox.get(mobile);
+      return sms ? sms : reply.code(404).send({ msg: '没有发给该号码的短信' });
+    },
+  );
+
+  const identityView = (i: WechatIdentity) => ({ ...wechatRecord(i), bound: i.user_id !== null });
+
+  // The accounts the sandbox WeChat app can sign in with.
+  app.get('/sandbox/wechat/identities', () => {
+    const rows = svc.db
+      .prepare('SELECT * FROM wechat_identities ORDER BY created_at, unionid LIMIT 50')
+      .all() as WechatIdentity[];
+    return rows.map(identityView);
+  });
+
+  // The user confirms an identity in the WeChat app (an existing one, or a new one by nickname).
+  app.post(
+    '/sandbox/wechat/authorize',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            unionId: { type: 'string', minLength: 1, maxLength: 100 },
+            nickName: { type: 'string', minLength: 1, maxLength: 40 },
+            province: { type: 'string', maxLength: 40 },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    (request, reply) => {
+      const b = request.body as { unionId?: string; nickName?: string; province?: string };
+      const now = svc.now();
+      const out = svc.db.transaction(() => {
+        let identity: WechatIdentity | null;
+        if (b.unionId !== undefined) identity = getIdentity(svc.db, b.unionId);
+        else if (b.nickName !== undefined)
+          identity = createIdentity(svc.db, { nickname: b.nickName, province: b.province ?? '' }, now);
+        else return null;
+        if (!identity) return null;
+        return { userInfo: wechatRecord(identity), code: issueWechatCode(svc.db, identity.unionid, now) };
+      })();
+      return out ?? reply.code(404).send({ msg: '没有这个微信账号' });
+    },
+  );
+
+  // Numbers the sandbox "SIM" may hold: the demo account and the latest accounts.
+  app.get('/sandbox/onetap/sims', () => {
+    const recent = svc.db
+      .prepare('SELECT mobile FROM users WHERE mobile IS NOT NULL ORDER BY id DESC LIMIT 5')
+      .pluck()
+      .all()
+      .map(String);
+    return [...new Set([DEMO_MOBILE, ...recent])];
+  });
+
+  // The carrier confirms the number of the device's SIM.
+  app.post(
+    '/sandbox/onetap/token',
+    {
+      schema: {
+        body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } },
+      },
+    },
+    (request, reply) => {
+      const { mobile } = request.body as { mobile: string };
+      if (!isMobile(mobile)) return reply.code(400).send({ msg: '手机号有误' });
+      return issueOnetapToken(svc.db, mobile, svc.now());
+    },
+  );
+
+  // The cloud function "als": a one-tap result in, the phone number out.
+  app.post(
+    '/sandbox/cloud/als',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['openid', 'access_token'],
+          properties: { openid: { type: 'string', maxLength: 200 }, access_token: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    (request, reply) => {
+      const { openid, access_token } = request.body as { openid: string; access_token: string };
+      const phoneNumber = onetapNumber(svc.db, openid, access_token, svc.now());
+      return phoneNumber ? { phoneNumber } : reply.code(400).send({ msg: '一键登录凭证无效' });
+    },
+  );
+};
