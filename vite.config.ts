@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { rpxToCalc } from './scripts/rpx';
+import { rpxToCalc } from './scripts/rpx.ts';
 
 /** A release build must not talk to its service in the clear, except on the developer's own machine. */
 function checkDomain(): Plugin {

@@ -120,7 +120,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
 
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null;
   if (dist) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'], decorateReply: false });
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], decorateReply: false });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -1,0 +1,29 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import './styles/global.css';
+import { initStorage } from './platform/storage';
+import { startHost } from './platform/host/start';
+import { api } from './service/api';
+import { Request, config } from './service/request';
+import { hostConfig } from './service/host';
+import { cache } from './platform/storage';
+
+/**
+ * Start-up: storage is read before the first screen, the shared services
+ * become reachable from every screen, the application mounts (its launch hook
+ * starts the update prompt), and the entry tab opens.
+ */
+async function start(): Promise<void> {
+  await initStorage();
+  const app = createApp(App);
+  app.provide('api', api);
+  app.provide('Request', Request);
+  app.provide('config', config);
+  app.provide('hostConfig', hostConfig);
+  app.provide('cache', cache);
+  app.config.errorHandler = (err) => console.error(err);
+  app.mount('#app');
+  await startHost();
+}
+
+void start();

@@ -1,0 +1,171 @@
+import { shallowReactive, type Component } from 'vue';
+import { appConfig, findRoute, type RouteRecord } from '../../routes';
+import { Screen } from './screen';
+import { parseUrl, queryString, type Query } from './url';
+
+/**
+ * The page host: the four tab screens, created on first visit and kept for
+ * the whole run, and a stack of screens above them. Every verb runs after the
+ * one before it has finished, so hooks always fire in the documented order.
+ */
+
+export type ComponentLoader = (route: RouteRecord) => Promise<Component>;
+
+export interface HostHooks {
+  /** Called when the back key finds nothing to close (a quit point). */
+  quit(): void;
+  /** Called after every change of the top screen (history, title). */
+  changed(top: Screen): void;
+}
+
+export const hostState = shallowReactive({
+  tabs: [] as Screen[],
+  stack: [] as Screen[],
+  currentTab: null as Screen | null,
+});
+
+let loader: ComponentLoader = () => Promise.reject(new Error('no screens configured'));
+let hooks: HostHooks = { quit: () => {}, changed: () => {} };
+let chain: Promise<unknown> = Promise.resolve();
+
+export function configureHost(opts: { loader: ComponentLoader; hooks?: Partial<HostHooks> }): void {
+  loader = opts.loader;
+  hooks = { ...hooks, ...opts.hooks };
+}
+
+/** Forgets every screen (tests and a full restart). */
+export function resetHost(): void {
+  hostState.tabs = [];
+  hostState.stack = [];
+  hostState.currentTab = null;
+  chain = Promise.resolve();
+}
+
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const run = chain.then(op, op);
+  chain = run.catch(() => undefined);
+  return run;
+}
+
+export function topScreen(): Screen | null {
+  return hostState.stack[hostState.stack.length - 1] ?? hostState.currentTab;
+}
+
+function notify(): void {
+  const top = topScreen();
+  if (top) hooks.changed(top);
+}
+
+async function mountScreen(route: RouteRecord, query: Query): Promise<Screen> {
+  const component = await loader(route);
+  return new Screen(route, query, component);
+}
+
+/** Opens a non-tab screen on the stack. Resolves false for a path outside the route table or a tab. */
+export function navigateTo(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { path, query } = parseUrl(url);
+    const route = findRoute(path);
+    if (!route || route.tab !== undefined) {
+      console.warn(`navigateTo: not a stack screen: ${path}`);
+      return false;
+    }
+    const screen = await mountScreen(route, query);
+    topScreen()?.hide();
+    hostState.stack = [...hostState.stack, screen];
+    await screen.mounted;
+    screen.load();
+    screen.show();
+    notify();
+    return true;
+  });
+}
+
+/** Shows a tab screen and closes everything stacked above the tabs. */
+export function switchTab(url: string): Promise<boolean> {
+  return enqueue(async () => {
+    const { path } = parseUrl(url);
+    const route = findRoute(path);
+    if (!route || route.tab === undefined) {
+      console.warn(`switchTab: not a tab: ${path}`);
+      return false;
+    }
+    for (const s of [...hostState.stack].reverse()) s.unload();
+    hostState.stack = [];
+    const left = hostState.currentTab;
+    let target = hostState.tabs.find((t) => t.route.path === route.path);
+    if (left && left !== target) left.hide();
+    if (!target) {
+      target = await mountScreen(route, {});
+      hostState.tabs = [...hostState.tabs, target];
+      hostState.currentTab = target;
+      await target.mounted;
+      target.load();
+    }
+    hostState.currentTab = target;
+    target.show();
+    notify();
+    return true;
+  });
+}
+
+/** Closes the top `delta` stacked screens (never the tabs). */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return enqueue(async () => {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), hostState.stack.length);
+    if (n === 0) return false;
+    const closing = hostState.stack.slice(-n).reverse();
+    for (const s of closing) s.unload();
+    hostState.stack = hostState.stack.slice(0, hostState.stack.length - n);
+    topScreen()?.show();
+    notify();
+    return true;
+  });
+}
+
+/** Opens an app path from a link: tabs are switched to, other screens opened; anything else opens nothing. */
+export function openPath(href: string): Promise<boolean> {
+  const { path } = parseUrl(href);
+  const route = findRoute(path);
+  if (!route) return Promise.resolve(false);
+  return route.tab !== undefined ? switchTab(href) : navigateTo(href);
+}
+
+/** The hardware or browser back key. */
+export function pressBack(): Promise<void> {
+  return enqueue(async () => {
+    const top = topScreen();
+    if (!top) return;
+    if (top.backPress()) return;
+    const rule = top.route.back;
+    if (rule) {
+      // Runs after this step, since verbs queue behind each other.
+      void ('tab' in rule ? switchTab(rule.tab) : navigateTo(rule.open));
+      return;
+    }
+    if (hostState.stack.length > 0) {
+      void navigateBack(1);
+      return;
+    }
+    hooks.quit();
+  });
+}
+
+/** The app went to the background or came back. */
+export function appVisibility(visible: boolean): void {
+  const top = topScreen();
+  if (!top) return;
+  if (visible) top.show();
+  else top.hide();
+}
+
+export function urlOf(screen: Screen): string {
+  if (screen.route.path === appConfig.entry) return '/';
+  const q = queryString(screen.query);
+  return `/${screen.route.path}${q ? `?${q}` : ''}`;
+}
+
+/** Waits until every queued verb has run (tests, start-up). */
+export function settled(): Promise<void> {
+  return chain.then(() => undefined);
+}

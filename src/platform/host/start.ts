@@ -1,0 +1,77 @@
+import { App as CapApp } from '@capacitor/app';
+import { watchEffect, type Component } from 'vue';
+import { appConfig, findRoute, type RouteRecord } from '../../routes';
+import { isNative } from '../env';
+import EmptyScreen from './EmptyScreen.vue';
+import { appVisibility, configureHost, navigateTo, pressBack, settled, switchTab, topScreen, urlOf } from './host';
+import type { Screen } from './screen';
+
+const pages = import.meta.glob<{ default: Component }>('../../pages/**/*.vue');
+
+/** Screen components by route path: src/pages/<path>.vue. */
+export function pageLoader(route: RouteRecord): Promise<Component> {
+  const load = pages[`../../${route.path}.vue`];
+  return load ? load().then((m) => m.default) : Promise.resolve(EmptyScreen);
+}
+
+const TRAP = 'tavuro-top';
+const BASE = 'tavuro-base';
+
+function titleOf(top: Screen): string {
+  return top.title.value || 'Tavuro';
+}
+
+/**
+ * Starts the host in the window: the entry tab, then the screen the address
+ * names (over the Home tab), the back key from the browser or the phone, and
+ * the app going to the background.
+ */
+export async function startHost(): Promise<void> {
+  const native = isNative();
+  configureHost({
+    loader: pageLoader,
+    hooks: {
+      quit: () => {
+        if (native) void CapApp.exitApp();
+      },
+      changed: (top) => {
+        if (!native) history.replaceState({ tavuro: TRAP }, '', urlOf(top));
+      },
+    },
+  });
+
+  // The document title follows the title of the screen on top, also when a screen sets it later.
+  watchEffect(() => {
+    const top = topScreen();
+    if (top) document.title = titleOf(top);
+  });
+
+  const deepLink = `${location.pathname}${location.search}`;
+  const linkedRoute = findRoute(location.pathname);
+  const linkedSearch = location.search;
+  if (!native) {
+    // Two entries: the browser's back button lands on the lower one, which we
+    // read as the back key and then step forward again.
+    history.replaceState({ tavuro: BASE }, '', deepLink);
+    history.pushState({ tavuro: TRAP }, '', deepLink);
+    window.addEventListener('popstate', (e: PopStateEvent) => {
+      const state: unknown = e.state;
+      const mark = typeof state === 'object' && state !== null ? (state as { tavuro?: unknown }).tavuro : undefined;
+      if (mark !== BASE) return;
+      const top = topScreen();
+      history.pushState({ tavuro: TRAP }, '', top ? urlOf(top) : '/');
+      void pressBack();
+    });
+    document.addEventListener('visibilitychange', () => appVisibility(document.visibilityState === 'visible'));
+  } else {
+    void CapApp.addListener('backButton', () => void pressBack());
+    void CapApp.addListener('appStateChange', ({ isActive }) => appVisibility(isActive));
+  }
+
+  await switchTab(appConfig.entry);
+  if (linkedRoute && linkedRoute.path !== appConfig.entry) {
+    const target = `${linkedRoute.path}${linkedSearch}`;
+    await (linkedRoute.tab !== undefined ? switchTab(target) : navigateTo(target));
+  }
+  await settled();
+}

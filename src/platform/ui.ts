@@ -1,0 +1,103 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { ToastWrapperInstance } from 'vant/es/toast/types';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+/**
+ * Toasts, the loading indicator and modal confirmations: thin wrappers over
+ * the control kit so that screens speak one small vocabulary.
+ */
+export type ToastIcon = 'none' | 'success' | 'warning' | 'fail' | 'loading';
+
+export interface ToastOptions {
+  icon?: ToastIcon;
+  /** ms; 1500 by default. */
+  duration?: number;
+}
+
+let multiple = false;
+let loading: ToastWrapperInstance | null = null;
+let current: ToastWrapperInstance | null = null;
+
+function ensureMultiple(): void {
+  // The loading indicator and toasts are closed independently.
+  if (!multiple) {
+    allowMultipleToast(true);
+    multiple = true;
+  }
+}
+
+const iconOf: Record<ToastIcon, string | undefined> = {
+  none: undefined,
+  success: 'success',
+  warning: 'warning-o',
+  fail: 'fail',
+  loading: undefined,
+};
+
+/** Shows a toast; resolves when it has closed. A new toast replaces the one showing, as does the loading indicator. */
+export function toast(message: string, opts: ToastOptions = {}): Promise<void> {
+  ensureMultiple();
+  hideLoading();
+  current?.close();
+  return new Promise((resolve) => {
+    const icon = iconOf[opts.icon ?? 'none'];
+    const inst = showToast({
+      message: String(message ?? ''),
+      icon,
+      type: icon ? 'success' : 'text',
+      duration: opts.duration ?? 1500,
+      forbidClick: false,
+      wordBreak: 'break-word',
+      onClose: () => {
+        if (current === inst) current = null;
+        resolve();
+      },
+    });
+    current = inst;
+  });
+}
+
+export function showLoading(message = '加载中...'): void {
+  ensureMultiple();
+  if (loading) return;
+  loading = showLoadingToast({ message, duration: 0, forbidClick: true, loadingType: 'spinner' });
+}
+
+export function hideLoading(): void {
+  loading?.close();
+  loading = null;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+}
+
+/** A modal confirmation; resolves true on confirm, false on cancel. */
+export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  const base = {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: opts.confirmColor,
+  };
+  try {
+    if (opts.showCancel === false) await showDialog(base);
+    else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Closes every toast; tests use it between cases. */
+export function closeAllToasts(): void {
+  closeToast(true);
+  loading = null;
+  current = null;
+}

@@ -1,0 +1,25 @@
+import { storage } from '../platform/storage';
+import { http } from '../platform/http';
+import type { ContractCode, ReqOf, ResOf } from './contract';
+import { APIHOST, NETWORK_TIMEOUT_MS } from './host';
+import { readEnvelope, type Reply } from './request';
+
+/**
+ * A call straight to the HTTP client, without the service client's rules: no
+ * session-expiry handling and no status toast. Resolves null when the call
+ * failed or the status was not 200.
+ */
+export async function directCall<C extends ContractCode>(
+  method: 'GET' | 'POST',
+  code: C,
+  record: ReqOf<C> | undefined,
+  opts: { token: boolean },
+): Promise<Reply<ResOf<C>> | null> {
+  const headers: Record<string, string> = opts.token ? { token: storage.text('user_token') } : {};
+  try {
+    const res = await http({ url: `${APIHOST}${code}`, method, headers, data: record, timeout: NETWORK_TIMEOUT_MS });
+    return res.status === 200 ? readEnvelope(code, res.data) : null;
+  } catch {
+    return null;
+  }
+}

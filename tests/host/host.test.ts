@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { navigateBack, navigateTo, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
+import { onBackPress, onHide, onLoad, onShow, onUnload } from '../../src/platform/host/hooks';
+import { startTestHost, type TestHost } from './harness';
+
+const log: string[] = [];
+
+/** A screen that writes each hook it receives into `log` as "<name>:<hook>". */
+function logger(name: string, opts: { takeBack?: boolean } = {}) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      if (opts.takeBack) onBackPress(() => (log.push(`${name}:back`), true));
+      return () => h('div', name);
+    },
+  });
+}
+
+const screens = {
+  'pages/index/index': logger('home'),
+  'pages/shop/shop': logger('mall'),
+  'pages/center/index': logger('me'),
+  'pages/login/pages/article': logger('article'),
+  'pages/index/pages/mp4': logger('mp4'),
+  'pages/index/pages/invitation': logger('invite'),
+  'pages/index/pages/boxDetails': logger('detail'),
+  'pages/center/page/kefu': logger('kefu', { takeBack: true }),
+  'pages/login/pages/regist': logger('regist'),
+  'pages/login/login': logger('login'),
+  'pages/shop/pages/pay': logger('mallpay'),
+  'pages/center/page/order': logger('orders'),
+};
+
+let host: TestHost;
+afterEach(() => {
+  host?.close();
+  log.length = 0;
+});
+
+async function start(): Promise<void> {
+  host = await startTestHost({ screens });
+  log.length = 0;
+}
+
+const paths = () => [...hostState.stack.map((s) => s.route.path)];
+
+describe('hook order of the navigation verbs', () => {
+  it.each([
+    {
+      name: 'open on stack',
+      run: () => navigateTo('pages/login/pages/article?category_id=6&x=%7B%22a%22%3A1%7D'),
+      want: ['home:hide', 'article:load{"category_id":"6","x":"{\\"a\\":1}"}', 'article:show'],
+    },
+    {
+      name: 'go back 2 over three screens',
+      prepare: async () => {
+        await navigateTo('pages/login/pages/article');
+        await navigateTo('pages/index/pages/mp4');
+        await navigateTo('pages/index/pages/invitation');
+      },
+      run: () => navigateBack(2),
+      want: ['invite:unload', 'mp4:unload', 'article:show'],
+    },
+    {
+      name: 'switch to another tab from a stack',
+      prepare: async () => {
+        await navigateTo('pages/login/pages/article');
+        await navigateTo('pages/index/pages/mp4');
+      },
+      run: () => switchTab('pages/shop/shop'),
+      want: ['mp4:unload', 'article:unload', 'mall:load', 'mall:show'],
+    },
+    {
+      name: 'switch between tabs',
+      run: () => switchTab('pages/center/index'),
+      want: ['home:hide', 'me:load', 'me:show'],
+    },
+  ])('$name', async ({ run, want, prepare }) => {
+    await start();
+    if (prepare) await prepare();
+    log.length = 0;
+    await run();
+    await settled();
+    expect(log).toEqual(want);
+  });
+
+  it('keeps tab screens alive: a second visit shows without loading again', async () => {
+    await start();
+    await switchTab('pages/shop/shop');
+    await switchTab('pages/index/index');
+    log.length = 0;
+    await switchTab('pages/shop/shop');
+    expect(log).toEqual(['home:hide', 'mall:show']);
+    expect(hostState.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/shop/shop']);
+  });
+
+  it('opens nothing for paths outside the route table or tabs on the stack', async () => {
+    await start();
+    expect(await navigateTo('pages/not/here')).toBe(false);
+    expect(await navigateTo('pages/shop/shop')).toBe(false);
+    expect(await switchTab('pages/login/login')).toBe(false);
+    expect(log).toEqual([]);
+    expect(paths()).toEqual([]);
+  });
+
+  it('hides and shows the top screen when the app leaves and returns', async () => {
+    await start();
+    await navigateTo('pages/login/pages/article');
+    log.length = 0;
+    appVisibility(false);
+    appVisibility(true);
+    expect(log).toEqual(['article:hide', 'article:show']);
+  });
+});
+
+describe('back key', () => {
+  it.each([
+    { name: 'default closes the top screen', open: ['pages/login/pages/article'], want: [] as string[], tab: 'pages/index/index' },
+    { name: 'Home tab stays on Home', open: [], want: [], tab: 'pages/index/index' },
+    {
+      name: 'box detail returns to Home whatever lies below',
+      open: ['pages/login/pages/article', 'pages/index/pages/boxDetails'],
+      want: [],
+      tab: 'pages/index/index',
+    },
+    {
+      name: 'mall payment opens the order list with type=0',
+      open: ['pages/shop/pages/pay'],
+      want: ['pages/shop/pages/pay', 'pages/center/page/order'],
+      tab: 'pages/index/index',
+    },
+    {
+      name: 'registration opens the sign-in screen as a new screen',
+      open: ['pages/login/pages/regist'],
+      want: ['pages/login/pages/regist', 'pages/login/login'],
+      tab: 'pages/index/index',
+    },
+    { name: 'a screen that takes the key keeps its place', open: ['pages/center/page/kefu'], want: ['pages/center/page/kefu'], tab: 'pages/index/index' },
+  ])('$name', async ({ open, want, tab }) => {
+    await start();
+    for (const p of open) await navigateTo(p);
+    await pressBack();
+    await settled();
+    await flushPromises();
+    await settled();
+    expect(paths()).toEqual(want);
+    expect(hostState.currentTab?.route.path).toBe(tab);
+  });
+
+  it('passes the query of the mall-payment rule', async () => {
+    await start();
+    await navigateTo('pages/shop/pages/pay');
+    await pressBack();
+    await settled();
+    expect(hostState.stack.at(-1)?.query).toEqual({ type: '0' });
+  });
+});
