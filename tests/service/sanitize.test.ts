@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+// DOMPurify needs a faithful HTML parser; happy-dom's differs from browsers on exactly these inputs.
+import { describe, expect, it } from 'vitest';
+import { classifyLink, sanitizeHtml } from '../../src/components/sanitize';
+import { DOMAIN } from '../../src/service/host';
+
+describe('operator rich text', () => {
+  it.each([
+    ['<p>hi</p><script>window.x=1</script>', '<p>hi</p>'],
+    ['<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<iframe src="https://evil.example"></iframe><p>after</p>', '<p>after</p>'],
+    ['<form action="/x"><input name="p"></form>ok', 'ok'],
+    ['<p onclick="steal()" style="color:red">red</p>', '<p style="color:red">red</p>'],
+    ['<a href="https://example.com" target="_top">out</a>', '<a href="https://example.com">out</a>'],
+  ])('%s → %s', (dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean);
+  });
+
+  it.each([null, undefined, 42, { a: 1 }])('treats %s as no text', (v) => {
+    expect(sanitizeHtml(v)).toBe('');
+  });
+
+  it.each([
+    ['pages/index/pages/invitation', { kind: 'app', path: 'pages/index/pages/invitation' }],
+    ['/pages/login/pages/article?category_id=2', { kind: 'app', path: 'pages/login/pages/article?category_id=2' }],
+    [`${DOMAIN}pages/login/pages/article?category_id=1`, { kind: 'app', path: 'pages/login/pages/article?category_id=1' }],
+    ['https://example.com/a', { kind: 'web', url: 'https://example.com/a' }],
+    ['mailto:a@b.c', { kind: 'none' }],
+    ['', { kind: 'none' }],
+  ])('link %s', (href, want) => {
+    expect(classifyLink(href)).toEqual(want);
+  });
+});
