@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { routes } from '../src/routes';
 import { launchBrowser, phone } from './browser';
 import { startService, type E2EService } from './service';
 
@@ -15,22 +16,40 @@ afterAll(async () => {
   await svc?.close();
 });
 
+const visibleScreen = (page: Page) => page.locator('section.screen:visible');
+
 describe('app frame', () => {
-  it('starts on the Home tab with the four tabs', async () => {
+  it('starts on the Home tab with the four tabs, and tab screens survive switches', async () => {
     const { page, context } = await phone(browser);
     await page.goto(svc.url);
     const tabs = page.locator('.tab-bar .tab');
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '商城', '盒柜', '我']);
     await expect.poll(() => page.title()).toBe('Tavuro盲盒');
+    await page.evaluate(() => {
+      (document.querySelector('section.screen[data-path="pages/index/index"]') as HTMLElement & { mark?: number }).mark = 42;
+    });
+    await tabs.nth(1).click();
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/shop/shop');
+    expect(new URL(page.url()).pathname).toBe('/pages/shop/shop');
+    await tabs.nth(0).click();
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/index/index');
+    const kept = await page.evaluate(
+      () => (document.querySelector('section.screen[data-path="pages/index/index"]') as HTMLElement & { mark?: number }).mark,
+    );
+    expect(kept).toBe(42);
+    // The back key on the Home tab keeps the app on Home.
+    await page.goBack();
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/index/index');
+    expect(new URL(page.url()).origin).toBe(svc.url);
     await context.close();
   });
 
-  it('opens a deep link to an article with its title and text from the service', async () => {
+  it('opens a deep link to an article with its title and text from the service; back returns Home', async () => {
     const { page, context } = await phone(browser);
     await page.goto(`${svc.url}/pages/login/pages/article?category_id=6`);
     await expect.poll(() => page.title()).toBe('盲盒玩家须知');
+    await expect.poll(() => page.locator('.title-bar .title:visible').innerText()).toBe('盲盒玩家须知');
     await expect.poll(() => page.locator('.rich-text').innerText()).toContain('盲盒商品为随机发放');
-    // The browser's back button is the back key: the article closes and Home shows.
     await page.goBack();
     await expect.poll(() => page.title()).toBe('Tavuro盲盒');
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
@@ -42,6 +61,52 @@ describe('app frame', () => {
     await page.goto(`${svc.url}/pages/nowhere/at/all`);
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     expect(await page.locator('section.screen').count()).toBe(1);
+    await context.close();
+  });
+
+  it('ends the session on -201: the token goes and the sign-in screen opens 500 ms later', async () => {
+    const { page, context } = await phone(browser, { token: 'stale-token', userId: 5 });
+    await page.route('**/api/v1/5d63befcb25d9', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: -201, msg: '请先登录' }) }),
+    );
+    await page.goto(`${svc.url}/pages/login/pages/article?category_id=1`);
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请先登录');
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/login');
+    const stored = await page.evaluate(() => [localStorage.getItem('tavuro.user_token'), localStorage.getItem('tavuro.user_id')]);
+    expect(stored).toEqual([null, '"5"']);
+    await context.close();
+  });
+
+  it('opens every route of the table with its title or its own top bar', async () => {
+    const { page, context } = await phone(browser);
+    const runtimeTitles = new Set([
+      'pages/login/pages/article',
+      'pages/index/pages/mp4',
+      'pages/center/page/binWithdrawal',
+      'pages/center/page/addAddress',
+      'pages/center/page/cancellation',
+      'pages/shop/pages/sort',
+    ]);
+    const misses: string[] = [];
+    for (const r of routes) {
+      await page.goto(`${svc.url}/${r.path}`);
+      const screen = page.locator(`section.screen[data-path="${r.path}"]`);
+      try {
+        await screen.waitFor({ state: 'visible', timeout: 5000 });
+      } catch {
+        misses.push(`${r.path}: not shown`);
+        continue;
+      }
+      const bar = screen.locator('> .title-bar');
+      if (r.custom) {
+        if ((await bar.count()) !== 0) misses.push(`${r.path}: has a title bar`);
+      } else if (!runtimeTitles.has(r.path)) {
+        const title = (await bar.locator('.title').innerText()).trim();
+        if (title !== r.title) misses.push(`${r.path}: title "${title}"`);
+      }
+    }
+    expect(misses).toEqual([]);
+    expect(routes).toHaveLength(47);
     await context.close();
   });
 });
