@@ -1,0 +1,104 @@
+import type { Db } from '../db';
+import { levelName } from './boxes';
+import { changeBalance, toYuan } from './money';
+import { Refusal } from './orders';
+
+export const CABINET_PAGE_SIZE = 20;
+/** Child order states. */
+export const IN_CABINET = 1;
+export const RECYCLED = 2;
+
+export interface ChildRow {
+  id: number;
+  order_child_sn: string;
+  order_sn: string;
+  user_id: number;
+  box_id: number;
+  goods_id: number;
+  level: number;
+  goods_name: string;
+  goods_thumb: string;
+  shop_price: number;
+  cancel_money: number;
+  is_free: number;
+  status: number;
+  recycle_type: number | null;
+  recycled_at: number | null;
+  created_at: number;
+}
+
+export function wonGoodsReply(c: ChildRow, url: (p: string) => string) {
+  return {
+    goods_thumb: url(c.goods_thumb),
+    goods_name: c.goods_name,
+    shop_price: toYuan(c.shop_price),
+    level_name: levelName(c.level),
+    box_aid: c.box_id,
+    order_sn: c.order_sn,
+    order_child_sn: c.order_child_sn,
+    cancel_money: toYuan(c.cancel_money),
+  };
+}
+
+/** The goods one order won, for its owner only; null when the order is not the caller's. */
+export function goodsOfOrder(db: Db, userId: number, orderSn: string): ChildRow[] | null {
+  const owner = db.prepare('SELECT user_id FROM box_orders WHERE order_sn = ?').pluck().get(orderSn);
+  if (owner !== userId) return null;
+  return db.prepare('SELECT * FROM order_children WHERE order_sn = ? ORDER BY id').all(orderSn) as ChildRow[];
+}
+
+/** One page of the caller's cabinet (goods from paid or from free boxes) and the recycle value of all of it. */
+export function cabinetPage(db: Db, userId: number, isFree: 0 | 1, page: number): { rows: ChildRow[]; total: number } {
+  const rows = db
+    .prepare('SELECT * FROM order_children WHERE user_id = ? AND status = ? AND is_free = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, IN_CABINET, isFree, CABINET_PAGE_SIZE, (page - 1) * CABINET_PAGE_SIZE) as ChildRow[];
+  const total = db
+    .prepare('SELECT COALESCE(SUM(cancel_money), 0) FROM order_children WHERE user_id = ? AND status = ? AND is_free = ?')
+    .pluck()
+    .get(userId, IN_CABINET, isFree) as number;
+  return { rows, total };
+}
+
+export const MAX_RECYCLE = 200;
+
+/** "a, b,,c" → ["a", "b", "c"], each number once. */
+export function childNumbers(joined: string): string[] {
+  return [...new Set(joined.split(',').map((s) => s.trim()).filter((s) => s !== ''))];
+}
+
+/**
+ * Sells goods back: every named goods must be the caller's, in the cabinet and
+ * from a paid box, or nothing is recycled. Type 2 credits the recycle value as
+ * diamonds (a diamond per yuan), type 1 as beans (ten beans per yuan).
+ */
+export function recycle(db: Db, userId: number, type: 1 | 2, joined: string, now: number): { credited: number } {
+  const sns = childNumbers(joined);
+  if (sns.length === 0) throw new Refusal('请选择商品');
+  if (sns.length > MAX_RECYCLE) throw new Refusal(`一次最多回收${MAX_RECYCLE}件`);
+  return db.transaction(() => {
+    const find = db.prepare('SELECT * FROM order_children WHERE order_child_sn = ?');
+    const mark = db.prepare(
+      'UPDATE order_children SET status = ?, recycle_type = ?, recycled_at = ? WHERE order_child_sn = ? AND user_id = ? AND status = ?',
+    );
+    let value = 0;
+    for (const sn of sns) {
+      const c = find.get(sn) as ChildRow | undefined;
+      if (!c || c.user_id !== userId) throw new Refusal('商品不存在');
+      if (c.is_free) throw new Refusal('免费盲盒商品不可回收');
+      if (c.status !== IN_CABINET) throw new Refusal(c.status === RECYCLED ? '商品已回收' : '商品已发货，不可回收');
+      if (mark.run(RECYCLED, type, now, sn, userId, IN_CABINET).changes !== 1) throw new Refusal('商品已回收');
+      value += c.cancel_money;
+    }
+    const ref = sns.length === 1 ? (sns[0] ?? '') : `${sns[0] ?? ''} 等${sns.length}件`;
+    const credited = type === 2 ? value : value * 10;
+    if (credited > 0) {
+      changeBalance(db, userId, type === 2 ? 'credit1' : 'score', credited, {
+        kind: 'recycle',
+        remark: type === 2 ? `回收${sns.length}件商品得钻石` : `回收${sns.length}件商品得潮豆`,
+        ref,
+        now,
+      });
+    }
+    return { credited };
+  })();
+}

@@ -1,0 +1,79 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db';
+import { chancesOf, goodsOf, LEVELS, type BoxRow, type GoodsRow, type Level } from './boxes';
+
+/** A uniform whole number in [0, n); `crypto.randomInt` unless a test supplies its own. */
+export type RandomInt = (n: number) => number;
+const cryptoRandom: RandomInt = (n) => randomInt(n);
+
+/**
+ * Picks a grade by the box's chances (basis points). Grades the box holds no
+ * goods of cannot be won, so their share is spread over the others by drawing
+ * within the total of the grades that remain.
+ */
+export function pickLevel(chances: Record<Level, number>, available: ReadonlySet<number>, rnd: RandomInt = cryptoRandom): Level {
+  const levels = LEVELS.filter((l) => available.has(l) && chances[l] > 0);
+  const pool = levels.length ? levels : LEVELS.filter((l) => available.has(l));
+  if (!pool.length) throw new Error('a box without goods cannot be drawn');
+  const weights = levels.length ? pool.map((l) => chances[l]) : pool.map(() => 1);
+  const total = weights.reduce((a, b) => a + b, 0);
+  let r = rnd(total);
+  for (let i = 0; i < pool.length; i++) {
+    const w = weights[i] ?? 0;
+    if (r < w) return pool[i] as Level;
+    r -= w;
+  }
+  return pool[pool.length - 1] as Level;
+}
+
+/** One draw: a grade by the chances, then one goods of that grade, each goods of it equally likely. */
+export function drawOne(box: BoxRow, goods: GoodsRow[], rnd: RandomInt = cryptoRandom): GoodsRow {
+  const level = pickLevel(chancesOf(box), new Set(goods.map((g) => g.level)), rnd);
+  const same = goods.filter((g) => g.level === level);
+  const picked = same[rnd(same.length)];
+  if (!picked) throw new Error('no goods of the drawn grade');
+  return picked;
+}
+
+/**
+ * Draws `count` goods for a paid (or free) order and puts each into the
+ * owner's cabinet as a child order. Runs inside the caller's transaction.
+ */
+export function drawIntoCabinet(
+  db: Db,
+  order: { order_sn: string; user_id: number; is_free: number },
+  box: BoxRow,
+  count: number,
+  now: number,
+  rnd: RandomInt = cryptoRandom,
+): GoodsRow[] {
+  const goods = goodsOf(db, box.id);
+  const insert = db.prepare(
+    `INSERT INTO order_children (order_child_sn, order_sn, user_id, box_id, goods_id, level, goods_name, goods_thumb,
+       shop_price, cancel_money, is_free, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  );
+  const won: GoodsRow[] = [];
+  for (let i = 0; i < count; i++) {
+    const g = drawOne(box, goods, rnd);
+    // Free goods cannot be recycled, so they carry no recycle value.
+    const cancel = order.is_free ? 0 : g.cancel_money;
+    insert.run(
+      `${order.order_sn}${String(i + 1).padStart(2, '0')}`,
+      order.order_sn,
+      order.user_id,
+      box.id,
+      g.id,
+      g.level,
+      g.name,
+      g.thumb,
+      g.shop_price,
+      cancel,
+      order.is_free,
+      now,
+    );
+    won.push(g);
+  }
+  db.prepare('UPDATE boxes SET sales = sales + ? WHERE id = ?').run(count, box.id);
+  return won;
+}

@@ -1,0 +1,210 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db';
+import { changeBalance, MoneyError, toFen, toYuan } from './money';
+import { findOrder, Refusal } from './orders';
+
+export type Channel = 'wxpay' | 'alipay';
+
+export interface PaymentRow {
+  id: string;
+  order_sn: string;
+  kind: string;
+  user_id: number;
+  channel: Channel;
+  amount: number;
+  status: 'pending' | 'paid' | 'cancelled';
+  created_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+}
+
+const DEFAULT_PAY_KEY = 'tavuro-sandbox-pay-key';
+
+/** The key the payment provider signs its notifications with: a setting, never a constant in code paths. */
+export function payKey(): string {
+  const k = process.env.SANDBOX_PAY_KEY;
+  return k && k.length > 0 ? k : DEFAULT_PAY_KEY;
+}
+
+/** The merchant ids the sandbox provider hands out; settings like the key. */
+export function merchant() {
+  return {
+    wx_appid: process.env.SANDBOX_WX_APPID || 'wxsandbox0000001',
+    wx_partnerid: process.env.SANDBOX_WX_PARTNERID || '1900000109',
+    alipay_appid: process.env.SANDBOX_ALIPAY_APPID || '2021000000000001',
+  };
+}
+
+/** Provider-style signature: HMAC-SHA256 over the fields sorted by name, `k=v` joined by "&", the sign itself left out. */
+export function signFields(fields: Record<string, string>, key: string): string {
+  const base = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHmac('sha256', key).update(base).digest('hex');
+}
+
+function sameSign(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function getPayment(db: Db, id: string): PaymentRow | null {
+  return (db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null;
+}
+
+function refusalOf(e: unknown): string | null {
+  return e instanceof Refusal || e instanceof MoneyError ? e.message : null;
+}
+
+export type PayResult = { ok: true; msg: string } | { ok: false; msg: string };
+
+/** Settles an order from the caller's own funds; only an order with nothing left for a provider can be. */
+export function balancePay(db: Db, userId: number, orderSn: string, now: number): PayResult {
+  try {
+    db.transaction(() => {
+      const found = findOrder(db, orderSn);
+      if (!found || found.order.user_id !== userId) throw new Refusal('订单不存在');
+      if (found.order.paid) throw new Refusal('订单已支付');
+      if (found.order.due > 0) throw new Refusal('请选择支付方式');
+      found.kind.settle(db, found.order, { via: 'balance', now });
+    })();
+    return { ok: true, msg: '支付成功' };
+  } catch (e) {
+    const msg = refusalOf(e);
+    if (msg === null) throw e;
+    return { ok: false, msg };
+  }
+}
+
+/** A new pending payment order for what is left to pay of the caller's order. */
+export function createPayment(db: Db, userId: number, orderSn: string, channel: Channel, now: number): PaymentRow | string {
+  try {
+    return db.transaction(() => {
+      const found = findOrder(db, orderSn);
+      if (!found || found.order.user_id !== userId) throw new Refusal('订单不存在');
+      if (found.order.paid) throw new Refusal('订单已支付');
+      if (found.order.due <= 0) throw new Refusal('该订单无需在线支付');
+      found.kind.check?.(db, found.order, now);
+      const id = `SP${randomBytes(12).toString('hex')}`;
+      db.prepare(
+        "INSERT INTO payments (id, order_sn, kind, user_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
+      ).run(id, orderSn, found.order.kind, userId, channel, found.order.due, now);
+      const row = getPayment(db, id);
+      if (!row) throw new Error('payment vanished after insert');
+      return row;
+    })();
+  } catch (e) {
+    const msg = refusalOf(e);
+    if (msg === null) throw e;
+    return msg;
+  }
+}
+
+/** The seven fields the WeChat Pay facility takes; `prepayid` is the payment's id. */
+export function wxpayOrder(p: PaymentRow, now: number) {
+  const m = merchant();
+  const fields = {
+    appid: m.wx_appid,
+    partnerid: m.wx_partnerid,
+    prepayid: p.id,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  };
+  return { ...fields, sign: signFields(fields, payKey()) };
+}
+
+/** The Alipay order text: a query string the Alipay facility takes as it is. */
+export function alipayOrder(p: PaymentRow, now: number): string {
+  const fields: Record<string, string> = {
+    app_id: merchant().alipay_appid,
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    timestamp: String(Math.floor(now / 1000)),
+    out_trade_no: p.order_sn,
+    total_amount: toYuan(p.amount),
+    pay_id: p.id,
+  };
+  fields.sign = signFields(fields, payKey());
+  return new URLSearchParams(fields).toString();
+}
+
+/** What a provider tells the service when it has collected a payment. */
+export interface PayNotice {
+  pay_id: string;
+  order_sn: string;
+  channel: string;
+  /** Yuan, as the provider writes it. */
+  amount: string;
+  trade_no: string;
+  notify_time: string;
+  sign: string;
+}
+
+export function signNotice(fields: Omit<PayNotice, 'sign'>, key: string): PayNotice {
+  return { ...fields, sign: signFields({ ...fields }, key) };
+}
+
+/**
+ * The provider's notification: checked (signature, payment, order, amount),
+ * then the order is settled once. A repeated notification changes nothing.
+ * Money the provider collected for an order that can no longer be settled
+ * (its deductions were spent meanwhile) goes to the payer's wallet, so none
+ * is lost.
+ */
+export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: number): PayResult {
+  const { sign, ...signed } = notice;
+  if (typeof sign !== 'string' || !sameSign(signFields({ ...signed }, key), sign)) return { ok: false, msg: '签名错误' };
+  let amount: number;
+  try {
+    amount = toFen(notice.amount);
+  } catch {
+    return { ok: false, msg: '金额不符' };
+  }
+  return db.transaction((): PayResult => {
+    const p = getPayment(db, notice.pay_id);
+    if (!p || p.order_sn !== notice.order_sn || p.channel !== notice.channel) return { ok: false, msg: '支付单不存在' };
+    if (p.amount !== amount) return { ok: false, msg: '金额不符' };
+    if (p.status === 'paid') return { ok: true, msg: '订单已支付' };
+    if (p.status === 'cancelled') return { ok: false, msg: '支付单已取消' };
+    db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
+    const found = findOrder(db, p.order_sn);
+    try {
+      // A savepoint: a refused settlement undoes itself and leaves the payment recorded.
+      db.transaction(() => {
+        if (!found) throw new Refusal('订单不存在');
+        if (found.order.paid) throw new Refusal('订单已支付');
+        if (found.order.due !== p.amount) throw new Refusal('金额不符');
+        found.kind.settle(db, found.order, { via: p.channel, pay_id: p.id, now });
+        db.prepare("UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE order_sn = ? AND status = 'pending'").run(
+          now,
+          p.order_sn,
+        );
+      })();
+      return { ok: true, msg: '支付成功' };
+    } catch (e) {
+      const msg = refusalOf(e);
+      if (msg === null) throw e;
+      changeBalance(db, p.user_id, 'user_money', p.amount, {
+        kind: 'refund',
+        remark: '订单未能完成，支付款已退回钱包',
+        ref: p.id,
+        now,
+      });
+      return { ok: false, msg: `${msg}，支付款已退回钱包` };
+    }
+  })();
+}
+
+/** The payer walked away from the provider's sheet: the payment closes, the order stays unpaid. */
+export function cancelPayment(db: Db, id: string, now: number): PayResult {
+  const res = db
+    .prepare("UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'pending'")
+    .run(now, id);
+  if (res.changes === 1) return { ok: true, msg: '已取消支付' };
+  const p = getPayment(db, id);
+  return { ok: false, msg: !p ? '支付单不存在' : p.status === 'paid' ? '订单已支付' : '支付单已取消' };
+}
