@@ -1,0 +1,23 @@
+import type { Infer } from '../../service/shape';
+import type { signIn } from '../../service/contract/login';
+import { storage } from '../../platform/storage';
+import { buildUrl } from '../../platform/host';
+
+export const HOME_TAB = 'pages/index/index';
+
+/** The agreement (1) or the privacy text (2). */
+export function articleUrl(category_id: 1 | 2): string {
+  return buildUrl('pages/login/pages/article', { category_id });
+}
+
+/**
+ * Keeps the session of a sign-in reply. A reply without a token keeps
+ * nothing and answers false, so that it is never taken for a sign-in.
+ */
+export function storeSession(data: Infer<typeof signIn> | undefined): boolean {
+  const info = data?.userinfo;
+  if (!info || info.user_token === '') return false;
+  storage.set('user_token', info.user_token);
+  storage.set('user_id', info.id);
+  return true;
+}

@@ -1,0 +1,183 @@
+import { computed, reactive } from 'vue';
+import { api } from '../../service/api';
+import { directCall } from '../../service/direct';
+import { DOMAIN } from '../../service/host';
+import { isOk, Request } from '../../service/request';
+import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
+import { oneTap, type OneTapPage } from '../../platform/onetap';
+import { wechat } from '../../platform/wechat';
+import { HOME_TAB, storeSession } from './session';
+import { useSmsCountdown, type SmsCountdown } from './useSmsCountdown';
+
+/** The WeChat account has no phone number yet: binding comes first. */
+export const NEEDS_BINDING = -999;
+export const BINDING_DELAY_MS = 300;
+
+export const oneTapPage = (): OneTapPage => ({
+  logo: '/static/logo.png',
+  loginText: '本机号码一键登录',
+  otherText: '其他登录方式',
+  terms: {
+    prefix: '我已阅读并同意',
+    link: '用户服务协议',
+    url: `${DOMAIN}pages/login/pages/article?category_id=1`,
+    suffix: '并使用本机号码登录',
+    checked: false,
+  },
+});
+
+const ignore = () => {};
+
+/** "获取验证码" of the sign-in and binding screens: a sign-in code (type 3). */
+export async function sendSignInCode(mobile: string, countdown: SmsCountdown): Promise<void> {
+  if (mobile === '') {
+    void toast('请输入手机号');
+    return;
+  }
+  try {
+    const reply = await Request.post(api.public.get_code, { mobile, type: 3 });
+    if (isOk(reply)) countdown.start();
+    void toast(reply.msg);
+  } catch {
+    // A failed call has already been reported by the service client.
+  }
+}
+
+/** The sign-in screen: its state, its two forms and its four ways in. */
+export function useLogin() {
+  const form = reactive({
+    mobile: '',
+    code: '',
+    password: '',
+    timestamp: 59,
+    state: false,
+    app_formal: '1',
+  });
+  const countdown = useSmsCountdown(form.timestamp);
+  /** Full form (SMS code, WeChat, one-tap) only with "0"; the password form otherwise. */
+  const full = computed(() => form.app_formal === '0');
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await Request.post(api.public.config);
+      if (isOk(reply) && reply.data) form.app_formal = reply.data.app_formal;
+    } catch {
+      return;
+    }
+    if (full.value) void oneTapLogin();
+  }
+
+  function signedIn(reply: { msg: string; data?: Parameters<typeof storeSession>[0] }): void {
+    if (!storeSession(reply.data)) {
+      void toast(reply.msg);
+      return;
+    }
+    void toastThenGo('登陆成功', { url: HOME_TAB, tab: true });
+  }
+
+  /** Missing input and the agreement, in this order; true when all is there. */
+  function checked(secret: string, missing: string): boolean {
+    if (form.mobile === '') void toast('请输入手机号');
+    else if (secret === '') void toast(missing);
+    else if (!form.state) void toast('请同意用户协议');
+    else return true;
+    return false;
+  }
+
+  async function smsLogin(): Promise<void> {
+    if (!checked(form.code, '请输入验证码')) return;
+    try {
+      const reply = await Request.post(api.login.user_mobile_login, { mobile: form.mobile, code: form.code });
+      if (isOk(reply)) signedIn(reply);
+      else void toast(reply.msg);
+    } catch {
+      // reported by the service client
+    }
+  }
+
+  async function passwordLogin(): Promise<void> {
+    if (!checked(form.password, '请输入密码')) return;
+    try {
+      const reply = await Request.post(api.login.user_name_login, { mobile: form.mobile, password: form.password });
+      if (isOk(reply)) signedIn(reply);
+      else void toast(reply.msg);
+    } catch {
+      // reported by the service client
+    }
+  }
+
+  async function wechatLogin(): Promise<void> {
+    let got;
+    try {
+      got = await wechat().signIn();
+    } catch {
+      return;
+    }
+    let reply;
+    try {
+      reply = await Request.post(api.login.user_social_login, { wx_unionid: got.user.unionId, type: 1, code: got.code });
+    } catch {
+      return;
+    }
+    if (isOk(reply) && storeSession(reply.data)) {
+      void toast(reply.msg, { icon: 'success' });
+      void switchTab(HOME_TAB);
+    } else if (reply.code === NEEDS_BINDING) {
+      void toast(reply.msg);
+      // The binding screen presents the authorisation code again to prove the account.
+      const authInfo = { ...got.user, code: got.code };
+      setTimeout(() => void navigateTo(buildUrl('pages/login/thirdLogin', { authInfo })), BINDING_DELAY_MS);
+    } else {
+      void toast(reply.msg, { icon: 'warning' });
+    }
+  }
+
+  async function oneTapLogin(): Promise<void> {
+    const carrier = oneTap();
+    try {
+      await carrier.preLogin();
+    } catch {
+      return;
+    }
+    let result;
+    let mobile;
+    try {
+      result = await carrier.login(oneTapPage());
+    } catch {
+      await carrier.closeAuthView().catch(ignore);
+      return;
+    }
+    try {
+      mobile = await carrier.phoneNumber(result);
+    } catch {
+      await carrier.closeAuthView().catch(ignore);
+      return;
+    }
+    await carrier.closeAuthView().catch(ignore);
+    const reply = await directCall(
+      'POST',
+      api.login.mobile_key_login,
+      { mobile, access_token: result.access_token, openid: result.openid },
+      { token: false },
+    );
+    if (!reply || !storeSession(reply.data)) return;
+    void toast('登陆成功');
+    void switchTab(HOME_TAB);
+  }
+
+  return {
+    form,
+    full,
+    yzmShow: countdown.running,
+    left: countdown.left,
+    load,
+    getCode: () => sendSignInCode(form.mobile, countdown),
+    smsLogin,
+    passwordLogin,
+    wechatLogin,
+    oneTapLogin,
+    toggle: () => {
+      form.state = !form.state;
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import { DOMAIN } from '../../service/host';
+import { http } from '../http';
+import { readPhoneNumber, type OneTapResult } from './types';
+
+/**
+ * The cloud function "als". Its address is a build setting (VITE_ALS_URL);
+ * without one it is the stand-in service's own stand-in of it.
+ */
+export const ALS_URL: string = (import.meta.env.VITE_ALS_URL as string | undefined) || `${DOMAIN}sandbox/cloud/als`;
+
+export async function callAls(result: OneTapResult, url: string = ALS_URL): Promise<string> {
+  const r = await http({ url, method: 'POST', headers: {}, data: result, timeout: 15000 });
+  const phone = r.status === 200 ? readPhoneNumber(r.data) : '';
+  if (!phone) throw new Error('als gave no phone number');
+  return phone;
+}
