@@ -6,11 +6,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { written } from './assets/lib.mjs';
 import { appPictures } from './assets/app.mjs';
+import { openingAnimation } from './assets/opening.mjs';
+import { sounds } from './assets/audio.mjs';
+import { mediaPictures } from './assets/media.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
 
-const steps = [['app', () => appPictures(root)]];
+const steps = [
+  ['app', () => appPictures(root)],
+  ['opening', () => openingAnimation(root)],
+  ['sounds', () => sounds(root)],
+  ['media', () => mediaPictures(root)],
+];
 
 for (const [name, run] of steps) {
   if (only && only !== name) continue;

@@ -143,7 +143,9 @@ function chunk(type, data) {
  * channels, which bands soft gradients; a few rounds of nearest-colour refinement at full
  * precision bring the entries back onto the real colours.
  */
-export function reduce(rgba, colours, alpha = true) {
+const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+
+export function reduce(rgba, colours, alpha = true, width = 0, dither = 0) {
   let palette = quantize(rgba, colours, alpha ? { format: 'rgba4444', clearAlpha: true } : { format: 'rgb565' });
   palette = palette.map((c) => [c[0], c[1], c[2], alpha ? (c[3] ?? 255) : 255]);
   const count = rgba.length / 4;
@@ -154,7 +156,15 @@ export function reduce(rgba, colours, alpha = true) {
     for (let p = 0; p < count; p++) {
       const o = p * 4;
       const a = alpha ? rgba[o + 3] : 255;
-      const key = a === 0 ? -1 : ((rgba[o] << 24) | (rgba[o + 1] << 16) | (rgba[o + 2] << 8) | a) >>> 0;
+      // The last round may add a small ordered dither, which hides the steps of gradients.
+      let [r, g, b] = [rgba[o], rgba[o + 1], rgba[o + 2]];
+      if (round === 2 && dither && width) {
+        const d = Math.round((BAYER[((Math.floor(p / width) & 3) << 2) | (p % width & 3)] / 15 - 0.5) * dither);
+        r = Math.max(0, Math.min(255, r + d));
+        g = Math.max(0, Math.min(255, g + d));
+        b = Math.max(0, Math.min(255, b + d));
+      }
+      const key = a === 0 ? -1 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
       let best = cache.get(key);
       if (best === undefined) {
         let bd = Infinity;
@@ -162,7 +172,7 @@ export function reduce(rgba, colours, alpha = true) {
         for (let i = 0; i < palette.length; i++) {
           const c = palette[i];
           const da = (c[3] - a) * 2;
-          const d = a === 0 ? Math.abs(c[3]) : (c[0] - rgba[o]) ** 2 + (c[1] - rgba[o + 1]) ** 2 + (c[2] - rgba[o + 2]) ** 2 + da * da;
+          const d = a === 0 ? Math.abs(c[3]) : (c[0] - r) ** 2 + (c[1] - g) ** 2 + (c[2] - b) ** 2 + da * da;
           if (d < bd) {
             bd = d;
             best = i;
@@ -191,7 +201,10 @@ export function reduce(rgba, colours, alpha = true) {
 
 /** An 8-bit palette PNG: far smaller than RGBA for flat drawings. */
 function palettePng(width, height, rgba, colours) {
-  const { palette, index } = reduce(rgba, colours);
+  // Opaque pictures quantise at 5-6-5 bits, which keeps long gradients smooth.
+  let opaque = true;
+  for (let i = 3; i < rgba.length && opaque; i += 4) opaque = rgba[i] === 255;
+  const { palette, index } = reduce(rgba, colours, !opaque, width, opaque ? 8 : 0);
   const raw = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width + 1)] = 0;
@@ -259,10 +272,31 @@ export function gif(path, frames, { width, delay, colours = 128 }) {
   const full = [[0, 0, 0], ...palette];
   const enc = GIFEncoder();
   rasters.forEach((r, fi) => {
-    const px = sample.subarray(fi * w * h * 4, (fi + 1) * w * h * 4);
+    // A copy, not a view: applyPalette reads the whole underlying buffer.
+    const px = sample.slice(fi * w * h * 4, (fi + 1) * w * h * 4);
     const idx = applyPalette(px, palette, 'rgb444');
     for (let p = 0; p < w * h; p++) idx[p] = px[p * 4 + 3] === 0 ? 0 : idx[p] + 1;
-    enc.writeFrame(idx, w, h, {
+    // After the first (full) frame, store only the box around what is drawn: each frame
+    // is cleared to transparent when it ends, so nothing outside that box can show.
+    let [x0, y0, x1, y1] = [0, 0, w - 1, h - 1];
+    if (fi > 0) {
+      [x0, y0, x1, y1] = [w, h, -1, -1];
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++)
+          if (idx[y * w + x]) {
+            if (x < x0) x0 = x;
+            if (x > x1) x1 = x;
+            if (y < y0) y0 = y;
+            if (y > y1) y1 = y;
+          }
+      if (x1 < 0) [x0, y0, x1, y1] = [0, 0, 0, 0];
+    }
+    const cw = x1 - x0 + 1;
+    const ch = y1 - y0 + 1;
+    const crop = new Uint8Array(cw * ch);
+    for (let y = 0; y < ch; y++) crop.set(idx.subarray((y0 + y) * w + x0, (y0 + y) * w + x0 + cw), y * cw);
+    const at = enc.bytesView().length;
+    enc.writeFrame(crop, cw, ch, {
       palette: fi === 0 ? full : undefined,
       transparent: true,
       transparentIndex: 0,
@@ -270,6 +304,16 @@ export function gif(path, frames, { width, delay, colours = 128 }) {
       repeat: 0,
       dispose: 2,
     });
+    if (fi > 0) {
+      // gifenc always places a frame at 0,0: set the image descriptor's left and top.
+      const bytes = enc.bytesView();
+      const sep = at + 8; // after the 8-byte graphic control extension
+      if (bytes[sep] !== 0x2c) throw new Error('unexpected GIF layout');
+      bytes[sep + 1] = x0 & 0xff;
+      bytes[sep + 2] = x0 >> 8;
+      bytes[sep + 3] = y0 & 0xff;
+      bytes[sep + 4] = y0 >> 8;
+    }
   });
   enc.finish();
   save(path, Buffer.from(enc.bytes()));
