@@ -168,7 +168,10 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
     const p = getPayment(db, notice.pay_id);
     if (!p || p.order_sn !== notice.order_sn || p.channel !== notice.channel) return { ok: false, msg: '支付单不存在' };
     if (p.amount !== amount) return { ok: false, msg: '金额不符' };
-    if (p.status === 'paid') return { ok: true, msg: '订单已支付' };
+    if (p.status === 'paid') {
+      // A repeat: say again what the first notification came to.
+      return findOrder(db, p.order_sn)?.order.paid ? { ok: true, msg: '订单已支付' } : { ok: false, msg: '订单未支付，支付款已退回钱包' };
+    }
     if (p.status === 'cancelled') return { ok: false, msg: '支付单已取消' };
     db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
     const found = findOrder(db, p.order_sn);
