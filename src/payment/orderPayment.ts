@@ -1,0 +1,2 @@
+/** The order payment flow shared by the buying screens. */
+export type PayMethod = 'wxpay' | 'alipay';
