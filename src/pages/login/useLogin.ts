@@ -115,7 +115,11 @@ export function useLogin() {
     }
     let reply;
     try {
-      reply = await Request.post(api.login.user_social_login, { wx_unionid: got.user.unionId, type: 1, code: got.code });
+      reply = await Request.post(api.login.user_social_login, {
+        wx_unionid: got.user.unionId,
+        type: 1,
+        code: got.code,
+      });
     } catch {
       return;
     }

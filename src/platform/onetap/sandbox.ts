@@ -22,7 +22,13 @@ export function sandboxCarrier(base: string = DOMAIN) {
     },
     /** The carrier confirms the SIM's number. */
     async token(mobile: string): Promise<OneTapResult> {
-      const r = await http({ url: `${base}sandbox/onetap/token`, method: 'POST', headers: {}, data: { mobile }, timeout: 15000 });
+      const r = await http({
+        url: `${base}sandbox/onetap/token`,
+        method: 'POST',
+        headers: {},
+        data: { mobile },
+        timeout: 15000,
+      });
       const got = r.status === 200 ? readResult(r.data) : null;
       if (!got) throw new Error('the carrier refused');
       return got;

@@ -1,0 +1,112 @@
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { vi } from 'vitest';
+import * as ui from '../../src/platform/ui';
+import { setOneTap, type OneTapFacility } from '../../src/platform/onetap';
+import { setWechat, type WechatFacility, type WechatSignIn } from '../../src/platform/wechat';
+import { hostState, settled, topScreen } from '../../src/platform/host/host';
+import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
+
+export const HOME = 'pages/index/index';
+export const homeStub = defineComponent({ render: () => h('div', { class: 'home-stub' }, 'home') });
+
+/** Every toast shown, as [message, icon]. */
+export function spyToasts() {
+  const spy = vi.spyOn(ui, 'toast').mockResolvedValue();
+  return {
+    spy,
+    all: () => spy.mock.calls.map(([msg, opts]) => [msg, opts?.icon ?? 'none'] as const),
+    last: () => spy.mock.calls.at(-1)?.[0],
+  };
+}
+
+export const WX: WechatSignIn = {
+  user: { unionId: 'wxu_1', openId: 'wxo_1', nickName: '小明', avatarUrl: 'http://x/a.png', province: '北京' },
+  code: 'wx-code-1',
+};
+
+export function fakeWechat(result: WechatSignIn | Error = WX): WechatFacility & { signIn: ReturnType<typeof vi.fn> } {
+  const f = { signIn: vi.fn(() => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result))) };
+  setWechat(f);
+  return f;
+}
+
+export function fakeOneTap(
+  opts: { precheck?: boolean; login?: 'ok' | 'cancel' | 'pending'; phone?: string | Error } = {},
+) {
+  const f = {
+    preLogin: vi.fn(() => (opts.precheck === false ? Promise.reject(new Error('no')) : Promise.resolve())),
+    login: vi.fn(() =>
+      opts.login === 'cancel'
+        ? Promise.reject(new Error('cancel'))
+        : opts.login === 'pending'
+          ? new Promise<never>(() => {})
+          : Promise.resolve({ openid: 'ot_1', access_token: 'tok_1' }),
+    ),
+    closeAuthView: vi.fn(() => Promise.resolve()),
+    phoneNumber: vi.fn(() =>
+      opts.phone instanceof Error ? Promise.reject(opts.phone) : Promise.resolve(opts.phone ?? '13800138000'),
+    ),
+  } satisfies OneTapFacility;
+  setOneTap(f);
+  return f;
+}
+
+export const signInReply = (id = '7', token = 'tok-7') => ({
+  code: 1,
+  msg: '登录成功',
+  data: { userinfo: { user_token: token, id } },
+});
+
+export async function open(
+  path: string,
+  net: ReturnType<typeof scriptedTransport>,
+  storage: Record<string, string> = {},
+): Promise<TestHost> {
+  const host = await startTestHost({ net, storage, screens: { [HOME]: homeStub }, open: path });
+  await settle();
+  return host;
+}
+
+/** Lets queued navigation (which may load a screen's module) and pending replies run to the end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await settled();
+    await flushPromises();
+  }
+}
+
+export function topPath(): string | undefined {
+  return topScreen()?.route.path;
+}
+
+export function stackPaths(): string[] {
+  return hostState.stack.map((s) => s.route.path);
+}
+
+export async function type(host: TestHost, name: string, value: string): Promise<void> {
+  const input = host.top().querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (!input) throw new Error(`no input ${name}`);
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+}
+
+export function buttons(host: TestHost): string[] {
+  return [...host.top().querySelectorAll('button')].map((b) => b.textContent?.trim() ?? '');
+}
+
+/** Clicks the button (or link) whose text is `text`, or the tick box with `tick`. */
+export async function tap(host: TestHost, text: string): Promise<void> {
+  const el =
+    text === 'tick'
+      ? host.top().querySelector<HTMLElement>('[role="checkbox"]')
+      : [...host.top().querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text);
+  if (!el) throw new Error(`nothing to tap: ${text}`);
+  el.click();
+  await settle();
+}
+
+export function placeholders(host: TestHost): string[] {
+  return [...host.top().querySelectorAll('input')].map((i) => i.getAttribute('placeholder') ?? '');
+}
