@@ -108,7 +108,7 @@ export function list<T>(item: Shape<T>, opts: { max?: number } = {}): Shape<T[]>
   };
 }
 
-export function opt<T>(inner: Shape<T>): Shape<T | undefined> {
+export function opt<T>(inner: Shape<T>): Shape<T | undefined> & { readonly optional: true } {
   return {
     optional: true,
     read: (v) => (v === undefined || v === null ? undefined : inner.read(v)),
