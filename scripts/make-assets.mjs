@@ -9,6 +9,8 @@ import { appPictures } from './assets/app.mjs';
 import { openingAnimation } from './assets/opening.mjs';
 import { sounds } from './assets/audio.mjs';
 import { mediaPictures } from './assets/media.mjs';
+import { introVideo } from './assets/video.mjs';
+import { chatPage } from './assets/chat.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -18,6 +20,8 @@ const steps = [
   ['opening', () => openingAnimation(root)],
   ['sounds', () => sounds(root)],
   ['media', () => mediaPictures(root)],
+  ['video', () => introVideo(root)],
+  ['chat', () => chatPage(root)],
 ];
 
 for (const [name, run] of steps) {

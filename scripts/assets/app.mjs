@@ -35,7 +35,7 @@ function tabIcon(kind, on) {
   const sw = 5;
   const line = (d, extra = '') => `<path d="${d}" fill="none" stroke="${col}" stroke-width="${sw}" ${round} ${extra}/>`;
   const solid = (d) => `<path d="${d}" fill="${col}" stroke="${col}" stroke-width="${sw}" ${round}/>`;
-  let body = '';
+  let body;
   if (kind === 'home') {
     const house = 'M40.5 13 L67 36 H60 V63 Q60 68 55 68 H26 Q21 68 21 63 V36 H14 Z';
     body = on
@@ -57,12 +57,15 @@ function tabIcon(kind, on) {
         solid('M13 27 H68 V38 H13 Z') +
         solid('M18 42 H63 V64 Q63 68 59 68 H22 Q18 68 18 64 Z') +
         `<rect x="37" y="25" width="7" height="43" fill="#fff"/>`
-      : line(bow) + line('M13 27 H68 V38 H13 Z') + line('M18 38 V64 Q18 68 22 68 H59 Q63 68 63 64 V38') + line('M40.5 27 V68');
+      : line(bow) +
+        line('M13 27 H68 V38 H13 Z') +
+        line('M18 38 V64 Q18 68 22 68 H59 Q63 68 63 64 V38') +
+        line('M40.5 27 V68');
   } else {
     body = on
       ? `<circle cx="40.5" cy="26" r="13" fill="${col}"/>` +
         solid('M15 67 Q15 45 40.5 45 Q66 45 66 67 Q66 69 64 69 H17 Q15 69 15 67 Z') +
-        ""
+        ''
       : `<circle cx="40.5" cy="26" r="12" fill="none" stroke="${col}" stroke-width="${sw}"/>` +
         line('M15 67 Q15 45 40.5 45 Q66 45 66 67 Q66 69 64 69 H17 Q15 69 15 67 Z');
   }
@@ -72,7 +75,28 @@ function tabIcon(kind, on) {
 // ---- round picture buttons (the left column of the box view) ---------------------------
 
 function roundButton(glyph, from = C.accent, to = C.peach) {
-  const defs = linear('g', [[0, from], [1, to]], 0, 0, 1, 1) + radial('hl', [[0, '#fff', 0.55], [1, '#fff', 0]], 0.35, 0.25, 0.5);
+  const defs =
+    linear(
+      'g',
+      [
+        [0, from],
+        [1, to],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    radial(
+      'hl',
+      [
+        [0, '#fff', 0.55],
+        [1, '#fff', 0],
+      ],
+      0.35,
+      0.25,
+      0.5,
+    );
   return svg(
     96,
     96,
@@ -87,7 +111,9 @@ function roundButton(glyph, from = C.accent, to = C.peach) {
 const glyphs = {
   rules:
     `<rect x="32" y="24" width="32" height="44" rx="5" fill="#fff"/>` +
-    [36, 45, 54].map((y, i) => `<path d="M38 ${y} H${i === 2 ? 50 : 58}" stroke="${C.accent}" stroke-width="4" ${round}/>`).join(''),
+    [36, 45, 54]
+      .map((y, i) => `<path d="M38 ${y} H${i === 2 ? 50 : 58}" stroke="${C.accent}" stroke-width="4" ${round}/>`)
+      .join(''),
   video:
     `<rect x="24" y="30" width="48" height="34" rx="7" fill="#fff"/>` +
     `<path d="M43 39 L55 47 L43 55 Z" fill="${C.accent}" stroke="${C.accent}" stroke-width="3" ${round}/>` +
@@ -122,7 +148,10 @@ function truck(c) {
 
 function chevron(size, dir, colour, w, halo) {
   const s = size;
-  const d = dir === 'left' ? `M${s * 0.62} ${s * 0.2} L${s * 0.34} ${s * 0.5} L${s * 0.62} ${s * 0.8}` : `M${s * 0.4} ${s * 0.2} L${s * 0.66} ${s * 0.5} L${s * 0.4} ${s * 0.8}`;
+  const d =
+    dir === 'left'
+      ? `M${s * 0.62} ${s * 0.2} L${s * 0.34} ${s * 0.5} L${s * 0.62} ${s * 0.8}`
+      : `M${s * 0.4} ${s * 0.2} L${s * 0.66} ${s * 0.5} L${s * 0.4} ${s * 0.8}`;
   return svg(
     s,
     s,
@@ -132,7 +161,11 @@ function chevron(size, dir, colour, w, halo) {
 }
 
 const triangle = (up, colour) =>
-  svg(20, 12, `<path d="${up ? 'M3 10 L10 2.5 L17 10 Z' : 'M3 2 L10 9.5 L17 2 Z'}" fill="${colour}" stroke="${colour}" stroke-width="1.5" ${round}/>`);
+  svg(
+    20,
+    12,
+    `<path d="${up ? 'M3 10 L10 2.5 L17 10 Z' : 'M3 2 L10 9.5 L17 2 Z'}" fill="${colour}" stroke="${colour}" stroke-width="1.5" ${round}/>`,
+  );
 
 function musicIcon(on) {
   const note =
@@ -141,7 +174,13 @@ function musicIcon(on) {
   const extra = on
     ? `<path d="M44 20 Q48 25 44 30" fill="none" stroke="#fff" stroke-width="2.5" ${round}/>`
     : `<path d="M14 14 L42 42" stroke="${C.accent}" stroke-width="4" ${round}/>`;
-  return svg(56, 56, `<circle cx="28" cy="28" r="26" fill="#000" fill-opacity="0.35" stroke="#fff" stroke-opacity="0.8" stroke-width="2"/>` + note + extra);
+  return svg(
+    56,
+    56,
+    `<circle cx="28" cy="28" r="26" fill="#000" fill-opacity="0.35" stroke="#fff" stroke-opacity="0.8" stroke-width="2"/>` +
+      note +
+      extra,
+  );
 }
 
 // ---- larger pictures ---------------------------------------------------------------------
@@ -164,9 +203,32 @@ function giftBox(x, y, w, h, body, lid, ribbon, extra = '') {
 export function logoSvg(size) {
   const s = size / 256;
   const defs =
-    linear('bg', [[0, C.accent], [0.55, '#FF6F86'], [1, C.purple]], 0, 0, 1, 1) +
-    linear('lid', [[0, '#fff'], [1, '#FFE9EC']]) +
-    radial('glow', [[0, '#fff', 0.45], [1, '#fff', 0]], 0.3, 0.2, 0.6);
+    linear(
+      'bg',
+      [
+        [0, C.accent],
+        [0.55, '#FF6F86'],
+        [1, C.purple],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear('lid', [
+      [0, '#fff'],
+      [1, '#FFE9EC'],
+    ]) +
+    radial(
+      'glow',
+      [
+        [0, '#fff', 0.45],
+        [1, '#fff', 0],
+      ],
+      0.3,
+      0.2,
+      0.6,
+    );
   const body =
     `<g transform="scale(${n(s)})">` +
     `<rect width="256" height="256" rx="58" fill="url(#bg)"/>` +
@@ -183,7 +245,18 @@ export function logoSvg(size) {
 function nav1() {
   // A mascot box with a question mark, for the category header and the "paid" pop-up.
   const defs =
-    linear('b', [[0, C.accent], [1, C.accentDeep]]) + linear('l', [[0, C.gold], [1, C.goldDeep]]) + radial('sh', [[0, '#000', 0.25], [1, '#000', 0]]);
+    linear('b', [
+      [0, C.accent],
+      [1, C.accentDeep],
+    ]) +
+    linear('l', [
+      [0, C.gold],
+      [1, C.goldDeep],
+    ]) +
+    radial('sh', [
+      [0, '#000', 0.25],
+      [1, '#000', 0],
+    ]);
   return svg(
     162,
     198,
@@ -200,7 +273,15 @@ function nav1() {
 }
 
 function luckyBag() {
-  const defs = linear('bag', [[0, '#FF6A5C'], [1, '#D9303F']]) + linear('g', [[0, '#FFE08A'], [1, C.goldDeep]]);
+  const defs =
+    linear('bag', [
+      [0, '#FF6A5C'],
+      [1, '#D9303F'],
+    ]) +
+    linear('g', [
+      [0, '#FFE08A'],
+      [1, C.goldDeep],
+    ]);
   return svg(
     200,
     200,
@@ -222,7 +303,22 @@ function luckyBag() {
 
 function stepsCard() {
   // Three steps: share → a friend joins → a free box.
-  const defs = linear('card', [[0, '#FFF7E8'], [1, '#FFE1D6']]) + linear('c', [[0, C.accent], [1, C.peach]], 0, 0, 1, 1);
+  const defs =
+    linear('card', [
+      [0, '#FFF7E8'],
+      [1, '#FFE1D6'],
+    ]) +
+    linear(
+      'c',
+      [
+        [0, C.accent],
+        [1, C.peach],
+      ],
+      0,
+      0,
+      1,
+      1,
+    );
   const w = 629;
   const h = 200;
   const cx = [105, 314.5, 524];
@@ -237,7 +333,9 @@ function stepsCard() {
   const arrow = (x) =>
     `<path d="M${x} 96 H${x + 56}" stroke="${C.accent}" stroke-width="5" stroke-dasharray="2 10" ${round}/>` +
     `<path d="M${x + 50} 86 L${x + 62} 96 L${x + 50} 106" fill="none" stroke="${C.accent}" stroke-width="5" ${round}/>`;
-  const dots = [0, 1, 2].map((i) => `<circle cx="${cx[i]}" cy="172" r="${i === 2 ? 9 : 7}" fill="${i === 2 ? C.accent : C.peach}"/>`).join('');
+  const dots = [0, 1, 2]
+    .map((i) => `<circle cx="${cx[i]}" cy="172" r="${i === 2 ? 9 : 7}" fill="${i === 2 ? C.accent : C.peach}"/>`)
+    .join('');
   return svg(
     w,
     h,
@@ -259,9 +357,18 @@ function stepsCard() {
 function prizeCard() {
   // A podium of prizes: the second picture of the free-box screen.
   const defs =
-    linear('card', [[0, '#FFE9F0'], [1, '#FFF6E4']]) +
-    linear('p', [[0, '#fff'], [1, '#FFD9DC']]) +
-    radial('ray', [[0, C.gold, 0.6], [1, C.gold, 0]]);
+    linear('card', [
+      [0, '#FFE9F0'],
+      [1, '#FFF6E4'],
+    ]) +
+    linear('p', [
+      [0, '#fff'],
+      [1, '#FFD9DC'],
+    ]) +
+    radial('ray', [
+      [0, C.gold, 0.6],
+      [1, C.gold, 0],
+    ]);
   const w = 629;
   const h = 240;
   return svg(
@@ -274,7 +381,12 @@ function prizeCard() {
       giftBox(265, 84, 100, 78, C.accent, C.gold, '#fff') +
       giftBox(168, 120, 70, 60, C.purple, C.pink, C.gold) +
       giftBox(396, 114, 76, 66, C.peach, C.accent, '#fff') +
-      [90, 540].map((x, i) => `<circle cx="${x}" cy="${150 - i * 30}" r="22" fill="${C.gold}" stroke="${C.goldDeep}" stroke-width="4"/><rect x="${x - 7}" y="${143 - i * 30}" width="14" height="14" rx="2" fill="${C.goldDeep}"/>`).join('') +
+      [90, 540]
+        .map(
+          (x, i) =>
+            `<circle cx="${x}" cy="${150 - i * 30}" r="22" fill="${C.gold}" stroke="${C.goldDeep}" stroke-width="4"/><rect x="${x - 7}" y="${143 - i * 30}" width="14" height="14" rx="2" fill="${C.goldDeep}"/>`,
+        )
+        .join('') +
       sparkle(120, 60, 14, C.gold) +
       sparkle(510, 50, 12, C.accent) +
       sparkle(330, 40, 10, C.pink) +
@@ -285,7 +397,15 @@ function prizeCard() {
 }
 
 function emptyBox() {
-  const defs = linear('b', [[0, '#F3F3F6'], [1, '#DCDCE4']]) + linear('f', [[0, '#E9E9EF'], [1, '#CFCFD8']]);
+  const defs =
+    linear('b', [
+      [0, '#F3F3F6'],
+      [1, '#DCDCE4'],
+    ]) +
+    linear('f', [
+      [0, '#E9E9EF'],
+      [1, '#CFCFD8'],
+    ]);
   return svg(
     320,
     240,
@@ -299,7 +419,9 @@ function emptyBox() {
       `<path d="M130 170 Q160 184 190 170" fill="none" stroke="#C2C2CC" stroke-width="5" ${round}/>` +
       `<circle cx="138" cy="150" r="5" fill="#C2C2CC"/><circle cx="182" cy="150" r="5" fill="#C2C2CC"/>` +
       `<circle cx="160" cy="40" r="24" fill="none" stroke="${C.accent}" stroke-opacity="0.45" stroke-width="4" stroke-dasharray="6 7"/>` +
-      qmark(160, 36, 8, C.accent, 5).replace(/fill="#FF5A5F"/, `fill="${C.accent}" fill-opacity="0.55"`).replace(/stroke="#FF5A5F"/, `stroke="${C.accent}" stroke-opacity="0.55"`) +
+      qmark(160, 36, 8, C.accent, 5)
+        .replace(/fill="#FF5A5F"/, `fill="${C.accent}" fill-opacity="0.55"`)
+        .replace(/stroke="#FF5A5F"/, `stroke="${C.accent}" stroke-opacity="0.55"`) +
       sparkle(232, 38, 9, C.gold) +
       sparkle(86, 52, 6, C.pink),
     defs,
@@ -307,7 +429,22 @@ function emptyBox() {
 }
 
 function paidPicture() {
-  const defs = linear('c', [[0, C.accent], [1, C.peach]], 0, 0, 1, 1) + radial('r', [[0.6, C.accent, 0.18], [1, C.accent, 0]]);
+  const defs =
+    linear(
+      'c',
+      [
+        [0, C.accent],
+        [1, C.peach],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    radial('r', [
+      [0.6, C.accent, 0.18],
+      [1, C.accent, 0],
+    ]);
   const confetti = [
     [52, 70, C.gold, 20],
     [250, 64, C.purple, -30],
@@ -317,7 +454,10 @@ function paidPicture() {
     [86, 262, C.purple, 10],
     [220, 268, C.accent, 75],
   ]
-    .map(([x, y, c, a]) => `<rect x="${x - 8}" y="${y - 4}" width="16" height="8" rx="3" fill="${c}" transform="rotate(${a} ${x} ${y})"/>`)
+    .map(
+      ([x, y, c, a]) =>
+        `<rect x="${x - 8}" y="${y - 4}" width="16" height="8" rx="3" fill="${c}" transform="rotate(${a} ${x} ${y})"/>`,
+    )
     .join('');
   return svg(
     300,
@@ -372,11 +512,17 @@ export function appPictures(root) {
 
   out('img/index/icon1.png', badgeCircle(40, star(20, 21, 11, '#fff', `stroke="#fff" stroke-width="1.5" ${round}`)));
   out('img/index/icon2.png', badgeCircle(40, truck('#fff')));
-  out('img/index/icon3.png', badgeCircle(40, arcArrow(20, 20, 9, 200, 330, '#fff', 3) + arcArrow(20, 20, 9, 20, 150, '#fff', 3)));
+  out(
+    'img/index/icon3.png',
+    badgeCircle(40, arcArrow(20, 20, 9, 200, 330, '#fff', 3) + arcArrow(20, 20, 9, 20, 150, '#fff', 3)),
+  );
 
   out('img/index/return.png', chevron(48, 'left', C.ink, 5, true));
   out('img/index/you.png', chevron(32, 'right', C.grey, 3, false));
-  out('img/cabinet/run.png', badgeCircle(44, `<path d="M14 22 H30 M23 14 L31 22 L23 30" fill="none" stroke="#fff" stroke-width="4" ${round}/>`));
+  out(
+    'img/cabinet/run.png',
+    badgeCircle(44, `<path d="M14 22 H30 M23 14 L31 22 L23 30" fill="none" stroke="#fff" stroke-width="4" ${round}/>`),
+  );
 
   out('img/index/sort1.png', triangle(true, '#BBBBBB'));
   out('img/index/sort2.png', triangle(false, '#BBBBBB'));
@@ -393,7 +539,11 @@ export function appPictures(root) {
   // Badge over the box cover (it pulses) and the badge of the ten-draw button.
   out(
     'img/index/hot.png',
-    svg(72, 72, star(36, 36, 33, C.gold, `stroke="#fff" stroke-width="3" ${round}`, 0.72, -90) + sparkle(36, 36, 14, '#fff')),
+    svg(
+      72,
+      72,
+      star(36, 36, 33, C.gold, `stroke="#fff" stroke-width="3" ${round}`, 0.72, -90) + sparkle(36, 36, 14, '#fff'),
+    ),
   );
   out(
     'img/index/ten.png',
@@ -416,10 +566,17 @@ export function appPictures(root) {
     ),
   );
 
-  out('img/login/wxz.png', svg(40, 40, `<circle cx="20" cy="20" r="16.5" fill="#fff" stroke="#C8C8CE" stroke-width="3"/>`));
+  out(
+    'img/login/wxz.png',
+    svg(40, 40, `<circle cx="20" cy="20" r="16.5" fill="#fff" stroke="#C8C8CE" stroke-width="3"/>`),
+  );
   out(
     'img/login/xz.png',
-    svg(40, 40, `<circle cx="20" cy="20" r="18" fill="${C.accent}"/><path d="M11.5 20.5 L17.5 26 L28.5 14.5" fill="none" stroke="#fff" stroke-width="4" ${round}/>`),
+    svg(
+      40,
+      40,
+      `<circle cx="20" cy="20" r="18" fill="${C.accent}"/><path d="M11.5 20.5 L17.5 26 L28.5 14.5" fill="none" stroke="#fff" stroke-width="4" ${round}/>`,
+    ),
   );
 
   out(
@@ -427,7 +584,17 @@ export function appPictures(root) {
     svg(
       48,
       48,
-      `<defs>${linear('g', [[0, C.accent], [1, C.peach]], 0, 0, 1, 1)}</defs><rect x="2" y="2" width="44" height="44" rx="12" fill="url(#g)"/>` +
+      `<defs>${linear(
+        'g',
+        [
+          [0, C.accent],
+          [1, C.peach],
+        ],
+        0,
+        0,
+        1,
+        1,
+      )}</defs><rect x="2" y="2" width="44" height="44" rx="12" fill="url(#g)"/>` +
         heart(24, 26, 12, '#fff') +
         sparkle(37, 12, 6, C.gold),
     ),
@@ -456,14 +623,22 @@ export function appPictures(root) {
 
   out(
     'index37.png',
-    svg(64, 64, `<circle cx="32" cy="32" r="28" fill="#000" fill-opacity="0.2" stroke="#fff" stroke-width="3.5"/><path d="M22 22 L42 42 M42 22 L22 42" stroke="#fff" stroke-width="4" ${round}/>`),
+    svg(
+      64,
+      64,
+      `<circle cx="32" cy="32" r="28" fill="#000" fill-opacity="0.2" stroke="#fff" stroke-width="3.5"/><path d="M22 22 L42 42 M42 22 L22 42" stroke="#fff" stroke-width="4" ${round}/>`,
+    ),
   );
   out('null.png', emptyBox(), { colours: 'auto' });
   out('logo.png', logoSvg(256), { colours: 'auto' });
   png(join(pub, 'favicon.png'), logoSvg(192), { colours: 'auto' });
   png(
     join(pub, 'splash.png'),
-    svg(480, 480, `<rect width="480" height="480" fill="#fff"/><g transform="translate(160 160)">${logoSvg(160).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`),
+    svg(
+      480,
+      480,
+      `<rect width="480" height="480" fill="#fff"/><g transform="translate(160 160)">${logoSvg(160).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`,
+    ),
     { colours: 'auto' },
   );
 }

@@ -102,7 +102,8 @@ function backgroundTune() {
       for (let i = 0; i < len; i++) {
         const t = i / rate;
         const env = Math.min(1, t / 0.6) * (t > dur ? Math.max(0, 1 - (t - dur) / 0.8) : 1);
-        const v = Math.sin(2 * Math.PI * f * t) + Math.sin(2 * Math.PI * f * 1.004 * t) + 0.25 * Math.sin(4 * Math.PI * f * t);
+        const v =
+          Math.sin(2 * Math.PI * f * t) + Math.sin(2 * Math.PI * f * 1.004 * t) + 0.25 * Math.sin(4 * Math.PI * f * t);
         buf[(s0 + i) % L] += 0.045 * env * v;
       }
     }
@@ -111,14 +112,49 @@ function backgroundTune() {
   }
   // Melody: C-major pentatonic, one phrase over the eight bars.
   const melody = [
-    [['E5', 1], ['G5', 1], ['A5', 1], ['G5', 1]],
-    [['E5', 2], ['D5', 1], ['C5', 1]],
-    [['A4', 1], ['C5', 1], ['D5', 1], ['E5', 1]],
-    [['D5', 1], ['E5', 1], ['D5', 2]],
-    [['G5', 1], ['A5', 1], ['C6', 1], ['A5', 1]],
-    [['G5', 2], ['E5', 1], ['D5', 1]],
-    [['C5', 1], ['D5', 1], ['E5', 1], ['G5', 1]],
-    [['D5', 2], [null, 2]],
+    [
+      ['E5', 1],
+      ['G5', 1],
+      ['A5', 1],
+      ['G5', 1],
+    ],
+    [
+      ['E5', 2],
+      ['D5', 1],
+      ['C5', 1],
+    ],
+    [
+      ['A4', 1],
+      ['C5', 1],
+      ['D5', 1],
+      ['E5', 1],
+    ],
+    [
+      ['D5', 1],
+      ['E5', 1],
+      ['D5', 2],
+    ],
+    [
+      ['G5', 1],
+      ['A5', 1],
+      ['C6', 1],
+      ['A5', 1],
+    ],
+    [
+      ['G5', 2],
+      ['E5', 1],
+      ['D5', 1],
+    ],
+    [
+      ['C5', 1],
+      ['D5', 1],
+      ['E5', 1],
+      ['G5', 1],
+    ],
+    [
+      ['D5', 2],
+      [null, 2],
+    ],
   ];
   melody.forEach((notes, bar) => {
     let t = bar * 4 * beat;
@@ -131,7 +167,8 @@ function backgroundTune() {
   const d = Math.floor(rate * beat * 1.5);
   const dry = Float32Array.from(buf);
   const wet = new Float32Array(L);
-  for (let pass = 0; pass < 3; pass++) for (let i = 0; i < L; i++) wet[i] = dry[(i - d + L) % L] * 0.25 + wet[(i - d + L) % L] * 0.3;
+  for (let pass = 0; pass < 3; pass++)
+    for (let i = 0; i < L; i++) wet[i] = dry[(i - d + L) % L] * 0.25 + wet[(i - d + L) % L] * 0.3;
   for (let i = 0; i < L; i++) buf[i] += wet[i];
   return { rate, buf: normalise(buf, 0.6) };
 }

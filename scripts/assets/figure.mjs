@@ -6,16 +6,62 @@ const INK = '#2B2B3A';
 
 export function shade(hex, k) {
   const v = parseInt(hex.slice(1), 16);
-  const ch = [(v >> 16) & 255, (v >> 8) & 255, v & 255].map((c) => Math.round(k >= 0 ? c + (255 - c) * k : c * (1 + k)));
-  return '#' + ch.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
+  const ch = [(v >> 16) & 255, (v >> 8) & 255, v & 255].map((c) =>
+    Math.round(k >= 0 ? c + (255 - c) * k : c * (1 + k)),
+  );
+  return (
+    '#' +
+    ch
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
-export const BODY = ['#FF6B6B', '#5AB8FF', '#4FD1A5', '#FFD54F', '#B18CFF', '#FFA26B', '#FF8FC7', '#2BB3B1', '#5B6BE0', '#F1DDB8', '#9AA5B1', '#A8744F', '#45455C', '#F4F4F8'];
-export const BACK = ['#FFF0F0', '#EAF6FF', '#EBFBF3', '#FFF8E1', '#F3EDFF', '#FFF1E8', '#FFEFF7', '#E6F8F7', '#EEF0FF', '#F7F3EA'];
+export const BODY = [
+  '#FF6B6B',
+  '#5AB8FF',
+  '#4FD1A5',
+  '#FFD54F',
+  '#B18CFF',
+  '#FFA26B',
+  '#FF8FC7',
+  '#2BB3B1',
+  '#5B6BE0',
+  '#F1DDB8',
+  '#9AA5B1',
+  '#A8744F',
+  '#45455C',
+  '#F4F4F8',
+];
+export const BACK = [
+  '#FFF0F0',
+  '#EAF6FF',
+  '#EBFBF3',
+  '#FFF8E1',
+  '#F3EDFF',
+  '#FFF1E8',
+  '#FFEFF7',
+  '#E6F8F7',
+  '#EEF0FF',
+  '#F7F3EA',
+];
 export const EARS = ['cat', 'bunny', 'bear', 'spikes', 'antenna', 'sprout', 'none'];
 export const EYES = ['dots', 'shiny', 'happy', 'sleepy', 'stars'];
 export const MOUTHS = ['smile', 'o', 'cat', 'tongue'];
-export const ACCESSORIES = ['bow', 'crown', 'tophat', 'cap', 'glasses', 'scarf', 'flower', 'headphones', 'wand', 'balloon', 'none'];
+export const ACCESSORIES = [
+  'bow',
+  'crown',
+  'tophat',
+  'cap',
+  'glasses',
+  'scarf',
+  'flower',
+  'headphones',
+  'wand',
+  'balloon',
+  'none',
+];
 export const HEADS = ['round', 'squircle', 'wide'];
 export const BODIES = ['bean', 'cape', 'ball'];
 export const BELLIES = ['plain', 'heart', 'star', 'stripes'];
@@ -62,7 +108,10 @@ function ears(kind, c, inner) {
       );
     case 'spikes':
       return [118, 150, 182]
-        .map((x, k) => `<path d="M${x - 17} ${k === 1 ? 54 : 62} L${x} ${k === 1 ? 18 : 30} L${x + 17} ${k === 1 ? 54 : 62} Z" fill="${inner}" stroke="${inner}" stroke-width="6" ${round}/>`)
+        .map(
+          (x, k) =>
+            `<path d="M${x - 17} ${k === 1 ? 54 : 62} L${x} ${k === 1 ? 18 : 30} L${x + 17} ${k === 1 ? 54 : 62} Z" fill="${inner}" stroke="${inner}" stroke-width="6" ${round}/>`,
+        )
         .join('');
     case 'antenna':
       return (
@@ -91,16 +140,33 @@ function eyes(kind) {
   switch (kind) {
     case 'shiny':
       return at
-        .map((x) => `<ellipse cx="${x}" cy="124" rx="11" ry="14" fill="${INK}"/><circle cx="${x + 4}" cy="118" r="4.5" fill="#fff"/><circle cx="${x - 4}" cy="130" r="2" fill="#fff"/>`)
+        .map(
+          (x) =>
+            `<ellipse cx="${x}" cy="124" rx="11" ry="14" fill="${INK}"/><circle cx="${x + 4}" cy="118" r="4.5" fill="#fff"/><circle cx="${x - 4}" cy="130" r="2" fill="#fff"/>`,
+        )
         .join('');
     case 'happy':
-      return at.map((x) => `<path d="M${x - 10} 128 Q${x} 114 ${x + 10} 128" fill="none" stroke="${INK}" stroke-width="5" ${round}/>`).join('');
+      return at
+        .map(
+          (x) =>
+            `<path d="M${x - 10} 128 Q${x} 114 ${x + 10} 128" fill="none" stroke="${INK}" stroke-width="5" ${round}/>`,
+        )
+        .join('');
     case 'sleepy':
-      return at.map((x) => `<path d="M${x - 10} 122 Q${x} 132 ${x + 10} 122" fill="none" stroke="${INK}" stroke-width="5" ${round}/>`).join('');
+      return at
+        .map(
+          (x) =>
+            `<path d="M${x - 10} 122 Q${x} 132 ${x + 10} 122" fill="none" stroke="${INK}" stroke-width="5" ${round}/>`,
+        )
+        .join('');
     case 'stars':
       return at.map((x) => star(x, 124, 12, INK, `stroke="${INK}" stroke-width="2" ${round}`, 0.5)).join('');
     default:
-      return at.map((x) => `<circle cx="${x}" cy="124" r="8" fill="${INK}"/><circle cx="${x + 3}" cy="121" r="2.6" fill="#fff"/>`).join('');
+      return at
+        .map(
+          (x) => `<circle cx="${x}" cy="124" r="8" fill="${INK}"/><circle cx="${x + 3}" cy="121" r="2.6" fill="#fff"/>`,
+        )
+        .join('');
   }
 }
 
@@ -123,9 +189,15 @@ function mouth(kind) {
 function body(kind, c) {
   const dark = shade(c, -0.2);
   const feet = `<ellipse cx="128" cy="262" rx="17" ry="9" fill="${dark}"/><ellipse cx="172" cy="262" rx="17" ry="9" fill="${dark}"/>`;
-  if (kind === 'cape') return feet + `<path d="M150 164 L210 252 Q214 262 202 262 H98 Q86 262 90 252 Z" fill="${c}" stroke="${c}" stroke-width="8" ${round}/>`;
+  if (kind === 'cape')
+    return (
+      feet +
+      `<path d="M150 164 L210 252 Q214 262 202 262 H98 Q86 262 90 252 Z" fill="${c}" stroke="${c}" stroke-width="8" ${round}/>`
+    );
   if (kind === 'ball') return feet + `<circle cx="150" cy="218" r="46" fill="${c}"/>`;
-  return feet + `<path d="M102 250 Q98 180 150 170 Q202 180 198 250 Q198 262 184 262 H116 Q102 262 102 250 Z" fill="${c}"/>`;
+  return (
+    feet + `<path d="M102 250 Q98 180 150 170 Q202 180 198 250 Q198 262 184 262 H116 Q102 262 102 250 Z" fill="${c}"/>`
+  );
 }
 
 function belly(kind, c) {
@@ -133,7 +205,8 @@ function belly(kind, c) {
   let out = `<ellipse cx="150" cy="226" rx="27" ry="24" fill="${light}"/>`;
   if (kind === 'heart') out += heart(150, 227, 10, '#FF5A7A');
   else if (kind === 'star') out += star(150, 227, 12, '#FFC94D');
-  else if (kind === 'stripes') out += `<path d="M128 218 H172 M126 230 H174" stroke="${shade(c, -0.1)}" stroke-width="5" ${round}/>`;
+  else if (kind === 'stripes')
+    out += `<path d="M128 218 H172 M126 230 H174" stroke="${shade(c, -0.1)}" stroke-width="5" ${round}/>`;
   return out;
 }
 
@@ -144,7 +217,8 @@ function accessoryBack(kind, p) {
       `<ellipse cx="64" cy="60" rx="26" ry="31" fill="${p.accent}"/><path d="M60 90 L68 90 L64 84 Z" fill="${p.accent}"/>` +
       `<ellipse cx="55" cy="50" rx="6" ry="10" fill="#fff" opacity="0.5"/>`
     );
-  if (kind === 'headphones') return `<path d="M76 126 Q74 36 150 36 Q226 36 224 126" fill="none" stroke="#45455C" stroke-width="9" ${round}/>`;
+  if (kind === 'headphones')
+    return `<path d="M76 126 Q74 36 150 36 Q226 36 224 126" fill="none" stroke="#45455C" stroke-width="9" ${round}/>`;
   return '';
 }
 
@@ -168,13 +242,18 @@ function accessoryFront(kind, p) {
       return `<path d="M104 170 Q150 190 196 170 L198 184 Q150 204 102 184 Z" fill="${a}"/><path d="M176 186 L184 222 L200 216 L190 182 Z" fill="${shade(a, -0.15)}"/>`;
     case 'flower':
       return (
-        [0, 72, 144, 216, 288].map((d) => `<ellipse cx="206" cy="54" rx="9" ry="15" fill="#FF8FC7" transform="rotate(${d} 206 70)"/>`).join('') +
-        `<circle cx="206" cy="70" r="8" fill="#FFD54F"/>`
+        [0, 72, 144, 216, 288]
+          .map((d) => `<ellipse cx="206" cy="54" rx="9" ry="15" fill="#FF8FC7" transform="rotate(${d} 206 70)"/>`)
+          .join('') + `<circle cx="206" cy="70" r="8" fill="#FFD54F"/>`
       );
     case 'headphones':
       return `<rect x="62" y="104" width="24" height="44" rx="11" fill="${a}"/><rect x="214" y="104" width="24" height="44" rx="11" fill="${a}"/>`;
     case 'wand':
-      return `<path d="M204 226 L238 150" stroke="#A8744F" stroke-width="6" ${round}/>` + star(240, 144, 18, '#FFC94D', `stroke="#F2A516" stroke-width="3" ${round}`) + sparkle(262, 118, 8, '#FFC94D');
+      return (
+        `<path d="M204 226 L238 150" stroke="#A8744F" stroke-width="6" ${round}/>` +
+        star(240, 144, 18, '#FFC94D', `stroke="#F2A516" stroke-width="3" ${round}`) +
+        sparkle(262, 118, 8, '#FFC94D')
+      );
     default:
       return '';
   }
@@ -188,7 +267,8 @@ export function figure(p, bare = false) {
   const skin = '#FFE6D2';
   const faceFill = p.hood ? skin : c;
   let g = '';
-  if (!bare) g += `<ellipse cx="150" cy="266" rx="96" ry="20" fill="${shade(p.back, -0.12)}"/><ellipse cx="150" cy="262" rx="90" ry="16" fill="${shade(p.back, -0.05)}"/>`;
+  if (!bare)
+    g += `<ellipse cx="150" cy="266" rx="96" ry="20" fill="${shade(p.back, -0.12)}"/><ellipse cx="150" cy="262" rx="90" ry="16" fill="${shade(p.back, -0.05)}"/>`;
   g += accessoryBack(p.accessory, p);
   g += body(p.body, c);
   g += belly(p.belly, c);
@@ -200,8 +280,8 @@ export function figure(p, bare = false) {
   else g += `<ellipse cx="120" cy="82" rx="22" ry="12" fill="#fff" opacity="0.35" transform="rotate(-25 120 82)"/>`;
   g += eyes(p.eyes);
   g += mouth(p.mouth);
-  if (p.blush) g += `<ellipse cx="110" cy="144" rx="11" ry="7" fill="#FF7B93" opacity="0.45"/><ellipse cx="190" cy="144" rx="11" ry="7" fill="#FF7B93" opacity="0.45"/>`;
+  if (p.blush)
+    g += `<ellipse cx="110" cy="144" rx="11" ry="7" fill="#FF7B93" opacity="0.45"/><ellipse cx="190" cy="144" rx="11" ry="7" fill="#FF7B93" opacity="0.45"/>`;
   g += accessoryFront(p.accessory, p);
   return g;
 }
-

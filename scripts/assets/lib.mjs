@@ -159,7 +159,7 @@ export function reduce(rgba, colours, alpha = true, width = 0, dither = 0) {
       // The last round may add a small ordered dither, which hides the steps of gradients.
       let [r, g, b] = [rgba[o], rgba[o + 1], rgba[o + 2]];
       if (round === 2 && dither && width) {
-        const d = Math.round((BAYER[((Math.floor(p / width) & 3) << 2) | (p % width & 3)] / 15 - 0.5) * dither);
+        const d = Math.round((BAYER[((Math.floor(p / width) & 3) << 2) | ((p % width) & 3)] / 15 - 0.5) * dither);
         r = Math.max(0, Math.min(255, r + d));
         g = Math.max(0, Math.min(255, g + d));
         b = Math.max(0, Math.min(255, b + d));

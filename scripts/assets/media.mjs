@@ -8,14 +8,78 @@ import { qmark } from './app.mjs';
 const round = 'stroke-linecap="round" stroke-linejoin="round"';
 
 export const THEMES = [
-  { bg: ['#2E2A6B', '#6B4CC9'], face: '#7B5CFF', lid: '#9C84FF', ribbon: '#FFC94D', emblem: 'moon', pattern: 'stars', ink: '#FFC94D' },
-  { bg: ['#FFD1E6', '#FF8FC7'], face: '#FF5A9E', lid: '#FF86BA', ribbon: '#FFFFFF', emblem: 'lollipop', pattern: 'dots', ink: '#FFFFFF' },
-  { bg: ['#C8F1FF', '#4FB6F0'], face: '#2F8FE0', lid: '#58AEF0', ribbon: '#FFD54F', emblem: 'fish', pattern: 'bubbles', ink: '#FFFFFF' },
-  { bg: ['#DDF7CC', '#6CCB7A'], face: '#3FA35C', lid: '#62C07A', ribbon: '#FF8A65', emblem: 'mushroom', pattern: 'leaves', ink: '#3FA35C' },
-  { bg: ['#FFF1B8', '#FFB347'], face: '#FF8A3D', lid: '#FFA964', ribbon: '#FF5A5F', emblem: 'sun', pattern: 'rays', ink: '#FFFFFF' },
-  { bg: ['#141B3D', '#2D3F8E'], face: '#3A4FC4', lid: '#5A6FE0', ribbon: '#4FE3D0', emblem: 'planet', pattern: 'planets', ink: '#8FA0FF' },
-  { bg: ['#FFF0F5', '#FFC4D8'], face: '#FFD3E1', lid: '#FFFFFF', ribbon: '#FF6F9F', emblem: 'flower', pattern: 'petals', ink: '#FF8FB3' },
-  { bg: ['#EDE3FF', '#B9A1FF'], face: '#8E6CEB', lid: '#B39CFF', ribbon: '#FFFFFF', emblem: 'cat', pattern: 'paws', ink: '#FFFFFF' },
+  {
+    bg: ['#2E2A6B', '#6B4CC9'],
+    face: '#7B5CFF',
+    lid: '#9C84FF',
+    ribbon: '#FFC94D',
+    emblem: 'moon',
+    pattern: 'stars',
+    ink: '#FFC94D',
+  },
+  {
+    bg: ['#FFD1E6', '#FF8FC7'],
+    face: '#FF5A9E',
+    lid: '#FF86BA',
+    ribbon: '#FFFFFF',
+    emblem: 'lollipop',
+    pattern: 'dots',
+    ink: '#FFFFFF',
+  },
+  {
+    bg: ['#C8F1FF', '#4FB6F0'],
+    face: '#2F8FE0',
+    lid: '#58AEF0',
+    ribbon: '#FFD54F',
+    emblem: 'fish',
+    pattern: 'bubbles',
+    ink: '#FFFFFF',
+  },
+  {
+    bg: ['#DDF7CC', '#6CCB7A'],
+    face: '#3FA35C',
+    lid: '#62C07A',
+    ribbon: '#FF8A65',
+    emblem: 'mushroom',
+    pattern: 'leaves',
+    ink: '#3FA35C',
+  },
+  {
+    bg: ['#FFF1B8', '#FFB347'],
+    face: '#FF8A3D',
+    lid: '#FFA964',
+    ribbon: '#FF5A5F',
+    emblem: 'sun',
+    pattern: 'rays',
+    ink: '#FFFFFF',
+  },
+  {
+    bg: ['#141B3D', '#2D3F8E'],
+    face: '#3A4FC4',
+    lid: '#5A6FE0',
+    ribbon: '#4FE3D0',
+    emblem: 'planet',
+    pattern: 'planets',
+    ink: '#8FA0FF',
+  },
+  {
+    bg: ['#FFF0F5', '#FFC4D8'],
+    face: '#FFD3E1',
+    lid: '#FFFFFF',
+    ribbon: '#FF6F9F',
+    emblem: 'flower',
+    pattern: 'petals',
+    ink: '#FF8FB3',
+  },
+  {
+    bg: ['#EDE3FF', '#B9A1FF'],
+    face: '#8E6CEB',
+    lid: '#B39CFF',
+    ribbon: '#FFFFFF',
+    emblem: 'cat',
+    pattern: 'paws',
+    ink: '#FFFFFF',
+  },
 ];
 
 function pattern(kind, ink, seed, w, h) {
@@ -26,20 +90,31 @@ function pattern(kind, ink, seed, w, h) {
     const y = r.range(10, h * 0.62);
     const s = r.range(6, 14);
     const o = n(r.range(0.35, 0.8));
-    if (kind === 'stars') out += i % 3 ? star(x, y, s * 0.7, ink, `opacity="${o}"`) : sparkle(x, y, s, '#fff', `opacity="${o}"`);
-    else if (kind === 'dots') out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(s * 0.7)}" fill="${ink}" opacity="${o}"/>`;
-    else if (kind === 'bubbles') out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(s)}" fill="none" stroke="${ink}" stroke-width="3" opacity="${o}"/>`;
+    if (kind === 'stars')
+      out += i % 3 ? star(x, y, s * 0.7, ink, `opacity="${o}"`) : sparkle(x, y, s, '#fff', `opacity="${o}"`);
+    else if (kind === 'dots')
+      out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(s * 0.7)}" fill="${ink}" opacity="${o}"/>`;
+    else if (kind === 'bubbles')
+      out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(s)}" fill="none" stroke="${ink}" stroke-width="3" opacity="${o}"/>`;
     else if (kind === 'leaves')
       out += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(s)}" ry="${n(s * 0.45)}" fill="${ink}" opacity="${n(o * 0.6)}" transform="rotate(${n(r.range(0, 180))} ${n(x)} ${n(y)})"/>`;
     else if (kind === 'planets')
-      out += i % 4 ? sparkle(x, y, s * 0.6, '#fff', `opacity="${o}"`) : `<circle cx="${n(x)}" cy="${n(y)}" r="${n(s)}" fill="${ink}" opacity="${o}"/>`;
+      out +=
+        i % 4
+          ? sparkle(x, y, s * 0.6, '#fff', `opacity="${o}"`)
+          : `<circle cx="${n(x)}" cy="${n(y)}" r="${n(s)}" fill="${ink}" opacity="${o}"/>`;
     else if (kind === 'petals')
       out += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(s * 0.9)}" ry="${n(s * 0.55)}" fill="${ink}" opacity="${n(o * 0.7)}" transform="rotate(${n(r.range(0, 180))} ${n(x)} ${n(y)})"/>`;
     else if (kind === 'paws') {
       if (i % 2) continue;
       out +=
         `<g opacity="${n(o * 0.7)}" fill="${ink}"><ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(s * 0.8)}" ry="${n(s * 0.65)}"/>` +
-        [-1, -0.35, 0.35, 1].map((k) => `<circle cx="${n(x + k * s * 0.85)}" cy="${n(y - s * (Math.abs(k) > 0.5 ? 0.75 : 1.05))}" r="${n(s * 0.3)}"/>`).join('') +
+        [-1, -0.35, 0.35, 1]
+          .map(
+            (k) =>
+              `<circle cx="${n(x + k * s * 0.85)}" cy="${n(y - s * (Math.abs(k) > 0.5 ? 0.75 : 1.05))}" r="${n(s * 0.3)}"/>`,
+          )
+          .join('') +
         '</g>';
     } else if (kind === 'rays' && i === 0)
       for (let k = 0; k < 16; k++) {
@@ -54,7 +129,10 @@ function pattern(kind, ink, seed, w, h) {
 function emblem(kind, cx, cy, r, col) {
   switch (kind) {
     case 'moon':
-      return `<circle cx="${cx}" cy="${cy}" r="${r * 0.6}" fill="#FFC94D"/><circle cx="${cx + r * 0.26}" cy="${cy - r * 0.18}" r="${r * 0.46}" fill="#fff"/>` + star(cx + r * 0.35, cy + r * 0.35, r * 0.18, '#FFC94D');
+      return (
+        `<circle cx="${cx}" cy="${cy}" r="${r * 0.6}" fill="#FFC94D"/><circle cx="${cx + r * 0.26}" cy="${cy - r * 0.18}" r="${r * 0.46}" fill="#fff"/>` +
+        star(cx + r * 0.35, cy + r * 0.35, r * 0.18, '#FFC94D')
+      );
     case 'lollipop':
       return (
         `<path d="M${cx} ${cy + r * 0.1} V${cy + r * 0.8}" stroke="#C9A27A" stroke-width="${r * 0.12}" ${round}/>` +
@@ -90,8 +168,12 @@ function emblem(kind, cx, cy, r, col) {
       );
     case 'flower':
       return (
-        [0, 72, 144, 216, 288].map((d) => `<ellipse cx="${cx}" cy="${cy - r * 0.32}" rx="${r * 0.22}" ry="${r * 0.34}" fill="${col}" transform="rotate(${d} ${cx} ${cy})"/>`).join('') +
-        `<circle cx="${cx}" cy="${cy}" r="${r * 0.2}" fill="#FFD54F"/>`
+        [0, 72, 144, 216, 288]
+          .map(
+            (d) =>
+              `<ellipse cx="${cx}" cy="${cy - r * 0.32}" rx="${r * 0.22}" ry="${r * 0.34}" fill="${col}" transform="rotate(${d} ${cx} ${cy})"/>`,
+          )
+          .join('') + `<circle cx="${cx}" cy="${cy}" r="${r * 0.2}" fill="#FFD54F"/>`
       );
     case 'cat':
       return (
@@ -105,8 +187,12 @@ function emblem(kind, cx, cy, r, col) {
   }
 }
 
-/** A gift box in three-quarter view; (x, y) is the top-left of the front face. */
-export function cube(x, y, w, h, t) {
+/**
+ * A gift box in three-quarter view; (x, y) is the top-left of the front face. `part`
+ * draws only the 'body', the 'lid' or the 'inside' seen through the open top (the opening
+ * video moves the lid on its own and lifts a figure out between inside and body).
+ */
+export function cube(x, y, w, h, t, part = 'all') {
   const dx = w * 0.32;
   const dy = -w * 0.22;
   const side = shade(t.face, -0.22);
@@ -119,19 +205,52 @@ export function cube(x, y, w, h, t) {
   const rb = w * 0.12; // ribbon width
   const mid = x + w / 2;
   const P = (pts) => pts.map(([a, b]) => `${n(a)},${n(b)}`).join(' ');
-  return (
+  const inside = shade(t.face, -0.45);
+  if (part === 'inside')
+    return `<polygon points="${P([
+      [x, y],
+      [x + dx, y + dy],
+      [x + w + dx, y + dy],
+      [x + w, y],
+    ])}" fill="${inside}"/>`;
+  const bodyPart =
     // body: front and right faces with their ribbon bands
-    `<polygon points="${P([[x + w, y], [x + w + dx, y + dy], [x + w + dx, y + h + dy], [x + w, y + h]])}" fill="${side}"/>` +
+    `<polygon points="${P([
+      [x + w, y],
+      [x + w + dx, y + dy],
+      [x + w + dx, y + h + dy],
+      [x + w, y + h],
+    ])}" fill="${side}"/>` +
     `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" fill="${t.face}"/>` +
     `<rect x="${n(mid - rb / 2)}" y="${n(y)}" width="${n(rb)}" height="${n(h)}" fill="${t.ribbon}"/>` +
-    `<polygon points="${P([[x + w, y + h * 0.45], [x + w + dx, y + h * 0.45 + dy], [x + w + dx, y + h * 0.45 + dy + rb], [x + w, y + h * 0.45 + rb]])}" fill="${shade(t.ribbon, -0.15)}"/>` +
+    `<polygon points="${P([
+      [x + w, y + h * 0.45],
+      [x + w + dx, y + h * 0.45 + dy],
+      [x + w + dx, y + h * 0.45 + dy + rb],
+      [x + w, y + h * 0.45 + rb],
+    ])}" fill="${shade(t.ribbon, -0.15)}"/>`;
+  const lidPart =
     // lid: top, front lip and right lip
-    `<polygon points="${P([[lx, ly], [lx + dx, ly + dy], [lx + lw + dx, ly + dy], [lx + lw, ly]])}" fill="${shade(t.lid, 0.15)}"/>` +
-    `<polygon points="${P([[mid - rb / 2, ly], [mid - rb / 2 + dx, ly + dy], [mid + rb / 2 + dx, ly + dy], [mid + rb / 2, ly]])}" fill="${t.ribbon}"/>` +
-    `<polygon points="${P([[lx + lw, ly], [lx + lw + dx, ly + dy], [lx + lw + dx, ly + dy + lip], [lx + lw, ly + lip]])}" fill="${lidSide}"/>` +
+    `<polygon points="${P([
+      [lx, ly],
+      [lx + dx, ly + dy],
+      [lx + lw + dx, ly + dy],
+      [lx + lw, ly],
+    ])}" fill="${shade(t.lid, 0.15)}"/>` +
+    `<polygon points="${P([
+      [mid - rb / 2, ly],
+      [mid - rb / 2 + dx, ly + dy],
+      [mid + rb / 2 + dx, ly + dy],
+      [mid + rb / 2, ly],
+    ])}" fill="${t.ribbon}"/>` +
+    `<polygon points="${P([
+      [lx + lw, ly],
+      [lx + lw + dx, ly + dy],
+      [lx + lw + dx, ly + dy + lip],
+      [lx + lw, ly + lip],
+    ])}" fill="${lidSide}"/>` +
     `<rect x="${n(lx)}" y="${n(ly)}" width="${n(lw)}" height="${n(lip)}" fill="${t.lid}"/>` +
     `<rect x="${n(mid - rb / 2)}" y="${n(ly)}" width="${n(rb)}" height="${n(lip)}" fill="${t.ribbon}"/>` +
-    `<rect x="${n(x)}" y="${n(ly + lip)}" width="${n(w)}" height="${n(h * 0.04)}" fill="#000" opacity="0.12"/>` +
     // bow on top
     (() => {
       const bx = mid + dx / 2;
@@ -142,16 +261,37 @@ export function cube(x, y, w, h, t) {
         `<path d="M${n(bx)} ${n(by)} C${n(bx + s * 1.6)} ${n(by - s * 1.5)} ${n(bx + s * 1.9)} ${n(by + s * 0.2)} ${n(bx)} ${n(by)} Z" fill="${t.ribbon}" stroke="${shade(t.ribbon, -0.2)}" stroke-width="2"/>` +
         `<circle cx="${n(bx)}" cy="${n(by)}" r="${n(s * 0.28)}" fill="${shade(t.ribbon, -0.2)}"/>`
       );
-    })()
+    })();
+  if (part === 'body') return bodyPart;
+  if (part === 'lid') return lidPart;
+  return (
+    bodyPart +
+    lidPart +
+    `<rect x="${n(x)}" y="${n(ly + lip)}" width="${n(w)}" height="${n(h * 0.04)}" fill="#000" opacity="0.12"/>`
   );
 }
 
 function boxCover(i) {
   const t = THEMES[i];
   const defs =
-    linear('bg', [[0, t.bg[0]], [1, t.bg[1]]]) +
-    radial('glow', [[0, '#fff', 0.55], [1, '#fff', 0]], 0.5, 0.5, 0.5) +
-    radial('sh', [[0, '#000', 0.3], [1, '#000', 0]]);
+    linear('bg', [
+      [0, t.bg[0]],
+      [1, t.bg[1]],
+    ]) +
+    radial(
+      'glow',
+      [
+        [0, '#fff', 0.55],
+        [1, '#fff', 0],
+      ],
+      0.5,
+      0.5,
+      0.5,
+    ) +
+    radial('sh', [
+      [0, '#000', 0.3],
+      [1, '#000', 0],
+    ]);
   const x = 88;
   const y = 196;
   const w = 196;
@@ -176,7 +316,16 @@ function boxCover(i) {
 
 function goods(i) {
   const p = figureParams(i);
-  const defs = radial('bg', [[0, '#fff'], [1, p.back]], 0.5, 0.45, 0.7);
+  const defs = radial(
+    'bg',
+    [
+      [0, '#fff'],
+      [1, p.back],
+    ],
+    0.5,
+    0.45,
+    0.7,
+  );
   return svg(300, 300, `<rect width="300" height="300" fill="url(#bg)"/>` + figure(p), defs);
 }
 
@@ -227,7 +376,8 @@ function confetti(seed, count, w, h, avoid) {
     if (avoid && avoid(x, y)) continue;
     const c = cols[i % cols.length];
     const a = n(r.range(0, 180));
-    if (i % 3 === 0) out += `<rect x="${n(x - 7)}" y="${n(y - 3)}" width="14" height="6" rx="2" fill="${c}" transform="rotate(${a} ${n(x)} ${n(y)})"/>`;
+    if (i % 3 === 0)
+      out += `<rect x="${n(x - 7)}" y="${n(y - 3)}" width="14" height="6" rx="2" fill="${c}" transform="rotate(${a} ${n(x)} ${n(y)})"/>`;
     else if (i % 3 === 1) out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r.range(3, 6))}" fill="${c}"/>`;
     else out += sparkle(x, y, r.range(6, 12), c);
   }
@@ -236,10 +386,22 @@ function confetti(seed, count, w, h, avoid) {
 
 function notice() {
   const defs =
-    linear('bg', [[0, '#FF4B57'], [1, '#FF8A4D']]) +
-    radial('glow', [[0, '#FFE9A8', 0.75], [1, '#FFE9A8', 0]]) +
-    linear('gold', [[0, '#FFE08A'], [1, '#F2A516']]) +
-    linear('panel', [[0, '#FFFFFF'], [1, '#FFF1E6']]);
+    linear('bg', [
+      [0, '#FF4B57'],
+      [1, '#FF8A4D'],
+    ]) +
+    radial('glow', [
+      [0, '#FFE9A8', 0.75],
+      [1, '#FFE9A8', 0],
+    ]) +
+    linear('gold', [
+      [0, '#FFE08A'],
+      [1, '#F2A516'],
+    ]) +
+    linear('panel', [
+      [0, '#FFFFFF'],
+      [1, '#FFF1E6'],
+    ]);
   let rays = '';
   for (let k = 0; k < 18; k++) {
     const a = (k * 20 * Math.PI) / 180;
@@ -286,8 +448,23 @@ function banner(i) {
     ['#FFB347', '#FF7A59', '#FFF3C4'],
   ];
   const [a, b, hl] = sets[i];
-  const defs = linear('bg', [[0, a], [1, b]], 0, 0, 1, 0.6) + radial('glow', [[0, hl, 0.6], [1, hl, 0]]);
-  let scene = '';
+  const defs =
+    linear(
+      'bg',
+      [
+        [0, a],
+        [1, b],
+      ],
+      0,
+      0,
+      1,
+      0.6,
+    ) +
+    radial('glow', [
+      [0, hl, 0.6],
+      [1, hl, 0],
+    ]);
+  let scene;
   if (i === 0) {
     // Free boxes: a heap of gifts with a figure peeking from the open one.
     scene =

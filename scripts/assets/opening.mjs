@@ -28,7 +28,8 @@ function box(lidLift, lidAngle, open) {
   const w = 128;
   const x = CX - w / 2;
   const bodyTop = BASE - 84;
-  const lid = `<g transform="translate(${n(CX)} ${n(bodyTop - lidLift)}) rotate(${n(lidAngle)})">` +
+  const lid =
+    `<g transform="translate(${n(CX)} ${n(bodyTop - lidLift)}) rotate(${n(lidAngle)})">` +
     `<path d="M0 -14 C-12 -42 -40 -38 -30 -18 C-26 -12 -12 -12 0 -14 C12 -12 26 -12 30 -18 C40 -38 12 -42 0 -14 Z" fill="${C.gold}" stroke="#fff" stroke-width="3"/>` +
     `<rect x="${-w / 2 - 8}" y="-16" width="${w + 16}" height="30" rx="6" fill="${C.accent}" stroke="#fff" stroke-width="3"/>` +
     `<rect x="-10" y="-16" width="20" height="30" fill="${C.gold}"/>` +
@@ -111,7 +112,8 @@ function frame(f) {
       if (s < 1) continue;
       if (p.kind === 0) body += sparkle(x, y, s * 1.4, p.colour);
       else if (p.kind === 1) body += star(x, y, s, p.colour, '', 0.45, -90 + p.spin * time);
-      else body += `<rect x="${n(x - s)}" y="${n(y - s * 0.35)}" width="${n(s * 2)}" height="${n(s * 0.7)}" rx="1.5" fill="${p.colour}" transform="rotate(${n(p.spin * time)} ${n(x)} ${n(y)})"/>`;
+      else
+        body += `<rect x="${n(x - s)}" y="${n(y - s * 0.35)}" width="${n(s * 2)}" height="${n(s * 0.7)}" rx="1.5" fill="${p.colour}" transform="rotate(${n(p.spin * time)} ${n(x)} ${n(y)})"/>`;
     }
   }
   for (const [x, y, ph] of twinkle) {
