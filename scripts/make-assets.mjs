@@ -24,6 +24,11 @@ const steps = [
   ['chat', () => chatPage(root)],
 ];
 
+// `npm run assets -- media` rebuilds one group only.
+if (only && !steps.some(([name]) => name === only)) {
+  console.error(`unknown group "${only}"; groups: ${steps.map(([name]) => name).join(', ')}`);
+  process.exit(2);
+}
 for (const [name, run] of steps) {
   if (only && only !== name) continue;
   await run();
