@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { vi } from 'vitest';
 import * as ui from '../../src/platform/ui';
-import { setOneTap, type OneTapFacility } from '../../src/platform/onetap';
+import { setOneTap, type OneTapFacility, type OneTapPage } from '../../src/platform/onetap';
 import { setWechat, type WechatFacility, type WechatSignIn } from '../../src/platform/wechat';
 import { hostState, settled, topScreen } from '../../src/platform/host/host';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
@@ -36,7 +36,7 @@ export function fakeOneTap(
 ) {
   const f = {
     preLogin: vi.fn(() => (opts.precheck === false ? Promise.reject(new Error('no')) : Promise.resolve())),
-    login: vi.fn(() =>
+    login: vi.fn((_page: OneTapPage) =>
       opts.login === 'cancel'
         ? Promise.reject(new Error('cancel'))
         : opts.login === 'pending'

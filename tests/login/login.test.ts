@@ -164,9 +164,7 @@ describe('the ways in', () => {
       otherText: '其他登录方式',
       terms: { link: '用户服务协议', checked: false },
     });
-    expect((carrier.login.mock.calls[0]?.[0] as { terms: { url: string } }).terms.url).toMatch(
-      /\/pages\/login\/pages\/article\?category_id=1$/,
-    );
+    expect(carrier.login.mock.calls[0]?.[0].terms.url).toMatch(/\/pages\/login\/pages\/article\?category_id=1$/);
     expect(carrier.phoneNumber).toHaveBeenCalledWith({ openid: 'ot_1', access_token: 'tok_1' });
     expect(carrier.closeAuthView).toHaveBeenCalled();
     const [call] = net.callsTo(api.login.mobile_key_login);
