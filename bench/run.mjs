@@ -1,0 +1,181 @@
+// npm run bench: what the app costs a phone and what the service sustains.
+//   1. the built entry chunks, raw and gzip
+//   2. the JS and CSS the Home screen loads before its first paint (gzip)
+//   3. Lighthouse 12 mobile runs of the article screen and the Home screen
+//   4. p50/p99 of one-draw add_order + balancePay rounds under 50 concurrent users on loopback
+// Figures are printed, never asserted.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const only = new Set(process.argv.slice(2));
+const want = (k) => only.size === 0 || only.has(k);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function fileSizes(rel) {
+  const buf = readFileSync(join(dist, rel.replace(/^\//, '')));
+  return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length };
+}
+
+async function startService() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavuro-bench-'));
+  const port = 18000 + Math.floor(Math.random() * 2000);
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'b.sqlite'), UPLOADS_DIR: join(dir, 'up'), QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${url}/`)).ok) break;
+    } catch {
+      await sleep(100);
+    }
+  }
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.on('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function entryChunks() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  console.log('\n== Entry chunks (index.html) ==');
+  let raw = 0;
+  let gz = 0;
+  for (const r of refs) {
+    const s = fileSizes(r);
+    raw += s.raw;
+    gz += s.gzip;
+    console.log(`  ${r.padEnd(44)} ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip`);
+  }
+  console.log(`  ${'total'.padEnd(44)} ${kb(raw).padStart(10)} raw ${kb(gz).padStart(10)} gzip`);
+}
+
+async function firstPaintAssets(url) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+  const seen = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (/\.(js|css)$/.test(u.pathname) && u.pathname.startsWith('/assets/')) seen.push({ path: u.pathname, t: Date.now() });
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  // The splash goes when the first screen has rendered: everything asked for until then is first-paint cost.
+  await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 30000 });
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
+  await browser.close();
+  let js = 0;
+  let css = 0;
+  for (const { path } of new Map(seen.map((s) => [s.path, s])).values()) {
+    const s = fileSizes(path).gzip;
+    if (path.endsWith('.js')) js += s;
+    else css += s;
+  }
+  console.log('\n== Home: JS and CSS loaded until the first screen has rendered (gzip) ==');
+  console.log(`  JS ${kb(js)}   CSS ${kb(css)}   together ${kb(js + css)}   (FCP in this run ${fcp ? fcp.toFixed(0) + ' ms' : 'n/a'})`);
+}
+
+async function lighthouseRun(name, url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const lhr = result.lhr;
+    const a = (id) => lhr.audits[id]?.numericValue;
+    console.log(`\n== Lighthouse ${lhr.lighthouseVersion} mobile: ${name} ==`);
+    console.log(
+      `  performance ${Math.round((lhr.categories.performance.score ?? 0) * 100)}   FCP ${a('first-contentful-paint')?.toFixed(0)} ms   LCP ${a('largest-contentful-paint')?.toFixed(0)} ms   TBT ${a('total-blocking-time')?.toFixed(0)} ms   CLS ${a('cumulative-layout-shift')?.toFixed(3)}`,
+    );
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function drawLoad(url) {
+  const { api } = await import('../src/service/api.ts').catch(() => ({ api: null }));
+  const codes = api ?? {
+    public: { add_order: '5d784b976769e', balancePay: '5df0bc319f556' },
+    index: { getBoxList: '60cdc96d4e0d5' },
+  };
+  const post = async (code, body, token = '') => {
+    const r = await fetch(`${url}/api/v1/${code}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+    return r.json();
+  };
+  const boxes = await post(codes.index.getBoxList, {});
+  const list = Array.isArray(boxes?.data?.data) ? boxes.data.data : Array.isArray(boxes?.data) ? boxes.data : [];
+  const box = list.find((b) => Number(b.price) > 0) ?? list[0];
+  if (!box) {
+    console.log('\n== Draw rounds: no box list from the service, skipped ==');
+    return;
+  }
+  const USERS = 50;
+  const ROUNDS = 20;
+  const users = [];
+  for (let i = 0; i < USERS; i++) {
+    const r = await fetch(`${url}/sandbox/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: `137${String(10000000 + i).slice(-8)}`, credit1: '100000.00' }),
+    });
+    users.push((await r.json()).user_token);
+  }
+  const times = [];
+  let failed = 0;
+  const started = performance.now();
+  await Promise.all(
+    users.map(async (token) => {
+      for (let i = 0; i < ROUNDS; i++) {
+        const t0 = performance.now();
+        const order = await post(codes.public.add_order, { order_type: 1, box_aid: box.aid, is_pei: 1, is_credit1: 1, is_user_money: 0 }, token);
+        const sn = order?.data?.order_sn;
+        const paid = sn ? await post(codes.public.balancePay, { order_sn: sn }, token) : null;
+        if (Number(paid?.code) !== 1) failed += 1;
+        times.push(performance.now() - t0);
+      }
+    }),
+  );
+  const wall = performance.now() - started;
+  times.sort((x, y) => x - y);
+  const q = (p) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
+  console.log(`\n== Draw rounds (add_order + balancePay), ${USERS} concurrent users × ${ROUNDS} ==`);
+  console.log(
+    `  p50 ${q(0.5).toFixed(1)} ms   p99 ${q(0.99).toFixed(1)} ms   max ${times.at(-1).toFixed(1)} ms   ${(times.length / (wall / 1000)).toFixed(0)} rounds/s   failed ${failed}`,
+  );
+}
+
+if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) {
+  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+}
+if (want('size')) entryChunks();
+const svc = await startService();
+try {
+  if (want('paint')) await firstPaintAssets(`${svc.url}/`);
+  if (want('lighthouse')) {
+    await lighthouseRun('article screen', `${svc.url}/pages/login/pages/article?category_id=6`);
+    await lighthouseRun('Home screen', `${svc.url}/`);
+  }
+  if (want('load')) await drawLoad(svc.url);
+} finally {
+  await svc.stop();
+}
