@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 describe('Request.post and Request.get', () => {
-  it.each([
+  it.each<{ stored: Record<string, string>; header: string }>([
     { stored: { user_token: 'tok-1' }, header: 'tok-1' },
     { stored: {}, header: '' },
   ])('sends the token header $header', async ({ stored, header }) => {
