@@ -6,6 +6,11 @@ const config: CapacitorConfig = {
   appName: 'Tavuro',
   webDir: 'dist',
   backgroundColor: '#FFFFFF',
+  plugins: {
+    // The app hides the splash itself once the first screen has rendered.
+    SplashScreen: { launchAutoHide: false, launchShowDuration: 0, showSpinner: true, backgroundColor: '#FFFFFF' },
+    StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: true },
+  },
   ios: { contentInset: 'never', allowsLinkPreview: false },
   android: { allowMixedContent: false },
 };

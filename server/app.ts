@@ -14,6 +14,7 @@ import { sandboxModules } from './sandbox';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 function describeValidation(err: { validation?: { instancePath?: string; params?: Record<string, unknown>; keyword?: string }[] }): string {
   const first = err.validation?.[0];
@@ -41,6 +42,23 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const svc: Services = { db, opts, now, sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, log: app.log };
   if (fresh) await seed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() });
   app.addHook('onClose', async () => db.close());
+
+  // The packaged app runs at its own origin (capacitor://localhost) and calls the API cross-origin.
+  const cors = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && cors.has(origin) && request.url.startsWith('/api/')) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-allow-headers', 'token, content-type');
+      reply.header('access-control-allow-methods', 'GET, POST');
+      if (request.method === 'OPTIONS') {
+        reply.code(204).send();
+        return;
+      }
+    }
+    done();
+  });
 
   // An empty JSON body is a call with no fields, not an error.
   app.removeContentTypeParser('application/json');

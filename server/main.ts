@@ -25,6 +25,7 @@ const app = await buildApp({
   publicUrl: process.env.PUBLIC_URL,
   demoPassword: process.env.DEMO_PASSWORD ?? 'tavuro123',
   logger: process.env.QUIET !== '1',
+  corsOrigins: process.env.CORS_ORIGINS ? process.env.CORS_ORIGINS.split(',').map((o) => o.trim()) : undefined,
 });
 await app.listen({ port, host });
 console.log(`Tavuro is on http://localhost:${port}/${app.hasRoute({ method: 'POST', url: '/sandbox/users' }) ? ' (sandbox on)' : ''}`);

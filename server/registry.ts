@@ -17,6 +17,8 @@ export interface ServiceOptions {
   /** Clock in ms; tests move it to expire sessions and codes. */
   now?: () => number;
   logger?: boolean;
+  /** Origins of packaged apps allowed to call the API from another origin (Capacitor's web views). */
+  corsOrigins?: string[];
   /** Password of the seeded demo account. */
   demoPassword?: string;
 }

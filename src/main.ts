@@ -7,6 +7,7 @@ import { api } from './service/api';
 import { Request, config } from './service/request';
 import { hostConfig } from './service/host';
 import { cache } from './platform/storage';
+import { setUpStatusBar } from './platform/shell';
 
 /**
  * Start-up: storage is read before the first screen, the shared services
@@ -14,6 +15,7 @@ import { cache } from './platform/storage';
  * starts the update prompt), and the entry tab opens.
  */
 async function start(): Promise<void> {
+  void setUpStatusBar();
   await initStorage();
   const app = createApp(App);
   app.provide('api', api);

@@ -99,3 +99,15 @@ describe('sandbox', () => {
     expect(bad.json()).toMatchObject({ code: 0 });
   });
 });
+
+describe('calls from the packaged app', () => {
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('from %s', async (origin, allowed) => {
+    s = await makeService();
+    const pre = await s.app.inject({ method: 'OPTIONS', url: `/api/v1/${api.public.config}`, headers: { origin } });
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) expect(pre.statusCode).toBe(204);
+  });
+});
