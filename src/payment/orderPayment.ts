@@ -1,2 +1,155 @@
-/** The order payment flow shared by the buying screens. */
+/**
+ * The order payment flow shared by the buying screens: create the order,
+ * settle it from the user's own funds when nothing is left to pay, otherwise
+ * pay it with WeChat Pay or Alipay through the phone's payment facility; on
+ * success show the opening effect and open the result screen.
+ *
+ * The flow works on the buying screen's own fields (`order_sn`, `pay_type`,
+ * `payShow`, `testShows`), so the screen's panels bind to them directly.
+ */
+import { api } from '../service/api';
+import { isOk, Request } from '../service/request';
+import type { ReqOf } from '../service/contract';
+import { wxpayOrder } from '../service/contract/draw';
+import { playOnce, type AudioPlayer } from '../platform/audio';
+import { payment, type PaymentResult } from '../platform/payment';
+import { buildUrl, navigateTo } from '../platform/host';
+import { toast } from '../platform/ui';
+
 export type PayMethod = 'wxpay' | 'alipay';
+
+export const OPENING_MS = 2000;
+export const OPENING_SOUND = '/static/yinxiao.mp3';
+export const OPENING_PICTURE = '/static/daoren.gif';
+export const RESULT_PATH = 'pages/index/pages/prize';
+
+export type OrderRecord = ReqOf<typeof api.public.add_order>;
+
+/**
+ * Nothing is left to pay: the service writes "0.00" (or a numeric zero).
+ * The text "0" is not the service's spelling of a settled amount and goes to payment.
+ */
+export function isNothingToPay(money: unknown): boolean {
+  return money === '0.00' || money === 0;
+}
+
+export interface PaymentState {
+  order_sn: string;
+  pay_type: PayMethod;
+  /** The payment-method panel is open. */
+  payShow: boolean;
+  /** The opening overlay is up. */
+  testShows: boolean;
+}
+
+export interface OrderPaymentOptions {
+  /** The screen's audio player; the opening sound replaces its tune. */
+  audio: AudioPlayer;
+}
+
+export interface OrderPayment {
+  /** The order step; ignored while the previous one is still waiting for its replies. */
+  order(record: OrderRecord): Promise<void>;
+  /** The pay step for `state.order_sn` with `state.pay_type`; ignored while the previous one is in flight. */
+  pays(): Promise<void>;
+  /** The opening overlay and sound, then the result screen 2000 ms later. */
+  succeed(order_sn: string): void;
+  /**
+   * Forgets requests still counted as in flight. An ended session leaves its
+   * request unanswered for good; the screen calls this when it shows again so
+   * its buttons work after the user has signed in anew.
+   */
+  release(): void;
+}
+
+/** One flight at a time per button; a later release makes an earlier flight's end a no-op. */
+function flight() {
+  let current = 0;
+  let next = 0;
+  return {
+    busy: () => current !== 0,
+    async run(step: () => Promise<void>): Promise<void> {
+      if (current !== 0) return;
+      const mine = ++next;
+      current = mine;
+      try {
+        await step();
+      } finally {
+        if (current === mine) current = 0;
+      }
+    },
+    release() {
+      current = 0;
+    },
+  };
+}
+
+export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): OrderPayment {
+  const ordering = flight();
+  const paying = flight();
+
+  function succeed(order_sn: string): void {
+    state.testShows = true;
+    playOnce(opts.audio, OPENING_SOUND);
+    // Not cancelled when the user leaves meanwhile: the result screen opens anyway.
+    setTimeout(() => {
+      state.testShows = false;
+      state.payShow = false;
+      void navigateTo(buildUrl(RESULT_PATH, { order_sn }));
+    }, OPENING_MS);
+  }
+
+  async function placeOrder(record: OrderRecord): Promise<void> {
+    const reply = await Request.post(api.public.add_order, record);
+    if (!isOk(reply)) {
+      void toast(reply.msg);
+      return;
+    }
+    const order_sn = reply.data?.order_sn ?? '';
+    if (isNothingToPay(reply.data?.money)) {
+      const settled = await Request.post(api.public.balancePay, { order_sn });
+      if (isOk(settled)) succeed(order_sn);
+      else void toast(settled.msg);
+      return;
+    }
+    state.order_sn = order_sn;
+    state.payShow = true;
+  }
+
+  async function pay(): Promise<void> {
+    const order_sn = state.order_sn;
+    let result: PaymentResult;
+    if (state.pay_type === 'wxpay') {
+      // A refused WeChat order reaches the facility as empty fields, which it reports as a failure.
+      const reply = await Request.post(api.public.get_wxpay, { order_sn, pay_type: 1 });
+      result = await payment().wxpay(reply.data ?? wxpayOrder.read(undefined));
+    } else {
+      const reply = await Request.post(api.public.get_alipay, { order_sn, pay_type: 2 });
+      if (!isOk(reply)) {
+        void toast(reply.msg);
+        return;
+      }
+      result = await payment().alipay(reply.data ?? '');
+    }
+    if (result.ok) succeed(order_sn);
+    else void toast(result.message);
+  }
+
+  const quietly = async (step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch {
+      // Transport failures are told by the service client's status toast, or not at all.
+    }
+  };
+
+  return {
+    order: (record) => ordering.run(() => quietly(() => placeOrder(record))),
+    pays: () => paying.run(() => quietly(pay)),
+    succeed,
+    release() {
+      ordering.release();
+      paying.release();
+    },
+  };
+}

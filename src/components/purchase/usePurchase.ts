@@ -24,11 +24,16 @@
  * popups: the purchase panel, the coupon chooser, the payment-method panel and
  * the opening overlay; after a successful payment it opens the result screen.
  */
-import { reactive } from 'vue';
+import { inject, reactive } from 'vue';
 import type { AudioPlayer } from '../../platform/audio';
+import { navigateTo, onShow } from '../../platform/host';
+import { ScreenKey } from '../../platform/host/hooks';
+import { toast } from '../../platform/ui';
+import { api } from '../../service/api';
+import { isOk, Request } from '../../service/request';
 import type { Infer } from '../../service/shape';
 import type { coupon as couponShape } from '../../service/contract/draw';
-import type { PayMethod } from '../../payment/orderPayment';
+import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
 
 export type Coupon = Infer<typeof couponShape>;
 
@@ -99,9 +104,22 @@ export interface PurchaseView {
 
 export type Purchase = PurchaseState & PurchaseHandlers & PurchaseView;
 
+export const NOTICE_TOAST = '请同意盲盒玩家须知';
+export const RECHARGE_URL = '/pages/center/page/recharge';
+export const NOTICE_URL = '/pages/login/pages/article?category_id=6';
+
+/** The price of `n` draws as the box record writes it. */
+export function priceOf(box: PurchaseBox, n: number): string {
+  const p = n === 1 ? box.price : n === 5 ? box.fivepei_price : box.tenpei_price;
+  return p ?? '';
+}
+
+function drawCount(n: number): 1 | 5 | 10 {
+  return n === 5 ? 5 : n === 10 ? 10 : 1;
+}
+
 export function usePurchase(host: PurchaseHost): Purchase {
-  // Filled in by the next commit; the shape above is the contract.
-  return reactive({
+  const state: Purchase = reactive({
     is_pei: 1,
     show: false,
     coupon: [],
@@ -115,14 +133,86 @@ export function usePurchase(host: PurchaseHost): Purchase {
     order_sn: '',
     testShows: false,
     host,
-    price: '',
-    showS: async () => {},
-    user_find_coupon: async () => {},
-    couponChoice: () => {},
-    couponSelect: () => {},
-    add_order: async () => {},
-    pays: async () => {},
-    goCongzhi: () => {},
-    goWenzhang: () => {},
-  }) as Purchase;
+    get price(): string {
+      return priceOf(host.box(), state.is_pei);
+    },
+    showS,
+    user_find_coupon,
+    couponChoice,
+    couponSelect,
+    add_order,
+    pays,
+    goCongzhi,
+    goWenzhang,
+  });
+
+  const flow = orderPayment(state, { audio: host.audio });
+  // A session that ended mid-request never answers; coming back signed in must not find the buttons dead.
+  if (inject(ScreenKey, null)) onShow(() => flow.release());
+
+  async function showS(n: number): Promise<void> {
+    state.is_pei = drawCount(n);
+    await user_find_coupon();
+  }
+
+  async function user_find_coupon(): Promise<void> {
+    try {
+      const reply = await Request.post(api.index.user_find_coupon, { is_single: 0, money: state.price });
+      state.show = true;
+      if (isOk(reply)) {
+        state.coupon = reply.data ?? [];
+        state.couponInfo = state.coupon[0] ?? {};
+      } else {
+        void toast(reply.msg);
+      }
+    } catch {
+      // No reply, no panel.
+    }
+  }
+
+  function couponChoice(): void {
+    if (host.variant === 'boxDetails' || state.coupon.length === 0) return;
+    state.couponShow = true;
+    state.show = false;
+  }
+
+  function couponSelect(c: Coupon): void {
+    state.couponInfo = c;
+    state.show = true;
+    state.couponShow = false;
+  }
+
+  function orderRecord(): OrderRecord {
+    const record: OrderRecord = {
+      order_type: 1,
+      box_aid: host.box().aid,
+      is_pei: state.is_pei,
+      is_credit1: state.is_credit1 ? 1 : 0,
+      is_user_money: state.is_user_money ? 1 : 0,
+    };
+    if (state.couponInfo.id !== undefined) record.coupon_id = state.couponInfo.id;
+    return record;
+  }
+
+  async function add_order(): Promise<void> {
+    if (!state.notices) {
+      void toast(NOTICE_TOAST);
+      return;
+    }
+    await flow.order(orderRecord());
+  }
+
+  function pays(): Promise<void> {
+    return flow.pays();
+  }
+
+  function goCongzhi(): void {
+    void navigateTo(RECHARGE_URL);
+  }
+
+  function goWenzhang(): void {
+    void navigateTo(NOTICE_URL);
+  }
+
+  return state;
 }
