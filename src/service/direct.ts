@@ -1,6 +1,7 @@
 import { storage } from '../platform/storage';
 import { http } from '../platform/http';
 import type { ContractCode, ReqOf, ResOf } from './contract';
+import { api } from './api';
 import { APIHOST, NETWORK_TIMEOUT_MS } from './host';
 import { readEnvelope, type Reply } from './request';
 
@@ -22,4 +23,14 @@ export async function directCall<C extends ContractCode>(
   } catch {
     return null;
   }
+}
+
+/** The Home screen's balance call: a GET with the token and no parameters. */
+export function directUserInfo() {
+  return directCall('GET', api.user.get_user_info, undefined, { token: true });
+}
+
+/** The Home screen's box-contents call: a POST of the box record with the token. */
+export function directBoxInfo(record: ReqOf<typeof api.index.getBoxInfo>) {
+  return directCall('POST', api.index.getBoxInfo, record, { token: true });
 }
