@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { navigateBack, navigateTo, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
-import { onBackPress, onHide, onLoad, onShow, onUnload } from '../../src/platform/host/hooks';
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen, REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
+import { events } from '../../src/platform/host/events';
 import { startTestHost, type TestHost } from './harness';
 
 const log: string[] = [];
@@ -159,5 +160,75 @@ describe('back key', () => {
     await pressBack();
     await settled();
     expect(hostState.stack.at(-1)?.query).toEqual({ type: '0' });
+  });
+});
+
+describe('scrolling and pull-down refresh', () => {
+  it('fires reach-bottom once per arrival at the bottom', async () => {
+    let arrivals = 0;
+    const list = defineComponent({
+      setup() {
+        onReachBottom(() => (arrivals += 1));
+        return () => h('div', 'list');
+      },
+    });
+    host = await startTestHost({ screens: { ...screens, 'pages/center/page/balance': list }, open: 'pages/center/page/balance' });
+    const scroller = host.top().querySelector<HTMLElement>('.scroller')!;
+    Object.defineProperty(scroller, 'clientHeight', { value: 600, configurable: true });
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true });
+    const scrollTo = (y: number) => {
+      scroller.scrollTop = y;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(1000);
+    scrollTo(1380);
+    scrollTo(1390);
+    scrollTo(1400);
+    expect(arrivals).toBe(1);
+    scrollTo(200);
+    scrollTo(1400);
+    expect(arrivals).toBe(2);
+  });
+
+  it('runs the refresh hook and resolves stop after the animation', async () => {
+    vi.useFakeTimers();
+    try {
+      let stop: (() => Promise<void>) | undefined;
+      let refreshed = 0;
+      const list = defineComponent({
+        setup() {
+          const screen = useScreen();
+          onPullDownRefresh(() => {
+            refreshed += 1;
+            stop = () => screen.stopPullDownRefresh();
+          });
+          return () => h('div', 'list');
+        },
+      });
+      host = await startTestHost({ screens: { ...screens, 'pages/center/page/balance': list }, open: 'pages/center/page/balance' });
+      const top = hostState.stack.at(-1)!;
+      top.refreshing.value = true;
+      top.fire('pullDownRefresh');
+      expect(refreshed).toBe(1);
+      const done = vi.fn();
+      void stop!().then(done);
+      expect(top.refreshing.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(REFRESH_ANIMATION_MS - 1);
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('app-wide events', () => {
+  it('delivers a one-time listener once', () => {
+    const got: unknown[] = [];
+    events.once('address', (p) => got.push(p));
+    events.emit('address', { id: 1 });
+    events.emit('address', { id: 2 });
+    expect(got).toEqual([{ id: 1 }]);
   });
 });
