@@ -1,0 +1,108 @@
+import { computed, reactive } from 'vue';
+import { navigateBack, navigateTo, switchTab, type Query } from '../../../platform/host';
+import { systemInfo } from '../../../platform/system';
+import { toast } from '../../../platform/ui';
+import { api } from '../../../service/api';
+import type { wonGoods } from '../../../service/contract/draw';
+import { isOk, Request } from '../../../service/request';
+import type { Infer } from '../../../service/shape';
+
+/** One won goods; `image` is what the swiper shows. */
+export type PrizeGoods = Infer<typeof wonGoods> & { image: string };
+
+export const CABINET_TAB = 'pages/boxCabinet/boxCabinet';
+export const INVITATION_URL = '/pages/index/pages/invitation';
+export const RECYCLE_DONE = '操作成功';
+
+/** Recycling credits the goods' value as beans (1) or diamonds (2). */
+export const RECYCLE_BEANS = 1;
+export const RECYCLE_DIAMONDS = 2;
+
+/** Tiles of a many-goods result: goods 1–3, 4–7, then the rest, empty bands left out. */
+export function bands<T>(list: readonly T[]): T[][] {
+  return [list.slice(0, 3), list.slice(3, 7), list.slice(7)].filter((b) => b.length > 0);
+}
+
+function isOne(v: string | undefined): boolean {
+  return v !== undefined && v.trim() !== '' && Number(v) === 1;
+}
+
+export function usePrize() {
+  const state = reactive({
+    windowHeight: '' as number | '',
+    windowWidth: '' as number | '',
+    pageShow: false,
+    order_sn: '',
+    list: [] as PrizeGoods[],
+    boxIndex: 0,
+  });
+
+  const single = computed(() => state.list.length === 1);
+  const shown = computed(() => state.list[state.boxIndex] ?? state.list[0]);
+  const tileBands = computed(() => bands(state.list));
+
+  async function get_box_goods(is_free: boolean): Promise<void> {
+    try {
+      const reply = await Request.post(api.index.get_box_goods, {
+        order_sn: state.order_sn,
+        ...(is_free ? { is_free: 1 as const } : {}),
+      });
+      if (!isOk(reply)) {
+        void toast(reply.msg);
+        return;
+      }
+      state.pageShow = true;
+      state.list = (reply.data?.list.data ?? []).map((g) => ({ ...g, image: g.goods_thumb }));
+    } catch {
+      // The service client has told the user; the screen stays empty.
+    }
+  }
+
+  function load(query: Query): Promise<void> {
+    const info = systemInfo();
+    state.windowHeight = info.windowHeight;
+    state.windowWidth = info.windowWidth;
+    state.order_sn = query.order_sn ?? '';
+    return get_box_goods(isOne(query.is_free));
+  }
+
+  async function recycle(type: typeof RECYCLE_BEANS | typeof RECYCLE_DIAMONDS): Promise<void> {
+    const first = state.list[0];
+    if (!first) return;
+    try {
+      const reply = await Request.post(api.index.recycle, { type, order_child_sn: first.order_child_sn });
+      if (isOk(reply)) {
+        await toast(RECYCLE_DONE);
+        await navigateBack(1);
+      } else {
+        void toast(reply.msg);
+      }
+    } catch {
+      // Told by the service client; the result stays.
+    }
+  }
+
+  function change(index: number): void {
+    state.boxIndex = index;
+  }
+
+  function go(): void {
+    void switchTab(CABINET_TAB);
+  }
+
+  function fenx(): void {
+    void navigateTo(INVITATION_URL);
+  }
+
+  /** The three buttons: recycle a single goods at once, otherwise everything leads to the cabinet. */
+  function left(): void {
+    if (single.value) void recycle(RECYCLE_DIAMONDS);
+    else go();
+  }
+  function right(): void {
+    if (single.value) void recycle(RECYCLE_BEANS);
+    else go();
+  }
+
+  return { state, single, shown, tileBands, load, get_box_goods, recycle, change, go, fenx, left, right };
+}
