@@ -49,7 +49,7 @@ describe('app frame', () => {
     await page.goto(`${svc.url}/pages/login/pages/article?category_id=6`);
     await expect.poll(() => page.title()).toBe('盲盒玩家须知');
     await expect.poll(() => page.locator('.title-bar .title:visible').innerText()).toBe('盲盒玩家须知');
-    await expect.poll(() => page.locator('.rich-text').innerText()).toContain('盲盒商品为随机发放');
+    await expect.poll(() => page.locator('section.screen:visible .rich-text').innerText()).toContain('盲盒商品为随机发放');
     await page.goBack();
     await expect.poll(() => page.title()).toBe('Tavuro盲盒');
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);

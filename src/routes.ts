@@ -112,7 +112,7 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/center/page/about', title: '关于我们' },
   { path: 'pages/login/login', title: T, custom: true },
   { path: 'pages/login/pages/regist', title: '用户注册', query: ['invite_code'], back: { open: 'pages/login/login' } },
-  { path: 'pages/login/thirdLogin', title: '绑定手机号', query: ['authInfo'] },
+  { path: 'pages/login/thirdLogin', title: '绑定手机号', query: ['authInfo'], backToTab: 'pages/index/index' },
   { path: 'pages/login/pages/article', title: '协议', query: ['category_id'] },
   { path: 'pages/index/pages/mp4', title: '协议', query: ['category_id'] },
   { path: 'pages/center/page/web_links', title: '跳转', backToTab: 'pages/center/index' },
