@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { startTestHost, ok, scriptedTransport, type TestHost } from '../host/harness';
 import { setAudioElementFactory } from '../../src/platform/audio';
@@ -53,9 +53,9 @@ beforeAll(() => {
 });
 
 let host: TestHost | undefined;
-let toast: ReturnType<typeof vi.spyOn<typeof ui, 'toast'>>;
-let shown: ReturnType<typeof vi.spyOn<typeof ui, 'showLoading'>>;
-let hidden: ReturnType<typeof vi.spyOn<typeof ui, 'hideLoading'>>;
+let toast: MockInstance<typeof ui.toast>;
+let shown: MockInstance<typeof ui.showLoading>;
+let hidden: MockInstance<typeof ui.hideLoading>;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   toast = vi.spyOn(ui, 'toast').mockResolvedValue();
@@ -71,7 +71,7 @@ afterEach(() => {
 
 /** The loading indicator is up: it was shown after it was last hidden. */
 function loadingUp(): boolean {
-  const last = (spy: { mock: { invocationCallOrder: number[] } }) => spy.mock.invocationCallOrder.at(-1) ?? 0;
+  const last = (spy: MockInstance) => spy.mock.invocationCallOrder.at(-1) ?? 0;
   return last(shown) > last(hidden);
 }
 
