@@ -126,10 +126,10 @@ describe('Home on load', () => {
     expect(q('.showmodal')).not.toBeNull();
     expect(q('.box-view')).toBeNull();
     expect(loadingUp()).toBe(true);
-    expect(q<HTMLElement>('.showmodal .card')?.style.backgroundImage).toBe('');
+    expect(q('.showmodal .card img')).toBeNull();
     releaseAd();
     await flushPromises();
-    expect(q<HTMLElement>('.showmodal .card')?.style.backgroundImage).toContain('/media/n.png');
+    expect(q('.showmodal .card img')?.getAttribute('src')).toBe('/media/n.png');
   });
 
   it.each([
