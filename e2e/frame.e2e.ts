@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { routes } from '../src/routes';
 import { launchBrowser, phone } from './browser';
 import { startService, type E2EService } from './service';
+import { openHome } from './home';
 
 let svc: E2EService;
 let browser: Browser;
@@ -21,7 +22,7 @@ const visibleScreen = (page: Page) => page.locator('section.screen:visible');
 describe('app frame', () => {
   it('starts on the Home tab with the four tabs, and tab screens survive switches', async () => {
     const { page, context } = await phone(browser);
-    await page.goto(svc.url);
+    await openHome(page, svc.url);
     const tabs = page.locator('.tab-bar .tab');
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '商城', '盒柜', '我']);
     await expect.poll(() => page.title()).toBe('Tavuro盲盒');
