@@ -27,10 +27,60 @@ function checkDomain(): Plugin {
   };
 }
 
+/**
+ * The control kit inlines its icon font into the CSS as base64, which makes the
+ * render-blocking stylesheet four times larger. Move it to a file of its own:
+ * the browser then fetches it only when a screen draws an icon. The kit's
+ * fallback address on an outside font host is dropped as well.
+ */
+function iconFontAsFile(): Plugin {
+  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)/;
+  return {
+    name: 'tavuro-icon-font-file',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+        const m = inline.exec(css);
+        if (!m || !m[1]) continue;
+        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') });
+        const file = this.getFileName(ref).split('/').pop() ?? '';
+        asset.source = css
+          .replace(m[0], `url(./${file}) format("woff2")`)
+          .replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?[a-z]+["']?\)/g, '');
+      }
+    },
+  };
+}
+
+/** Writes .br and .gz beside every text asset of the build, for the service to send as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'tavuro-precompress',
+    apply: 'build',
+    async writeBundle(opts, bundle) {
+      const { brotliCompressSync, gzipSync, constants } = await import('node:zlib');
+      const { writeFileSync } = await import('node:fs');
+      const { join } = await import('node:path');
+      const dir = opts.dir ?? 'dist';
+      for (const item of Object.values(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(item.fileName)) continue;
+        const source = item.type === 'chunk' ? item.code : item.source;
+        const buf = Buffer.from(source);
+        if (buf.length < 1024) continue;
+        const out = join(dir, item.fileName);
+        writeFileSync(`${out}.br`, brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${out}.gz`, gzipSync(buf, { level: 9 }));
+      }
+    },
+  };
+}
+
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [checkDomain(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [checkDomain(), iconFontAsFile(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400 },

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,6 +87,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ code: 0, msg: '服务繁忙，请稍后再试' });
   });
 
+  // Phones on slow links: replies are compressed; the built app is served from its precompressed files.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 5 * 1024 * 1024, fields: 5 } });
 
   const registry = new Registry();
@@ -138,7 +141,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
 
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null;
   if (dist) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], decorateReply: false });
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], decorateReply: false, preCompressed: true });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -6,10 +6,15 @@ import EmptyScreen from './EmptyScreen.vue';
 import { appVisibility, configureHost, navigateTo, pressBack, settled, switchTab, topScreen, urlOf } from './host';
 import type { Screen } from './screen';
 
-const pages = import.meta.glob<{ default: Component }>('../../pages/**/*.vue');
+const pages = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/index.vue']);
+// Nearly every start shows the entry screen first, so it ships with the app's own bundle
+// instead of waiting for a second round trip.
+const entryScreen = import.meta.glob<{ default: Component }>('../../pages/index/index.vue', { eager: true });
 
 /** Screen components by route path: src/pages/<path>.vue. */
 export function pageLoader(route: RouteRecord): Promise<Component> {
+  const eager = entryScreen[`../../${route.path}.vue`];
+  if (eager) return Promise.resolve(eager.default);
   const load = pages[`../../${route.path}.vue`];
   return load ? load().then((m) => m.default) : Promise.resolve(EmptyScreen);
 }
@@ -68,6 +73,8 @@ export async function startHost(): Promise<void> {
     void CapApp.addListener('appStateChange', ({ isActive }) => appVisibility(isActive));
   }
 
+  // Fetch the linked screen's code while the Home tab underneath it starts.
+  if (linkedRoute && linkedRoute.path !== appConfig.entry) void pageLoader(linkedRoute).catch(() => {});
   await switchTab(appConfig.entry);
   if (linkedRoute && linkedRoute.path !== appConfig.entry) {
     const target = `${linkedRoute.path}${linkedSearch}`;
