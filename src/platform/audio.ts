@@ -33,11 +33,18 @@ export interface AudioElementLike {
   pause(): void;
 }
 
-let elementFactory: () => AudioElementLike = () => new Audio();
+// Nothing is fetched before playback starts: the tune must not compete with the first screen's pictures.
+function newAudio(): AudioElementLike {
+  const el = new Audio();
+  el.preload = 'none';
+  return el;
+}
+
+let elementFactory: () => AudioElementLike = newAudio;
 
 /** Replaces how players make their element (tests); affects players that have not sounded yet. */
 export function setAudioElementFactory(factory: (() => AudioElementLike) | null): void {
-  elementFactory = factory ?? (() => new Audio());
+  elementFactory = factory ?? newAudio;
 }
 
 const GESTURES = ['touchstart', 'pointerdown', 'keydown'] as const;
