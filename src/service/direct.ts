@@ -34,3 +34,8 @@ export function directUserInfo() {
 export function directBoxInfo(record: ReqOf<typeof api.index.getBoxInfo>) {
   return directCall('POST', api.index.getBoxInfo, record, { token: true });
 }
+
+/** The one-tap sign-in: the confirmed number and the carrier's proof, without a session token. */
+export function directMobileKeyLogin(record: ReqOf<typeof api.login.mobile_key_login>) {
+  return directCall('POST', api.login.mobile_key_login, record, { token: false });
+}

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { api } from '../../service/api';
-import { directCall } from '../../service/direct';
+import { directMobileKeyLogin } from '../../service/direct';
 import { DOMAIN } from '../../service/host';
 import { isOk, Request } from '../../service/request';
 import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
@@ -158,12 +158,7 @@ export function useLogin() {
       return;
     }
     await carrier.closeAuthView().catch(ignore);
-    const reply = await directCall(
-      'POST',
-      api.login.mobile_key_login,
-      { mobile, access_token: result.access_token, openid: result.openid },
-      { token: false },
-    );
+    const reply = await directMobileKeyLogin({ mobile, access_token: result.access_token, openid: result.openid });
     if (!reply || !storeSession(reply.data)) return;
     void toast('登陆成功');
     void switchTab(HOME_TAB);
