@@ -1,51 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
-import { launchBrowser, phone } from './browser';
-import { startService, type E2EService } from './service';
+import { phone } from './browser';
+import { journey, visiblePath } from './journey';
+import { openHome as openHomeScreen } from './home';
 
-let svc: E2EService;
-let browser: Browser;
+const j = journey();
 
-beforeAll(async () => {
-  svc = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
-
-const visiblePath = (page: Page) => page.locator('section.screen:visible').getAttribute('data-path');
 const toastText = (page: Page) => page.locator('.van-toast:visible').allInnerTexts().then((t) => t.join(' '));
 
-/** Opens the app on Home and puts the two greeting overlays away, as a user does. */
+/** Opens the app on Home, puts the greeting overlays away and waits for the box's name. */
 async function openHome(page: Page): Promise<void> {
-  await page.goto(svc.url);
-  const home = page.locator('section.screen[data-path="pages/index/index"]');
-  // The announcement is up at once; the draw notice follows with the configuration.
-  await expect.poll(() => home.locator('.showmodal').isVisible()).toBe(true);
-  const notice = page.locator('.van-dialog:visible');
-  await expect.poll(() => notice.count()).toBe(1);
-  await notice.locator('.van-dialog__confirm').click();
-  await expect.poll(() => notice.count()).toBe(0);
-  await home.locator('.showmodal .close').click();
-  await expect.poll(() => home.locator('.showmodal').count()).toBe(0);
-  await expect.poll(() => home.locator('.head .name').innerText()).not.toBe('');
+  await openHomeScreen(page, j.svc.url);
+  await expect.poll(() => page.locator('section.screen[data-path="pages/index/index"] .head .name').innerText()).not.toBe('');
 }
 
 const panel = (page: Page) => page.locator('.pp-popup:visible').first();
 const diamonds = (page: Page) => panel(page).locator('[data-row="credit1"] .pp-red').innerText();
 
 async function money(token: string): Promise<{ credit1: string; user_money: string }> {
-  const r = await svc.api(api.user.get_my_money, {}, token);
+  const r = await j.svc.api(api.user.get_my_money, {}, token);
   return r.data as { credit1: string; user_money: string };
 }
 
 describe('the paid draw', () => {
   it('draws once with diamonds, shows the opening and the result, and recycling brings diamonds back', async () => {
-    const user = await svc.user({ credit1: '100.00' });
-    const { page, context } = await phone(browser, { token: user.user_token, userId: user.id });
+    const user = await j.svc.user({ credit1: '100.00' });
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await openHome(page);
     const price = (await page.locator('.main-draw span').innerText()).replace(/[￥元]/g, '');
 
@@ -63,7 +44,7 @@ describe('the paid draw', () => {
     expect(Number(afterDraw.credit1)).toBeCloseTo(100 - Number(price), 2);
 
     const orderSn = new URL(page.url()).searchParams.get('order_sn') ?? '';
-    const won = await svc.api(api.index.get_box_goods, { order_sn: orderSn }, user.user_token);
+    const won = await j.svc.api(api.index.get_box_goods, { order_sn: orderSn }, user.user_token);
     const goods = (won.data as { list: { data: { cancel_money: string }[] } }).list.data;
     expect(goods).toHaveLength(1);
 
@@ -79,8 +60,8 @@ describe('the paid draw', () => {
   });
 
   it('pays five draws through the sandbox Alipay sheet and shows five tiles', async () => {
-    const user = await svc.user();
-    const { page, context } = await phone(browser, { token: user.user_token, userId: user.id });
+    const user = await j.svc.user();
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await openHome(page);
     const price = (await page.locator('.side-draw').first().innerText()).match(/￥([\d.]+)元/)?.[1] ?? '';
 
@@ -104,8 +85,8 @@ describe('the paid draw', () => {
   });
 
   it('a cancelled payment toasts and leaves the payment panel open', async () => {
-    const user = await svc.user();
-    const { page, context } = await phone(browser, { token: user.user_token, userId: user.id });
+    const user = await j.svc.user();
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await openHome(page);
 
     await page.locator('.main-draw').click();

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { routes } from '../src/routes';
-import { launchBrowser, phone } from './browser';
-import { startService, type E2EService } from './service';
+import { phone } from './browser';
+import { journey } from './journey';
 import { openHome } from './home';
 
-let svc: E2EService;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const j = journey();
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible');
 
 describe('app frame', () => {
   it('starts on the Home tab with the four tabs, and tab screens survive switches', async () => {
-    const { page, context } = await phone(browser);
-    await openHome(page, svc.url);
+    const { page, context } = await phone(j.browser);
+    await openHome(page, j.svc.url);
     const tabs = page.locator('.tab-bar .tab');
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '商城', '盒柜', '我']);
     await expect.poll(() => page.title()).toBe('Tavuro盲盒');
@@ -41,13 +31,13 @@ describe('app frame', () => {
     // The back key on the Home tab keeps the app on Home.
     await page.goBack();
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/index/index');
-    expect(new URL(page.url()).origin).toBe(svc.url);
+    expect(new URL(page.url()).origin).toBe(j.svc.url);
     await context.close();
   });
 
   it('opens a deep link to an article with its title and text from the service; back returns Home', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(`${svc.url}/pages/login/pages/article?category_id=6`);
+    const { page, context } = await phone(j.browser);
+    await page.goto(`${j.svc.url}/pages/login/pages/article?category_id=6`);
     await expect.poll(() => page.title()).toBe('盲盒玩家须知');
     await expect.poll(() => page.locator('.title-bar .title:visible').innerText()).toBe('盲盒玩家须知');
     await expect.poll(() => page.locator('section.screen:visible .rich-text').innerText()).toContain('盲盒商品为随机发放');
@@ -58,19 +48,19 @@ describe('app frame', () => {
   });
 
   it('opens nothing for a path outside the route table', async () => {
-    const { page, context } = await phone(browser);
-    await page.goto(`${svc.url}/pages/nowhere/at/all`);
+    const { page, context } = await phone(j.browser);
+    await page.goto(`${j.svc.url}/pages/nowhere/at/all`);
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     expect(await page.locator('section.screen').count()).toBe(1);
     await context.close();
   });
 
   it('ends the session on -201: the token goes and the sign-in screen opens 500 ms later', async () => {
-    const { page, context } = await phone(browser, { token: 'stale-token', userId: 5 });
+    const { page, context } = await phone(j.browser, { token: 'stale-token', userId: 5 });
     await page.route('**/api/v1/5d63befcb25d9', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: -201, msg: '请先登录' }) }),
     );
-    await page.goto(`${svc.url}/pages/login/pages/article?category_id=1`);
+    await page.goto(`${j.svc.url}/pages/login/pages/article?category_id=1`);
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请先登录');
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/login');
     const stored = await page.evaluate(() => [localStorage.getItem('tavuro.user_token'), localStorage.getItem('tavuro.user_id')]);
@@ -79,7 +69,7 @@ describe('app frame', () => {
   });
 
   it('opens every route of the table with its title or its own top bar', async () => {
-    const { page, context } = await phone(browser);
+    const { page, context } = await phone(j.browser);
     const runtimeTitles = new Set([
       'pages/login/pages/article',
       'pages/index/pages/mp4',
@@ -90,7 +80,7 @@ describe('app frame', () => {
     ]);
     const misses: string[] = [];
     for (const r of routes) {
-      await page.goto(`${svc.url}/${r.path}`);
+      await page.goto(`${j.svc.url}/${r.path}`);
       const screen = page.locator(`section.screen[data-path="${r.path}"]`);
       try {
         await screen.waitFor({ state: 'visible', timeout: 5000 });

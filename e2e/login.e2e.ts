@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone } from './browser';
-import { startService, type E2EService } from './service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './browser';
+import { journey } from './journey';
 
-let svc: E2EService;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const j = journey();
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 
 /** The code the sandbox SMS gateway last sent to the number. */
 async function smsCode(mobile: string, type: number): Promise<string> {
-  const sms = await svc.get<{ code: string; type: number }>(`/sandbox/sms?mobile=${mobile}`);
+  const sms = await j.svc.get<{ code: string; type: number }>(`/sandbox/sms?mobile=${mobile}`);
   expect(sms.type).toBe(type);
   return sms.code;
 }
@@ -40,7 +30,7 @@ async function expectSignedIn(page: Page): Promise<void> {
   expect(typeof token === 'string' && token.length > 20).toBe(true);
   expect(typeof id === 'string' && /^\d+$/.test(id)).toBe(true);
   // The stored session is one the service accepts.
-  const me = await svc.api('5c78c4772da97', {}, String(token));
+  const me = await j.svc.api('5c78c4772da97', {}, String(token));
   expect(me.code).toBe(1);
 }
 
@@ -51,10 +41,10 @@ async function dismissOneTap(page: Page): Promise<void> {
 
 describe('sign-in journeys', () => {
   it('registers, then signs in by password in review mode', async () => {
-    await svc.config({ app_formal: '1' });
-    const mobile = svc.freshMobile();
-    const { page, context } = await phone(browser);
-    await page.goto(`${svc.url}/pages/login/pages/regist`);
+    await j.svc.config({ app_formal: '1' });
+    const mobile = j.svc.freshMobile();
+    const { page, context } = await phone(j.browser);
+    await page.goto(`${j.svc.url}/pages/login/pages/regist`);
     const regist = screen(page, 'pages/login/pages/regist');
     await regist.getByPlaceholder('请输入手机号').fill(mobile);
     await regist.getByRole('button', { name: '获取验证码' }).click();
@@ -77,10 +67,10 @@ describe('sign-in journeys', () => {
   });
 
   it('signs in by SMS code in full mode', async () => {
-    await svc.config({ app_formal: '0' });
-    const mobile = svc.freshMobile();
-    const { page, context } = await phone(browser);
-    await page.goto(`${svc.url}/pages/login/login`);
+    await j.svc.config({ app_formal: '0' });
+    const mobile = j.svc.freshMobile();
+    const { page, context } = await phone(j.browser);
+    await page.goto(`${j.svc.url}/pages/login/login`);
     // Full mode raises the one-tap page by itself; the user takes another way.
     await dismissOneTap(page);
     const login = screen(page, 'pages/login/login');
@@ -94,10 +84,10 @@ describe('sign-in journeys', () => {
   });
 
   it('signs in with the one-tap page', async () => {
-    await svc.config({ app_formal: '0' });
-    const mobile = svc.freshMobile();
-    const { page, context } = await phone(browser);
-    await page.goto(`${svc.url}/pages/login/login`);
+    await j.svc.config({ app_formal: '0' });
+    const mobile = j.svc.freshMobile();
+    const { page, context } = await phone(j.browser);
+    await page.goto(`${j.svc.url}/pages/login/login`);
     const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
     await sheet.locator('.ot-sim-input').fill(mobile);
     await expect
@@ -114,10 +104,10 @@ describe('sign-in journeys', () => {
   });
 
   it('takes a new WeChat account through phone binding to the Home tab', async () => {
-    await svc.config({ app_formal: '0' });
-    const mobile = svc.freshMobile();
-    const { page, context } = await phone(browser);
-    await page.goto(`${svc.url}/pages/login/login`);
+    await j.svc.config({ app_formal: '0' });
+    const mobile = j.svc.freshMobile();
+    const { page, context } = await phone(j.browser);
+    await page.goto(`${j.svc.url}/pages/login/login`);
     await dismissOneTap(page);
     await screen(page, 'pages/login/login').getByRole('button', { name: '微信登陆' }).click();
     const wx = page.getByRole('dialog', { name: '微信登录（沙盒）' });
@@ -134,7 +124,7 @@ describe('sign-in journeys', () => {
     await bind.getByRole('button', { name: '立即绑定' }).click();
     await expectSignedIn(page);
     const { token } = await storedSession(page);
-    const me = await svc.api('5c78c4772da97', {}, String(token));
+    const me = await j.svc.api('5c78c4772da97', {}, String(token));
     // The account carries the number proven by SMS and the name WeChat vouched for.
     expect(me).toMatchObject({ code: 1, data: { mobile, user_nickname: '旅途中的人' } });
     await context.close();
