@@ -16,8 +16,7 @@ const page = num({ min: 1, max: 100000 });
 /** A preview picture of a box's goods. */
 export const boxThumb = rec({ thumb: text() });
 
-/** A box as the lists show it (carousel, browsing, free boxes, recommendations). */
-export const boxCard = rec({
+const boxFields = {
   aid: num(),
   name: text(),
   cover: text(),
@@ -29,22 +28,15 @@ export const boxCard = rec({
   box_count: num(),
   sales: num(),
   goods: list(boxThumb),
-});
+};
+
+/** A box as the lists show it (carousel, browsing, free boxes, recommendations). */
+export const boxCard = rec(boxFields);
 
 /** The selected box with its prices and the chances of the five grades, in percent. */
 export const boxInfo = rec({
-  aid: num(),
-  name: text(),
-  cover: text(),
-  price: money(),
-  fivepei_price: money(),
-  tenpei_price: money(),
-  min_price: money(),
-  max_price: money(),
-  box_count: num(),
+  ...boxFields,
   count: num(),
-  sales: num(),
-  goods: list(boxThumb),
   percent_img1: text(),
   percent_img2: text(),
   percent_img3: text(),
