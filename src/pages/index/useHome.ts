@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { api } from '../../service/api';
 import { Request, isOk } from '../../service/request';
 import { directBoxInfo, directUserInfo } from '../../service/direct';
+import { preloadImage } from '../../platform/image';
 import { boxCard, boxInfo, boxThumb, danmuRow, moneyInfo as moneyShape } from '../../service/contract/draw';
 import type { Infer } from '../../service/shape';
 import { storage } from '../../platform/storage';
@@ -102,6 +103,9 @@ export function useHome() {
         if (!isOk(reply)) return;
         goodsList.value = reply.data?.data ?? [];
         const firstAid = goodsList.value[0]?.aid;
+        // The cover is the largest picture of the screen; fetch it while the box contents are asked for.
+        const firstCover = goodsList.value[0]?.cover;
+        if (firstCover) preloadImage(firstCover);
         carousel.reset(firstAid);
         if (firstAid !== undefined) getBoxInfo({ aid: firstAid });
         hideLoading();
