@@ -93,19 +93,32 @@ async function firstPaintAssets(url) {
   console.log(`  JS ${kb(js)}   CSS ${kb(css)}   together ${kb(js + css)}   (FCP in this run ${fcp ? fcp.toFixed(0) + ' ms' : 'n/a'})`);
 }
 
-async function lighthouseRun(name, url) {
+async function lighthouseRun(name, url, runs = 3) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    const lhr = result.lhr;
-    const a = (id) => lhr.audits[id]?.numericValue;
-    console.log(`\n== Lighthouse ${lhr.lighthouseVersion} mobile: ${name} ==`);
+    // Simulated throttling varies from run to run; the median of a few runs is the figure to compare.
+    const rows = [];
+    let version = '';
+    for (let i = 0; i < runs; i++) {
+      const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      version = lhr.lighthouseVersion;
+      const a = (id) => lhr.audits[id]?.numericValue ?? NaN;
+      rows.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        fcp: a('first-contentful-paint'),
+        lcp: a('largest-contentful-paint'),
+        tbt: a('total-blocking-time'),
+        cls: a('cumulative-layout-shift'),
+      });
+    }
+    const median = (k) => rows.map((r) => r[k]).sort((x, y) => x - y)[Math.floor(rows.length / 2)];
+    console.log(`\n== Lighthouse ${version} mobile: ${name} (median of ${runs}; scores ${rows.map((r) => r.score).join(', ')}) ==`);
     console.log(
-      `  performance ${Math.round((lhr.categories.performance.score ?? 0) * 100)}   FCP ${a('first-contentful-paint')?.toFixed(0)} ms   LCP ${a('largest-contentful-paint')?.toFixed(0)} ms   TBT ${a('total-blocking-time')?.toFixed(0)} ms   CLS ${a('cumulative-layout-shift')?.toFixed(3)}`,
+      `  performance ${median('score')}   FCP ${median('fcp').toFixed(0)} ms   LCP ${median('lcp').toFixed(0)} ms   TBT ${median('tbt').toFixed(0)} ms   CLS ${median('cls').toFixed(3)}`,
     );
   } finally {
     await chrome.kill();
