@@ -61,19 +61,20 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // An empty JSON body is a call with no fields, not an error.
+  // An empty JSON body is a call with no fields, not an error. Everything else goes through
+  // Fastify's own parser, which refuses prototype-poisoning keys.
+  const strictJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('请求格式有误') as Error & { statusCode: number; badBody: boolean };
-      err.badBody = true;
-      err.statusCode = 200;
-      done(err, undefined);
-    }
+    strictJson(request, text, (err, value) => {
+      if (!err) return done(null, value);
+      const bad = new Error('请求格式有误') as Error & { statusCode: number; badBody: boolean };
+      bad.badBody = true;
+      bad.statusCode = 200;
+      done(bad, undefined);
+    });
   });
 
   app.setErrorHandler((err: Error & { validation?: unknown[]; badBody?: boolean; statusCode?: number }, request, reply) => {

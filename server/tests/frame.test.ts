@@ -22,3 +22,20 @@ describe('envelope and validation', () => {
     expect(r).toEqual({ code: 0, msg });
   });
 });
+
+describe('request bodies', () => {
+  it.each([
+    ['not JSON', '{bad'],
+    ['a prototype-poisoning key', '{"category_id": 1, "__proto__": {"admin": true}}'],
+  ])('refuses %s with a message', async (_n, payload) => {
+    s = await makeService();
+    const r = await s.app.inject({
+      method: 'POST',
+      url: `/api/v1/${api.public.get_column}`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ code: 0, msg: '请求格式有误' });
+  });
+});
