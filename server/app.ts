@@ -6,7 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contract, type ContractCode } from '../src/service/contract';
-import { openDb } from './db';
+import { getSetting, openDb, putSetting } from './db';
 import { seed } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, userForToken } from './domain/session';
 import { originOf, Registry, type Ctx, type ServiceOptions, type Services } from './registry';
@@ -38,10 +38,17 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
-  const { db, fresh } = openDb(opts.dbFile);
+  const { db } = openDb(opts.dbFile);
   const now = opts.now ?? (() => Date.now());
   const svc: Services = { db, opts, now, sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, log: app.log };
-  if (fresh) await seed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() });
+  // The seed runs once; a database whose seed was cut short says so instead of starting half-filled.
+  if (getSetting<boolean>(db, 'seeded') === null) {
+    if (db.prepare('SELECT COUNT(*) FROM users').pluck().get() !== 0) {
+      throw new Error(`${opts.dbFile}: the seed did not finish; start afresh with --reset`);
+    }
+    await seed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() });
+    putSetting(db, 'seeded', true);
+  }
   app.addHook('onClose', async () => db.close());
 
   // The packaged app runs at its own origin (capacitor://localhost) and calls the API cross-origin.
