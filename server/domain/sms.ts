@@ -6,8 +6,12 @@ import { digest } from './secrets';
 export type SmsType = 1 | 2 | 3;
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
-/** A number gets at most one code in this interval, whatever its purpose. */
-export const SMS_INTERVAL_MS = 60 * 1000;
+/**
+ * A number gets at most one code in this interval, whatever its purpose. It is
+ * as long as the screens' 59-second count-down and no longer, so that the
+ * "获取验证码" button, once it is back, is never refused.
+ */
+export const SMS_INTERVAL_MS = 59 * 1000;
 /** Wrong tries after which a code is spent. */
 export const SMS_MAX_TRIES = 5;
 

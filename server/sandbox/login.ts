@@ -22,7 +22,8 @@ export const loginSandbox: SandboxModule = (app, svc) => {
   setSmsGateway(svc.db, {
     send(mobile, type, code) {
       outbox.set(mobile, { mobile, code, type, sent_at: svc.now() });
-      svc.log.info({ mobile, type }, `sandbox SMS code ${code}`);
+      // The code itself stays out of the log: only the outbox (the phone) holds it.
+      svc.log.info({ mobile, type }, 'sandbox SMS sent');
     },
   });
 

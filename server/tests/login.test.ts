@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { inspect } from 'node:util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { makeService, type TestService } from './helpers';
 
@@ -50,24 +51,28 @@ describe('get_code', () => {
     expect(await sms(mobile)).toBeNull();
   });
 
-  it('sends six digits, keeps only a digest and tells the outbox the purpose', async () => {
+  it('sends six digits, keeps only a digest, logs no code and tells the outbox the purpose', async () => {
     s = await makeService();
+    const logged = vi.spyOn(s.app.log, 'info');
     const code = await codeFor(MOBILE, 3);
     expect(code).toMatch(/^\d{6}$/);
     const rows = peek<Record<string, unknown>>('SELECT * FROM sms_codes WHERE mobile = ?', MOBILE);
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
+    expect(logged).toHaveBeenCalled();
+    expect(inspect(logged.mock.calls, { depth: 4 })).not.toContain(code);
   });
 
-  it('sends at most one code a minute to a number, whatever the purpose', async () => {
+  it('sends at most one code per 59-second count-down to a number, whatever the purpose', async () => {
     s = await makeService();
     await codeFor(MOBILE, 3);
-    s.advance(59_000);
+    s.advance(58_000);
     expect(await s.call(api.public.get_code, { mobile: MOBILE, type: 1 })).toMatchObject({
       code: 0,
       msg: '验证码发送过于频繁，请稍后再试',
     });
     expect(await s.call(api.public.get_code, { mobile: '13912345679', type: 3 })).toMatchObject({ code: 1 });
+    // The screens give the button back after 59 s; a tap then is answered.
     s.advance(1_000);
     await codeFor(MOBILE, 1);
   });
