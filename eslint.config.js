@@ -27,4 +27,9 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // Tests define small stand-in screens next to each other.
+    files: ['tests/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 );
