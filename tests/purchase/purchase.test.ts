@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { api } from '../../src/service/api';
