@@ -23,6 +23,23 @@ async function money(token: string): Promise<{ credit1: string; user_money: stri
   return r.data as { credit1: string; user_money: string };
 }
 
+describe('Home on a short window', () => {
+  it('keeps the header with the box name and the music switch on top while the box view scrolls', async () => {
+    const { page, context } = await phone(j.browser);
+    await page.setViewportSize({ width: 375, height: 520 });
+    await openHome(page);
+    const home = page.locator('section.screen[data-path="pages/index/index"]');
+    const scrolled = await home.locator('.scroller').evaluate((el) => {
+      el.scrollTop = 200;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(50);
+    // Stuck to the top of the screen, not carried up with the content.
+    await expect.poll(async () => Math.round((await home.locator('header.head').boundingBox())?.y ?? -1)).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the paid draw', () => {
   it('draws once with diamonds, shows the opening and the result, and recycling brings diamonds back', async () => {
     const user = await j.svc.user({ credit1: '100.00' });
