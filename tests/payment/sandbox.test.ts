@@ -99,6 +99,13 @@ describe('the sandbox payment sheet', () => {
     expect(await sandboxPayApi(BASE).confirm(alipayPayId(info))).toMatchObject({ ok: false });
   });
 
+  it('closing the sheet of a payment the provider does not know reports a failure, not a cancellation', async () => {
+    const sheet = pressing('取消');
+    const result = await sandboxPayment(sheet.mount, sandboxPayApi(BASE)).alipay('app_id=1&pay_id=pay_unknown&sign=x');
+    expect(sheet.shown()).toContain('支付单不存在');
+    expect(result).toEqual({ ok: false, message: PAY_FAILED });
+  });
+
   it.each([
     { name: 'empty WeChat fields', pay: (f: ReturnType<typeof sandboxPayment>) => f.wxpay({ appid: '', noncestr: '', package: '', partnerid: '', prepayid: '', timestamp: '', sign: '' }) },
     { name: 'an Alipay text without pay_id', pay: (f: ReturnType<typeof sandboxPayment>) => f.alipay('app_id=1&sign=x') },
