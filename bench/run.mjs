@@ -45,6 +45,32 @@ async function startService() {
   }
   return {
     url,
+    /** Peak resident memory of the service's processes (Linux), in bytes. */
+    peakRss() {
+      const kids = (pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+        } catch {
+          return [];
+        }
+      };
+      const all = [];
+      const walk = (pid) => {
+        all.push(pid);
+        for (const k of kids(pid)) walk(k);
+      };
+      walk(child.pid);
+      let peak = 0;
+      for (const pid of all) {
+        try {
+          const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+          if (m) peak = Math.max(peak, Number(m[1]) * 1024);
+        } catch {
+          // gone
+        }
+      }
+      return peak;
+    },
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.on('exit', r));
@@ -81,6 +107,10 @@ async function firstPaintAssets(url) {
   // The splash goes when the first screen has rendered: everything asked for until then is first-paint cost.
   await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 30000 });
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
+  await page.waitForTimeout(3000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await browser.close();
   let js = 0;
   let css = 0;
@@ -91,6 +121,7 @@ async function firstPaintAssets(url) {
   }
   console.log('\n== Home: JS and CSS loaded until the first screen has rendered (gzip) ==');
   console.log(`  JS ${kb(js)}   CSS ${kb(css)}   together ${kb(js + css)}   (FCP in this run ${fcp ? fcp.toFixed(0) + ' ms' : 'n/a'})`);
+  console.log(`  JS heap of the page 3 s after start, after a collection: ${(usedSize / 1048576).toFixed(1)} MB`);
 }
 
 async function lighthouseRun(name, url, runs = 3) {
@@ -153,6 +184,13 @@ async function drawLoad(url) {
     });
     users.push((await r.json()).user_token);
   }
+  // One unmeasured round per user first: the figures are for a warm service, not its first compilation.
+  await Promise.all(
+    users.map(async (token) => {
+      const order = await post(codes.public.add_order, { order_type: 1, box_aid: box.aid, is_pei: 1, is_credit1: 1, is_user_money: 0 }, token);
+      if (order?.data?.order_sn) await post(codes.public.balancePay, { order_sn: order.data.order_sn }, token);
+    }),
+  );
   const times = [];
   let failed = 0;
   const started = performance.now();
@@ -188,7 +226,10 @@ try {
     await lighthouseRun('article screen', `${svc.url}/pages/login/pages/article?category_id=6`);
     await lighthouseRun('Home screen', `${svc.url}/`);
   }
-  if (want('load')) await drawLoad(svc.url);
+  if (want('load')) {
+    await drawLoad(svc.url);
+    console.log(`  service peak resident memory ${(svc.peakRss() / 1048576).toFixed(0)} MB`);
+  }
 } finally {
   await svc.stop();
 }
