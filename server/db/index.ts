@@ -8,7 +8,7 @@ export type Db = Database.Database;
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDb(file: string): { db: Db; fresh: boolean } {
+export function openDb(file: string): { db: Db } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -22,7 +22,6 @@ export function openDb(file: string): { db: Db; fresh: boolean } {
       .all()
       .map((n) => String(n)),
   );
-  const fresh = done.size === 0;
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d{3}_.*\.sql$/.test(f))
     .sort();
@@ -34,7 +33,7 @@ export function openDb(file: string): { db: Db; fresh: boolean } {
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
     })();
   }
-  return { db, fresh };
+  return { db };
 }
 
 /** Reads a JSON settings record, or null when it was never written. */
