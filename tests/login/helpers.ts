@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import * as ui from '../../src/platform/ui';
 import { setOneTap, type OneTapFacility, type OneTapPage } from '../../src/platform/onetap';
 import { setWechat, type WechatFacility, type WechatSignIn } from '../../src/platform/wechat';
@@ -109,4 +109,28 @@ export async function tap(host: TestHost, text: string): Promise<void> {
 
 export function placeholders(host: TestHost): string[] {
   return [...host.top().querySelectorAll('input')].map((i) => i.getAttribute('placeholder') ?? '');
+}
+
+/**
+ * The per-case set-up of the sign-in screen tests: fake timers, a toast spy and a
+ * scripted transport before each case; the host a case opened is closed after it.
+ */
+export function screenSuite(cleanUp: () => void = () => {}) {
+  const suite = {
+    host: undefined as unknown as TestHost,
+    toasts: undefined as unknown as ReturnType<typeof spyToasts>,
+    net: undefined as unknown as ReturnType<typeof scriptedTransport>,
+  };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    suite.toasts = spyToasts();
+    suite.net = scriptedTransport();
+  });
+  afterEach(() => {
+    suite.host?.close();
+    cleanUp();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return suite;
 }

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { api } from '../../src/service/api';
 import { storage } from '../../src/platform/storage';
 import { setOneTap } from '../../src/platform/onetap';
 import { setWechat } from '../../src/platform/wechat';
 import { topScreen } from '../../src/platform/host/host';
-import { scriptedTransport, type TestHost } from '../host/harness';
 import {
   settle,
   buttons,
@@ -16,7 +15,7 @@ import {
   open,
   placeholders,
   signInReply,
-  spyToasts,
+  screenSuite,
   stackPaths,
   tap,
   topPath,
@@ -25,35 +24,23 @@ import {
 } from './helpers';
 
 const LOGIN = 'pages/login/login';
-let host: TestHost;
-let toasts: ReturnType<typeof spyToasts>;
-let net: ReturnType<typeof scriptedTransport>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  toasts = spyToasts();
-  net = scriptedTransport();
-});
-afterEach(() => {
-  host?.close();
+const t = screenSuite(() => {
   setWechat(null);
   setOneTap(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function mode(app_formal: string | null): void {
-  if (app_formal === null) net.once(api.public.config, { status: 500, statusText: 'Internal Server Error', data: '' });
-  else net.once(api.public.config, { code: 1, msg: '', data: { app_formal } });
+  if (app_formal === null) t.net.once(api.public.config, { status: 500, statusText: 'Internal Server Error', data: '' });
+  else t.net.once(api.public.config, { code: 1, msg: '', data: { app_formal } });
 }
 
 async function start(app_formal: string | null, onetap = fakeOneTap({ login: 'pending' })) {
   mode(app_formal);
-  host = await open(LOGIN, net);
+  t.host = await open(LOGIN, t.net);
   return onetap;
 }
 
-const loginCalls = () => [api.login.user_mobile_login, api.login.user_name_login].flatMap((c) => net.callsTo(c));
+const loginCalls = () => [api.login.user_mobile_login, api.login.user_name_login].flatMap((c) => t.net.callsTo(c));
 
 describe('the form follows app_formal', () => {
   it.each([
@@ -63,8 +50,8 @@ describe('the form follows app_formal', () => {
     { app_formal: null, full: false },
   ])('app_formal $app_formal: full form $full', async ({ app_formal, full }) => {
     const carrier = await start(app_formal);
-    expect(placeholders(host)).toEqual(full ? ['请输入手机号', '请输入验证码'] : ['请输入手机号', '请输入密码']);
-    const b = buttons(host);
+    expect(placeholders(t.host)).toEqual(full ? ['请输入手机号', '请输入验证码'] : ['请输入手机号', '请输入密码']);
+    const b = buttons(t.host);
     expect(b.includes('获取验证码')).toBe(full);
     expect(b.includes('微信登陆') && b.includes('一键登录')).toBe(full);
     expect(b.includes('立即注册')).toBe(!full);
@@ -85,11 +72,11 @@ describe('checks before signing in', () => {
     '$app_formal with mobile "$mobile", secret "$secret", ticked $tick: $want',
     async ({ app_formal, mobile, secret, tick, want }) => {
       await start(app_formal);
-      await type(host, 'mobile', mobile);
-      await type(host, app_formal === '0' ? 'code' : 'password', secret);
-      if (tick) await tap(host, 'tick');
-      await tap(host, '立即登陆');
-      expect(toasts.last()).toBe(want);
+      await type(t.host, 'mobile', mobile);
+      await type(t.host, app_formal === '0' ? 'code' : 'password', secret);
+      if (tick) await tap(t.host, 'tick');
+      await tap(t.host, '立即登陆');
+      expect(t.toasts.last()).toBe(want);
       expect(loginCalls()).toHaveLength(0);
     },
   );
@@ -101,12 +88,12 @@ describe('the ways in', () => {
       way: 'SMS code',
       app_formal: '0',
       run: async () => {
-        net.once(api.login.user_mobile_login, signInReply('7', 'tok-sms'));
-        await type(host, 'mobile', '13912345678');
-        await type(host, 'code', '123456');
-        await tap(host, 'tick');
-        await tap(host, '立即登陆');
-        expect(net.callsTo(api.login.user_mobile_login)[0]?.body).toEqual({ mobile: '13912345678', code: '123456' });
+        t.net.once(api.login.user_mobile_login, signInReply('7', 'tok-sms'));
+        await type(t.host, 'mobile', '13912345678');
+        await type(t.host, 'code', '123456');
+        await tap(t.host, 'tick');
+        await tap(t.host, '立即登陆');
+        expect(t.net.callsTo(api.login.user_mobile_login)[0]?.body).toEqual({ mobile: '13912345678', code: '123456' });
       },
       token: 'tok-sms',
       toast: ['登陆成功', 'none'],
@@ -115,12 +102,12 @@ describe('the ways in', () => {
       way: 'password',
       app_formal: '1',
       run: async () => {
-        net.once(api.login.user_name_login, signInReply('7', 'tok-pw'));
-        await type(host, 'mobile', '13912345678');
-        await type(host, 'password', 'secret');
-        await tap(host, 'tick');
-        await tap(host, '立即登陆');
-        expect(net.callsTo(api.login.user_name_login)[0]?.body).toEqual({ mobile: '13912345678', password: 'secret' });
+        t.net.once(api.login.user_name_login, signInReply('7', 'tok-pw'));
+        await type(t.host, 'mobile', '13912345678');
+        await type(t.host, 'password', 'secret');
+        await tap(t.host, 'tick');
+        await tap(t.host, '立即登陆');
+        expect(t.net.callsTo(api.login.user_name_login)[0]?.body).toEqual({ mobile: '13912345678', password: 'secret' });
       },
       token: 'tok-pw',
       toast: ['登陆成功', 'none'],
@@ -130,9 +117,9 @@ describe('the ways in', () => {
       app_formal: '0',
       run: async () => {
         fakeWechat();
-        net.once(api.login.user_social_login, signInReply('7', 'tok-wx'));
-        await tap(host, '微信登陆');
-        expect(net.callsTo(api.login.user_social_login)[0]?.body).toEqual({
+        t.net.once(api.login.user_social_login, signInReply('7', 'tok-wx'));
+        await tap(t.host, '微信登陆');
+        expect(t.net.callsTo(api.login.user_social_login)[0]?.body).toEqual({
           wx_unionid: 'wxu_1',
           type: 1,
           code: 'wx-code-1',
@@ -148,7 +135,7 @@ describe('the ways in', () => {
     await flushPromises();
     expect(storage.get('user_token')).toBe(token);
     expect(storage.get('user_id')).toBe('7');
-    expect(toasts.all()).toContainEqual(toast);
+    expect(t.toasts.all()).toContainEqual(toast);
     expect(topPath()).toBe(HOME);
     expect(stackPaths()).toEqual([]);
   });
@@ -156,8 +143,8 @@ describe('the ways in', () => {
   it('one-tap: carrier result to the cloud function, page closed, a direct call without token, both keys stored, Home tab', async () => {
     const carrier = fakeOneTap();
     mode('0');
-    net.once(api.login.mobile_key_login, signInReply('9', 'tok-1tap'));
-    host = await open(LOGIN, net, { user_token: 'stale' });
+    t.net.once(api.login.mobile_key_login, signInReply('9', 'tok-1tap'));
+    t.host = await open(LOGIN, t.net, { user_token: 'stale' });
     await flushPromises();
     expect(carrier.login.mock.calls[0]?.[0]).toMatchObject({
       loginText: '本机号码一键登录',
@@ -167,20 +154,20 @@ describe('the ways in', () => {
     expect(carrier.login.mock.calls[0]?.[0].terms.url).toMatch(/\/pages\/login\/pages\/article\?category_id=1$/);
     expect(carrier.phoneNumber).toHaveBeenCalledWith({ openid: 'ot_1', access_token: 'tok_1' });
     expect(carrier.closeAuthView).toHaveBeenCalled();
-    const [call] = net.callsTo(api.login.mobile_key_login);
+    const [call] = t.net.callsTo(api.login.mobile_key_login);
     expect(call?.headers).toEqual({});
     expect(call?.body).toEqual({ mobile: '13800138000', access_token: 'tok_1', openid: 'ot_1' });
     expect(storage.get('user_token')).toBe('tok-1tap');
     expect(storage.get('user_id')).toBe('9');
-    expect(toasts.all()).toContainEqual(['登陆成功', 'none']);
+    expect(t.toasts.all()).toContainEqual(['登陆成功', 'none']);
     expect(topPath()).toBe(HOME);
   });
 
   it('one-tap by its button ignores the agreement box and stores both keys', async () => {
     await start('0', fakeOneTap({ login: 'cancel' }));
     const carrier = fakeOneTap();
-    net.once(api.login.mobile_key_login, signInReply('8', 'tok-b'));
-    await tap(host, '一键登录');
+    t.net.once(api.login.mobile_key_login, signInReply('8', 'tok-b'));
+    await tap(t.host, '一键登录');
     expect(carrier.login).toHaveBeenCalledTimes(1);
     expect(storage.get('user_token')).toBe('tok-b');
     expect(storage.get('user_id')).toBe('8');
@@ -193,27 +180,27 @@ describe('the ways in', () => {
     { name: 'the cloud function fails', carrier: { phone: new Error('als') } },
   ])('one-tap stays silent when $name, and leaves no page open', async ({ carrier: opts }) => {
     const carrier = await start('0', fakeOneTap(opts));
-    expect(net.callsTo(api.login.mobile_key_login)).toHaveLength(0);
-    expect(toasts.all()).toEqual([]);
+    expect(t.net.callsTo(api.login.mobile_key_login)).toHaveLength(0);
+    expect(t.toasts.all()).toEqual([]);
     expect(storage.get('user_token')).toBeUndefined();
     if (opts.precheck !== false) expect(carrier.closeAuthView).toHaveBeenCalled();
     expect(topPath()).toBe(LOGIN);
   });
 
   it('one-tap stores nothing and shows nothing when the reply has no session', async () => {
-    net.once(api.login.mobile_key_login, { code: 0, msg: '本机号码校验失败' });
+    t.net.once(api.login.mobile_key_login, { code: 0, msg: '本机号码校验失败' });
     await start('0', fakeOneTap());
     expect(storage.get('user_token')).toBeUndefined();
-    expect(toasts.all()).toEqual([]);
+    expect(t.toasts.all()).toEqual([]);
     expect(topPath()).toBe(LOGIN);
   });
 
   it('a WeChat account without a phone number reaches the binding screen 300 ms after the toast, with its record', async () => {
     await start('0');
     fakeWechat();
-    net.once(api.login.user_social_login, { code: -999, msg: '请先绑定手机号' });
-    await tap(host, '微信登陆');
-    expect(toasts.all()).toEqual([['请先绑定手机号', 'none']]);
+    t.net.once(api.login.user_social_login, { code: -999, msg: '请先绑定手机号' });
+    await tap(t.host, '微信登陆');
+    expect(t.toasts.all()).toEqual([['请先绑定手机号', 'none']]);
     await vi.advanceTimersByTimeAsync(299);
     expect(topPath()).toBe(LOGIN);
     await vi.advanceTimersByTimeAsync(1);
@@ -235,10 +222,10 @@ describe('the ways in', () => {
   ])('$name', async ({ wx, reply, want }) => {
     await start('0');
     fakeWechat(wx);
-    if (reply) net.once(api.login.user_social_login, reply);
-    await tap(host, '微信登陆');
-    expect(net.callsTo(api.login.user_social_login)).toHaveLength(reply ? 1 : 0);
-    expect(toasts.all()).toEqual(want);
+    if (reply) t.net.once(api.login.user_social_login, reply);
+    await tap(t.host, '微信登陆');
+    expect(t.net.callsTo(api.login.user_social_login)).toHaveLength(reply ? 1 : 0);
+    expect(t.toasts.all()).toEqual(want);
     expect(topPath()).toBe(LOGIN);
   });
 
@@ -247,12 +234,12 @@ describe('the ways in', () => {
     { name: 'a success without a token', reply: { code: 1, msg: '登录成功', data: { userinfo: { id: '7' } } } },
   ])('SMS sign-in with $name shows msg and stores nothing', async ({ reply }) => {
     await start('0');
-    net.once(api.login.user_mobile_login, reply);
-    await type(host, 'mobile', '13912345678');
-    await type(host, 'code', '123456');
-    await tap(host, 'tick');
-    await tap(host, '立即登陆');
-    expect(toasts.all()).toEqual([[reply.msg, 'none']]);
+    t.net.once(api.login.user_mobile_login, reply);
+    await type(t.host, 'mobile', '13912345678');
+    await type(t.host, 'code', '123456');
+    await tap(t.host, 'tick');
+    await tap(t.host, '立即登陆');
+    expect(t.toasts.all()).toEqual([[reply.msg, 'none']]);
     expect(storage.get('user_token')).toBeUndefined();
     expect(topPath()).toBe(LOGIN);
   });
@@ -261,35 +248,35 @@ describe('the ways in', () => {
 describe('SMS code and count-down', () => {
   it('asks for the phone first and sends nothing without it', async () => {
     await start('0');
-    await tap(host, '获取验证码');
-    expect(toasts.all()).toEqual([['请输入手机号', 'none']]);
-    expect(net.callsTo(api.public.get_code)).toHaveLength(0);
+    await tap(t.host, '获取验证码');
+    expect(t.toasts.all()).toEqual([['请输入手机号', 'none']]);
+    expect(t.net.callsTo(api.public.get_code)).toHaveLength(0);
   });
 
   it('counts 59 seconds after a send, gives the button back and starts again from 59', async () => {
     await start('0');
-    net.always(api.public.get_code, { code: 1, msg: '验证码已发送' });
-    await type(host, 'mobile', '13912345678');
-    await tap(host, '获取验证码');
-    expect(net.callsTo(api.public.get_code)[0]?.body).toEqual({ mobile: '13912345678', type: 3 });
-    expect(toasts.last()).toBe('验证码已发送');
-    const count = () => host.top().querySelector('.count')?.textContent;
+    t.net.always(api.public.get_code, { code: 1, msg: '验证码已发送' });
+    await type(t.host, 'mobile', '13912345678');
+    await tap(t.host, '获取验证码');
+    expect(t.net.callsTo(api.public.get_code)[0]?.body).toEqual({ mobile: '13912345678', type: 3 });
+    expect(t.toasts.last()).toBe('验证码已发送');
+    const count = () => t.host.top().querySelector('.count')?.textContent;
     expect(count()).toBe('59s');
     await vi.advanceTimersByTimeAsync(58_000);
     expect(count()).toBe('1s');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(count()).toBeUndefined();
-    await tap(host, '获取验证码');
+    await tap(t.host, '获取验证码');
     expect(count()).toBe('59s');
   });
 
   it('keeps the button when the service refuses', async () => {
     await start('0');
-    net.once(api.public.get_code, { code: 0, msg: '验证码发送过于频繁，请稍后再试' });
-    await type(host, 'mobile', '13912345678');
-    await tap(host, '获取验证码');
-    expect(toasts.last()).toBe('验证码发送过于频繁，请稍后再试');
-    expect(buttons(host)).toContain('获取验证码');
+    t.net.once(api.public.get_code, { code: 0, msg: '验证码发送过于频繁，请稍后再试' });
+    await type(t.host, 'mobile', '13912345678');
+    await tap(t.host, '获取验证码');
+    expect(t.toasts.last()).toBe('验证码发送过于频繁，请稍后再试');
+    expect(buttons(t.host)).toContain('获取验证码');
   });
 });
 
@@ -299,7 +286,7 @@ describe('links', () => {
     ['《隐私协议》', '2'],
   ])('%s opens the article %s', async (text, category_id) => {
     await start('1');
-    await tap(host, text);
+    await tap(t.host, text);
     await flushPromises();
     expect(topPath()).toBe('pages/login/pages/article');
     expect(topScreen()?.query).toEqual({ category_id });
@@ -307,11 +294,11 @@ describe('links', () => {
 
   it('the back arrow goes to the Home tab; "立即注册" opens registration', async () => {
     await start('1');
-    await tap(host, '立即注册');
+    await tap(t.host, '立即注册');
     expect(topPath()).toBe('pages/login/pages/regist');
-    host.close();
+    t.host.close();
     await start('1');
-    host.top().querySelector<HTMLElement>('button.back')?.click();
+    t.host.top().querySelector<HTMLElement>('button.back')?.click();
     await flushPromises();
     expect(topPath()).toBe(HOME);
   });
