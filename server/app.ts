@@ -5,11 +5,12 @@ import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contract, type ContractCode } from '../src/service/contract';
-import { getSetting, openDb, putSetting } from './db';
-import { seed } from './db/seed';
+import { contract, WIRE, type ContractCode } from '../src/service/contract';
+import { getSetting, openDb, putSetting, type Db } from './db';
+import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, userForToken } from './domain/session';
-import { originOf, Registry, type Ctx, type ServiceOptions, type Services } from './registry';
+import { Answer, DEFAULT_OK_MSG, originOf, Registry, type Ctx, type ServiceOptions, type Services } from './registry';
+import { Refusal } from './domain/refusal';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
 
@@ -31,6 +32,31 @@ function tokenOf(request: FastifyRequest): string {
   return typeof t === 'string' ? t : '';
 }
 
+/**
+ * Runs every seed step the database has not run yet. Each step is marked as
+ * started before and done after, so a step cut short refuses to start the
+ * service half-filled instead of running twice.
+ */
+async function runSeed(db: Db, seedOpts: SeedOptions, file: string): Promise<void> {
+  // Databases made before the seed came in steps carry one flag for the first steps.
+  const legacy = getSetting<boolean>(db, 'seeded') === true;
+  for (const step of seedSteps) {
+    const key = `seed:${step.name}`;
+    const state = getSetting<string>(db, key);
+    if (state === 'done' || (legacy && ['frame', 'login', 'draw'].includes(step.name))) continue;
+    if (state === 'started' || (!legacy && state === null && step === seedSteps[0] && hasUsers(db))) {
+      throw new Error(`${file}: the seed did not finish; start afresh with --reset`);
+    }
+    putSetting(db, key, 'started');
+    await step.run(db, seedOpts);
+    putSetting(db, key, 'done');
+  }
+}
+
+function hasUsers(db: Db): boolean {
+  return db.prepare('SELECT COUNT(*) FROM users').pluck().get() !== 0;
+}
+
 /** Builds the service: the API by endpoint code, the sandbox, uploads and the built app. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -41,14 +67,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const { db } = openDb(opts.dbFile);
   const now = opts.now ?? (() => Date.now());
   const svc: Services = { db, opts, now, sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, log: app.log };
-  // The seed runs once; a database whose seed was cut short says so instead of starting half-filled.
-  if (getSetting<boolean>(db, 'seeded') === null) {
-    if (db.prepare('SELECT COUNT(*) FROM users').pluck().get() !== 0) {
-      throw new Error(`${opts.dbFile}: the seed did not finish; start afresh with --reset`);
-    }
-    await seed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() });
-    putSetting(db, 'seeded', true);
-  }
+  await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
   app.addHook('onClose', async () => db.close());
 
   // The packaged app runs at its own origin (capacitor://localhost) and calls the API cross-origin.
@@ -107,7 +126,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     const run = async (request: FastifyRequest, input: unknown) => {
       const token = tokenOf(request);
       const user = token ? userForToken(db, token, now()) : null;
-      if (ep.access === 'user' && !user) return { code: -201, msg: token ? '登录已过期，请重新登录' : '请先登录' };
+      if (ep.access === 'user' && !user) return { code: WIRE.sessionEnded, msg: token ? '登录已过期，请重新登录' : '请先登录' };
       const ctx: Ctx<ContractCode> = {
         body: input as never,
         user: user as never,
@@ -118,8 +137,13 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
         request,
         url: (p: string) => (/^https?:\/\//.test(p) || p === '' ? p : `${originOf(svc, request)}${p.startsWith('/') ? '' : '/'}${p}`),
       };
-      const out = await handler(ctx);
-      return out.ok ? { code: 1, msg: out.msg, data: out.data } : { code: out.code, msg: out.msg };
+      try {
+        const out = await handler(ctx);
+        return out instanceof Answer ? { code: WIRE.ok, msg: out.msg, data: out.data } : { code: WIRE.ok, msg: DEFAULT_OK_MSG, data: out };
+      } catch (e) {
+        if (e instanceof Refusal) return { code: e.code, msg: e.message };
+        throw e;
+      }
     };
     const schema = ep.req.schema();
     app.post(

@@ -31,16 +31,19 @@ export interface Services {
   log: FastifyBaseLogger;
 }
 
-export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; code: number; msg: string };
-
-export function ok<T>(data: T, msg = '操作成功'): Outcome<T> {
-  return { ok: true, data, msg };
+/** A successful reply with a message of its own; a handler that returns bare data answers "操作成功". */
+export class Answer<T> {
+  constructor(
+    readonly data: T,
+    readonly msg: string,
+  ) {}
 }
 
-/** A refusal: the client shows `msg`. */
-export function refuse(msg: string, code = 0): Outcome<never> {
-  return { ok: false, code, msg };
+export function answer<T>(data: T, msg: string): Answer<T> {
+  return new Answer(data, msg);
 }
+
+export const DEFAULT_OK_MSG = '操作成功';
 
 type UserFor<C extends ContractCode> = Contract[C]['access'] extends 'user' ? UserRow : UserRow | null;
 
@@ -57,7 +60,9 @@ export interface Ctx<C extends ContractCode> {
   url(path: string): string;
 }
 
-export type Handler<C extends ContractCode> = (ctx: Ctx<C>) => Outcome<ResOf<C>> | Promise<Outcome<ResOf<C>>>;
+type Returned<T> = T | Answer<T>;
+/** Returns the reply's data (or an Answer with its message); refuses by throwing a Refusal. */
+export type Handler<C extends ContractCode> = (ctx: Ctx<C>) => Returned<ResOf<C>> | Promise<Returned<ResOf<C>>>;
 
 /** Handlers by endpoint code; each code has at most one. */
 export class Registry {

@@ -64,7 +64,7 @@ const T = 'Tavuro盲盒';
 const HOME = { tab: 'pages/index/index' };
 const ME = { tab: 'pages/center/index' };
 
-export const routes: readonly RouteRecord[] = [
+export const routes = [
   { path: 'pages/index/index', title: T, tab: 1, custom: true, noBounce: true, back: HOME },
   { path: 'pages/index/pages/boxDetails', title: T, custom: true, noBounce: true, query: ['aid'], back: HOME },
   { path: 'pages/index/pages/freeDraw', title: T, custom: true, noBounce: true, query: ['aid'], back: HOME },
@@ -116,9 +116,16 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/login/pages/article', title: '协议', query: ['category_id'] },
   { path: 'pages/index/pages/mp4', title: '协议', query: ['category_id'] },
   { path: 'pages/center/page/web_links', title: '跳转', backToTab: 'pages/center/index' },
-];
+] as const satisfies readonly RouteRecord[];
 
-const byPath = new Map(routes.map((r) => [r.path, r]));
+type Route = (typeof routes)[number];
+/** Every screen path of the table: a path outside it is a type error. */
+export type RoutePath = Route['path'];
+export type TabPath = Extract<Route, { tab: number }>['path'];
+/** Paths of screens opened on the stack above the tabs. */
+export type StackPath = Exclude<RoutePath, TabPath>;
+
+const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]));
 
 /** The route for a path ("pages/x", "/pages/x", with or without a query), or undefined outside the table. */
 export function findRoute(path: string): RouteRecord | undefined {
@@ -128,4 +135,10 @@ export function findRoute(path: string): RouteRecord | undefined {
 
 export function isTab(path: string): boolean {
   return findRoute(path)?.tab !== undefined;
+}
+
+/** A text from outside (a link, a stored value) as a path of the table, or null. */
+export function asRoutePath(path: string): RoutePath | null {
+  const route = findRoute(path);
+  return route ? (route.path as RoutePath) : null;
 }

@@ -7,6 +7,8 @@ export const CABINET_PAGE_SIZE = 20;
 /** Child order states. */
 export const IN_CABINET = 1;
 export const RECYCLED = 2;
+/** Left the cabinet in a delivery (`delivery_id`); the delivery's state tells where it is. */
+export const IN_DELIVERY = 3;
 
 export interface ChildRow {
   id: number;

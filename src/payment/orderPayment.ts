@@ -13,7 +13,8 @@ import type { ReqOf } from '../service/contract';
 import { wxpayOrder } from '../service/contract/draw';
 import { playOnce, type AudioPlayer } from '../platform/audio';
 import { payment, type PaymentResult } from '../platform/payment';
-import { buildUrl, navigateTo } from '../platform/host';
+import { navigateTo } from '../platform/host';
+import type { StackPath } from '../routes';
 import { toast } from '../platform/ui';
 
 export type PayMethod = 'wxpay' | 'alipay';
@@ -21,7 +22,7 @@ export type PayMethod = 'wxpay' | 'alipay';
 export const OPENING_MS = 2000;
 export const OPENING_SOUND = '/static/yinxiao.mp3';
 export const OPENING_PICTURE = '/static/daoren.gif';
-export const RESULT_PATH = 'pages/index/pages/prize';
+export const RESULT_PATH = 'pages/index/pages/prize' satisfies StackPath;
 
 export type OrderRecord = ReqOf<typeof api.public.add_order>;
 
@@ -95,7 +96,7 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
     setTimeout(() => {
       state.testShows = false;
       state.payShow = false;
-      void navigateTo(buildUrl(RESULT_PATH, { order_sn }));
+      void navigateTo(RESULT_PATH, { order_sn });
     }, OPENING_MS);
   }
 

@@ -5,24 +5,23 @@ import { navigateTo } from '../platform/host/host';
 import { contract, type ContractCode, type ReqOf, type ResOf } from './contract';
 import { hostConfig, NETWORK_TIMEOUT_MS } from './host';
 
-/** The reply envelope as screens see it: `data` read through the endpoint's shape, absent when the reply had none. */
-export interface Reply<T> {
-  code: number;
-  msg: string;
-  data: T | undefined;
-}
+/**
+ * What a call through the service client ends with: always a value, never a
+ * rejection. `ok` replies carry `data` read through the endpoint's shape
+ * (absent when the reply had none). A refusal carries the service's `code`
+ * and `msg`; `told` says the client has already dealt with the user (a
+ * status toast, a silent transport failure, an ended session with its
+ * toast and the way to sign-in), so the screen does nothing more.
+ */
+export type Reply<T> =
+  | { readonly ok: true; readonly code: 1; readonly msg: string; readonly data: T | undefined; readonly told: false }
+  | { readonly ok: false; readonly code: number; readonly msg: string; readonly data: undefined; readonly told: boolean };
 
-/** A call that failed: a non-200 status or no reply at all. */
-export class RequestFailure extends Error {
-  constructor(
-    message: string,
-    readonly status: number | null,
-  ) {
-    super(message);
-  }
-}
+/** Why a call failed before the service could answer: `status` is null when nothing came back. */
+export const NO_REPLY = Number.NaN;
 
 export const SESSION_EXPIRED = -201;
+const WIRE_OK = 1;
 export const SIGN_IN_DELAY_MS = 500;
 
 /** Reads `code` loosely: 1 and "1" are the same. */
@@ -35,17 +34,24 @@ export function isOk(reply: { code: number } | null | undefined): boolean {
   return reply?.code === 1;
 }
 
-/** Turns whatever came back into an envelope; never throws. */
+/** The refusal of a reply the client has not told the user about yet, shown as a toast. */
+export function tellRefusal(reply: Reply<unknown>): void {
+  if (!reply.ok && !reply.told) void toast(reply.msg);
+}
+
+/** Turns whatever came back into a reply; never throws. */
 export function readEnvelope<C extends ContractCode>(code: C, body: unknown): Reply<ResOf<C>> {
   const b = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   const raw = b.data;
   const msg = typeof b.msg === 'string' ? b.msg : typeof b.msg === 'number' ? String(b.msg) : '';
+  const replyCode = codeOf(b.code);
+  if (replyCode !== WIRE_OK) return { ok: false, code: replyCode, msg, data: undefined, told: false };
   const data = raw === undefined || raw === null ? undefined : (contract[code].res.read(raw) as ResOf<C>);
-  return { code: codeOf(b.code), msg, data };
+  return { ok: true, code: WIRE_OK, msg, data, told: false };
 }
 
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {});
+function told(code: number, msg: string): Reply<never> {
+  return { ok: false, code, msg, data: undefined, told: true };
 }
 
 async function send<C extends ContractCode>(method: 'GET' | 'POST', code: C, record?: ReqOf<C>): Promise<Reply<ResOf<C>>> {
@@ -53,21 +59,22 @@ async function send<C extends ContractCode>(method: 'GET' | 'POST', code: C, rec
   const url = `${String(config('APIHOST') ?? '')}${code}`;
   let res: HttpResponse;
   try {
-    res = await http({ url, method, headers: { token }, data: record, timeout: NETWORK_TIMEOUT_MS });
+    res = await http({ url, method, headers: { token }, data: record ?? {}, timeout: NETWORK_TIMEOUT_MS });
   } catch (e) {
-    throw new RequestFailure(e instanceof Error ? e.message : 'network error', null);
+    // Transport failures stay silent: the phone shows its own network state.
+    return told(NO_REPLY, e instanceof Error ? e.message : 'network error');
   }
   if (res.status !== 200) {
-    void toast(res.statusText || `HTTP ${res.status}`);
-    throw new RequestFailure(res.statusText, res.status);
+    const text = res.statusText || `HTTP ${res.status}`;
+    void toast(text);
+    return told(res.status, text);
   }
   const reply = readEnvelope(code, res.data);
   if (reply.code === SESSION_EXPIRED) {
     void toast(reply.msg);
     storage.remove('user_token');
     setTimeout(() => void navigateTo('pages/login/login'), SIGN_IN_DELAY_MS);
-    // The caller's reply handling never runs for an ended session.
-    return never();
+    return told(reply.code, reply.msg);
   }
   return reply;
 }
@@ -108,9 +115,3 @@ export const Request = {
   config,
 };
 
-// A failed call has no handler in the screens by design; keep it from surfacing as an unhandled error.
-if (typeof window !== 'undefined') {
-  window.addEventListener('unhandledrejection', (e) => {
-    if (e.reason instanceof RequestFailure) e.preventDefault();
-  });
-}

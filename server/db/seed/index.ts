@@ -8,9 +8,18 @@ export interface SeedOptions {
   now: number;
 }
 
-/** The deterministic first content of a new database. */
-export async function seed(db: Db, opts: SeedOptions): Promise<void> {
-  await seedFrame(db, opts);
-  await seedLogin(db, opts);
-  await seedDraw(db, opts);
+export interface SeedStep {
+  /** Stable name: a database remembers which steps it has run. */
+  name: string;
+  run(db: Db, opts: SeedOptions): void | Promise<void>;
 }
+
+/**
+ * The deterministic first content of a database, step by step in order. A
+ * step added later also runs on a database made before it existed, once.
+ */
+export const seedSteps: readonly SeedStep[] = [
+  { name: 'frame', run: seedFrame },
+  { name: 'login', run: seedLogin },
+  { name: 'draw', run: seedDraw },
+];

@@ -105,8 +105,6 @@ export interface PurchaseView {
 export type Purchase = PurchaseState & PurchaseHandlers & PurchaseView;
 
 export const NOTICE_TOAST = '请同意盲盒玩家须知';
-export const RECHARGE_URL = '/pages/center/page/recharge';
-export const NOTICE_URL = '/pages/login/pages/article?category_id=6';
 
 /** The price of `n` draws as the box record writes it. */
 export function priceOf(box: PurchaseBox, n: number): string {
@@ -207,11 +205,11 @@ export function usePurchase(host: PurchaseHost): Purchase {
   }
 
   function goCongzhi(): void {
-    void navigateTo(RECHARGE_URL);
+    void navigateTo('pages/center/page/recharge');
   }
 
   function goWenzhang(): void {
-    void navigateTo(NOTICE_URL);
+    void navigateTo('pages/login/pages/article', { category_id: 6 });
   }
 
   return state;

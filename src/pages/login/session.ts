@@ -1,14 +1,9 @@
 import type { Infer } from '../../service/shape';
 import type { signIn } from '../../service/contract/login';
 import { storage } from '../../platform/storage';
-import { buildUrl } from '../../platform/host';
+import type { TabPath } from '../../routes';
 
-export const HOME_TAB = 'pages/index/index';
-
-/** The agreement (1) or the privacy text (2). */
-export function articleUrl(category_id: 1 | 2): string {
-  return buildUrl('pages/login/pages/article', { category_id });
-}
+export const HOME_TAB = 'pages/index/index' satisfies TabPath;
 
 /**
  * Keeps the session of a sign-in reply. A reply without a token keeps

@@ -3,7 +3,7 @@ import { api } from '../../service/api';
 import { directMobileKeyLogin } from '../../service/direct';
 import { DOMAIN } from '../../service/host';
 import { isOk, Request } from '../../service/request';
-import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
+import { navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
 import { oneTap, type OneTapPage } from '../../platform/onetap';
 import { wechat } from '../../platform/wechat';
 import { HOME_TAB, storeSession } from './session';
@@ -72,7 +72,7 @@ export function useLogin() {
       void toast(reply.msg);
       return;
     }
-    void toastThenGo('登陆成功', { url: HOME_TAB, tab: true });
+    void toastThenGo('登陆成功', { tab: HOME_TAB });
   }
 
   /** Missing input and the agreement, in this order; true when all is there. */
@@ -130,7 +130,7 @@ export function useLogin() {
       void toast(reply.msg);
       // The binding screen presents the authorisation code again to prove the account.
       const authInfo = { ...got.user, code: got.code };
-      setTimeout(() => void navigateTo(buildUrl('pages/login/thirdLogin', { authInfo })), BINDING_DELAY_MS);
+      setTimeout(() => void navigateTo('pages/login/thirdLogin', { authInfo }), BINDING_DELAY_MS);
     } else {
       void toast(reply.msg, { icon: 'warning' });
     }

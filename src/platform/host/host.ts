@@ -1,7 +1,7 @@
 import { shallowReactive, type Component } from 'vue';
-import { appConfig, findRoute, type RouteRecord } from '../../routes';
+import { appConfig, findRoute, type RouteRecord, type StackPath, type TabPath } from '../../routes';
 import { Screen } from './screen';
-import { parseUrl, queryString, type Query } from './url';
+import { buildUrl, parseUrl, queryString, type Query, type QueryInput } from './url';
 
 /**
  * The page host: the four tab screens, created on first visit and kept for
@@ -61,15 +61,25 @@ async function mountScreen(route: RouteRecord, query: Query): Promise<Screen> {
   return new Screen(route, query, component);
 }
 
-/** Opens a non-tab screen on the stack. Resolves false for a path outside the route table or a tab. */
-export function navigateTo(url: string): Promise<boolean> {
+/** Opens a non-tab screen of the route table on the stack, with its query (objects travel as JSON text). */
+export function navigateTo(path: StackPath, query: QueryInput = {}): Promise<boolean> {
+  return openStacked(buildUrl(path, query));
+}
+
+/** Shows a tab screen and closes everything stacked above the tabs. */
+export function switchTab(path: TabPath): Promise<boolean> {
+  return openTab(path);
+}
+
+/**
+ * Opens a stack screen named by a text from outside the code (a link, the route
+ * table's own rules); a path outside the table or a tab opens nothing.
+ */
+function openStacked(url: string): Promise<boolean> {
   return enqueue(async () => {
     const { path, query } = parseUrl(url);
     const route = findRoute(path);
-    if (!route || route.tab !== undefined) {
-      console.warn(`navigateTo: not a stack screen: ${path}`);
-      return false;
-    }
+    if (!route || route.tab !== undefined) return false;
     const screen = await mountScreen(route, query);
     topScreen()?.hide();
     hostState.stack = [...hostState.stack, screen];
@@ -81,15 +91,11 @@ export function navigateTo(url: string): Promise<boolean> {
   });
 }
 
-/** Shows a tab screen and closes everything stacked above the tabs. */
-export function switchTab(url: string): Promise<boolean> {
+function openTab(url: string): Promise<boolean> {
   return enqueue(async () => {
     const { path } = parseUrl(url);
     const route = findRoute(path);
-    if (!route || route.tab === undefined) {
-      console.warn(`switchTab: not a tab: ${path}`);
-      return false;
-    }
+    if (!route || route.tab === undefined) return false;
     for (const s of [...hostState.stack].reverse()) s.unload();
     hostState.stack = [];
     const left = hostState.currentTab;
@@ -123,12 +129,15 @@ export function navigateBack(delta = 1): Promise<boolean> {
   });
 }
 
-/** Opens an app path from a link: tabs are switched to, other screens opened; anything else opens nothing. */
+/**
+ * Opens an app path given as text (operator links, deep links, the route table's
+ * own rules): tabs are switched to, other screens opened; anything else opens nothing.
+ */
 export function openPath(href: string): Promise<boolean> {
   const { path } = parseUrl(href);
   const route = findRoute(path);
   if (!route) return Promise.resolve(false);
-  return route.tab !== undefined ? switchTab(href) : navigateTo(href);
+  return route.tab !== undefined ? openTab(href) : openStacked(href);
 }
 
 /** The hardware or browser back key. */
@@ -140,7 +149,7 @@ export function pressBack(): Promise<void> {
     const rule = top.route.back;
     if (rule) {
       // Runs after this step, since verbs queue behind each other.
-      void ('tab' in rule ? switchTab(rule.tab) : navigateTo(rule.open));
+      void openPath('tab' in rule ? rule.tab : rule.open);
       return;
     }
     if (hostState.stack.length > 0) {

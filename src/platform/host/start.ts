@@ -3,7 +3,7 @@ import { watchEffect, type Component } from 'vue';
 import { appConfig, findRoute, type RouteRecord } from '../../routes';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
-import { appVisibility, configureHost, navigateTo, pressBack, settled, switchTab, topScreen, urlOf } from './host';
+import { appVisibility, configureHost, openPath, pressBack, settled, switchTab, topScreen, urlOf } from './host';
 import type { Screen } from './screen';
 
 const pages = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/index.vue']);
@@ -77,8 +77,7 @@ export async function startHost(): Promise<void> {
   if (linkedRoute && linkedRoute.path !== appConfig.entry) void pageLoader(linkedRoute).catch(() => {});
   await switchTab(appConfig.entry);
   if (linkedRoute && linkedRoute.path !== appConfig.entry) {
-    const target = `${linkedRoute.path}${linkedSearch}`;
-    await (linkedRoute.tab !== undefined ? switchTab(target) : navigateTo(target));
+    await openPath(`${linkedRoute.path}${linkedSearch}`);
   }
   await settled();
 }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { navigateBack, navigateTo, switchTab, type Query } from '../../../platform/host';
+import type { TabPath } from '../../../routes';
 import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
@@ -10,8 +11,7 @@ import type { Infer } from '../../../service/shape';
 /** One won goods; `image` is what the swiper shows. */
 export type PrizeGoods = Infer<typeof wonGoods> & { image: string };
 
-export const CABINET_TAB = 'pages/boxCabinet/boxCabinet';
-export const INVITATION_URL = '/pages/index/pages/invitation';
+export const CABINET_TAB = 'pages/boxCabinet/boxCabinet' satisfies TabPath;
 export const RECYCLE_DONE = '操作成功';
 
 /** Recycling credits the goods' value as beans (1) or diamonds (2). */
@@ -91,7 +91,7 @@ export function usePrize() {
   }
 
   function fenx(): void {
-    void navigateTo(INVITATION_URL);
+    void navigateTo('pages/index/pages/invitation');
   }
 
   /** The three buttons: recycle a single goods at once, otherwise everything leads to the cabinet. */
