@@ -1,5 +1,5 @@
 import { api } from '../service/api';
-import { Request, isOk } from '../service/request';
+import { Request } from '../service/request';
 import type { ResOf } from '../service/contract';
 import { platformName } from '../platform/env';
 import { toast } from '../platform/ui';
@@ -24,19 +24,15 @@ export async function getServerNo(
   onNewVersion?: (data: OfferedVersion) => void,
 ): Promise<void> {
   const sent = Number(version.versionCode);
-  let reply;
-  try {
-    reply = await Request.post(api.common.get_version, {
-      version: sent,
-      versionName: version.versionName,
-      setupPage,
-      type: platform === 'android' ? 1101 : 1102,
-    });
-  } catch {
-    return;
-  }
+  const reply = await Request.post(api.common.get_version, {
+    version: sent,
+    versionName: version.versionName,
+    setupPage,
+    type: platform === 'android' ? 1101 : 1102,
+  });
+  // Silent on failure: no message, no prompt.
   const data = reply.data;
-  if (!isOk(reply) || !data) return;
+  if (!reply.ok || !data) return;
   if (!(data.versionCode > sent)) return;
   if (data.downloadUrl) {
     if (!data.updateType) data.updateType = data.forceUpdate ? 'forcibly' : 'solicit';

@@ -24,13 +24,12 @@
  * popups: the purchase panel, the coupon chooser, the payment-method panel and
  * the opening overlay; after a successful payment it opens the result screen.
  */
-import { inject, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AudioPlayer } from '../../platform/audio';
-import { navigateTo, onShow } from '../../platform/host';
-import { ScreenKey } from '../../platform/host/hooks';
+import { navigateTo } from '../../platform/host';
 import { toast } from '../../platform/ui';
 import { api } from '../../service/api';
-import { isOk, Request } from '../../service/request';
+import { Request, tellRefusal } from '../../service/request';
 import type { Infer } from '../../service/shape';
 import type { coupon as couponShape } from '../../service/contract/draw';
 import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
@@ -145,8 +144,6 @@ export function usePurchase(host: PurchaseHost): Purchase {
   });
 
   const flow = orderPayment(state, { audio: host.audio });
-  // A session that ended mid-request never answers; coming back signed in must not find the buttons dead.
-  if (inject(ScreenKey, null)) onShow(() => flow.release());
 
   async function showS(n: number): Promise<void> {
     state.is_pei = drawCount(n);
@@ -154,18 +151,13 @@ export function usePurchase(host: PurchaseHost): Purchase {
   }
 
   async function user_find_coupon(): Promise<void> {
-    try {
-      const reply = await Request.post(api.index.user_find_coupon, { is_single: 0, money: state.price });
-      state.show = true;
-      if (isOk(reply)) {
-        state.coupon = reply.data ?? [];
-        state.couponInfo = state.coupon[0] ?? {};
-      } else {
-        void toast(reply.msg);
-      }
-    } catch {
-      // No reply, no panel.
-    }
+    const reply = await Request.post(api.index.user_find_coupon, { is_single: 0, money: state.price });
+    // No reply, no panel; a refusal opens it with the coupons found before.
+    if (reply.told) return;
+    state.show = true;
+    if (!reply.ok) return tellRefusal(reply);
+    state.coupon = reply.data ?? [];
+    state.couponInfo = state.coupon[0] ?? {};
   }
 
   function couponChoice(): void {

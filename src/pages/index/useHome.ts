@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { api } from '../../service/api';
-import { Request, isOk } from '../../service/request';
+import { Request, tellRefusal } from '../../service/request';
 import { directBoxInfo, directUserInfo } from '../../service/direct';
 import { preloadImage } from '../../platform/image';
 import { boxCard, boxInfo, boxThumb, danmuRow, moneyInfo as moneyShape } from '../../service/contract/draw';
@@ -19,11 +19,6 @@ export type MoneyInfo = Infer<typeof moneyShape>;
 /** Empty records read through their shapes, so every field has its empty value. */
 export const emptyBox = (): BoxInfo => boxInfo.read({});
 const emptyThumb = (): BoxThumb => boxThumb.read({});
-
-/** Failed calls made through the service client end quietly; the client already said what it had to. */
-function quietly(p: Promise<unknown>): void {
-  p.catch(() => {});
-}
 
 /** The stored user id as the box-contents request takes it, when there is a usable one. */
 function storedUserId(): number | undefined {
@@ -64,7 +59,7 @@ export function useHome() {
     aids: () => goodsList.value.map((b) => b.aid),
     onSelect: (aid) => {
       const user_id = storedUserId();
-      getBoxInfo(user_id === undefined ? { aid } : { aid, user_id });
+      void getBoxInfo(user_id === undefined ? { aid } : { aid, user_id });
     },
     onVerticalSwipe: () => readWindow(),
     toast: (msg) => void toast(msg),
@@ -74,107 +69,89 @@ export function useHome() {
     windowHeight.value = systemInfo().windowHeight;
   }
 
-  function config(): void {
-    quietly(
-      Request.post(api.public.config).then((reply) => {
-        const data = reply.data;
-        if (data) choujiang_remark.value = data.choujiang_remark;
-        modalShow.value = true;
-        // Review mode is an iOS matter: elsewhere the box view always shows.
-        if (data && systemInfo().platform === 'ios') app_formal.value = data.app_formal;
-      }),
-    );
+  async function config(): Promise<void> {
+    const reply = await Request.post(api.public.config);
+    if (reply.told) return;
+    const data = reply.data;
+    if (data) choujiang_remark.value = data.choujiang_remark;
+    modalShow.value = true;
+    // Review mode is an iOS matter: elsewhere the box view always shows.
+    if (data && systemInfo().platform === 'ios') app_formal.value = data.app_formal;
   }
 
-  function get_ads(): void {
-    quietly(
-      Request.post(api.public.get_ads, { typeid: 9 }).then((reply) => {
-        const ad = reply.data?.[0];
-        if (!ad) return;
-        bgcont.value = ad.thumb;
-        bgUrl.value = ad.href;
-      }),
-    );
+  async function get_ads(): Promise<void> {
+    const reply = await Request.post(api.public.get_ads, { typeid: 9 });
+    const ad = reply.data?.[0];
+    if (!ad) return;
+    bgcont.value = ad.thumb;
+    bgUrl.value = ad.href;
   }
 
-  function getBoxList(): void {
-    quietly(
-      Request.post(api.index.getBoxList).then((reply) => {
-        if (!isOk(reply)) return;
-        goodsList.value = reply.data?.data ?? [];
-        const firstAid = goodsList.value[0]?.aid;
-        // The cover is the largest picture of the screen; fetch it while the box contents are asked for.
-        const firstCover = goodsList.value[0]?.cover;
-        if (firstCover) preloadImage(firstCover);
-        carousel.reset(firstAid);
-        if (firstAid !== undefined) getBoxInfo({ aid: firstAid });
-        hideLoading();
-        pageShow.value = true;
-      }),
-    );
+  async function getBoxList(): Promise<void> {
+    const reply = await Request.post(api.index.getBoxList);
+    if (!reply.ok) return;
+    goodsList.value = reply.data?.data ?? [];
+    const firstAid = goodsList.value[0]?.aid;
+    // The cover is the largest picture of the screen; fetch it while the box contents are asked for.
+    const firstCover = goodsList.value[0]?.cover;
+    if (firstCover) preloadImage(firstCover);
+    carousel.reset(firstAid);
+    if (firstAid !== undefined) void getBoxInfo({ aid: firstAid });
+    hideLoading();
+    pageShow.value = true;
   }
 
-  function getBoxInfo(record: { aid: number; user_id?: number }): void {
-    void directBoxInfo(record).then((reply) => {
-      pageShow.value = true;
-      hideLoading();
-      if (!isOk(reply) || !reply?.data) return;
-      danmuList.value = reply.data.danmu_list;
-      box_info.value = reply.data.box_info;
-      const goods = reply.data.box_info.goods;
-      box_info1.value = goods[0] ?? emptyThumb();
-      box_info2.value = goods[1] ?? emptyThumb();
-      box_info3.value = goods[2] ?? emptyThumb();
-    });
+  /** A direct call: the screen leaves its loading state whatever the reply. */
+  async function getBoxInfo(record: { aid: number; user_id?: number }): Promise<void> {
+    const reply = await directBoxInfo(record);
+    pageShow.value = true;
+    hideLoading();
+    if (!reply.ok || !reply.data) return;
+    danmuList.value = reply.data.danmu_list;
+    box_info.value = reply.data.box_info;
+    const goods = reply.data.box_info.goods;
+    box_info1.value = goods[0] ?? emptyThumb();
+    box_info2.value = goods[1] ?? emptyThumb();
+    box_info3.value = goods[2] ?? emptyThumb();
   }
 
-  function get_column(): void {
-    quietly(
-      Request.post(api.public.get_column, { category_id: 4 }).then((reply) => {
-        if (reply.data) contentss.value = reply.data.content;
-      }),
-    );
+  async function get_column(): Promise<void> {
+    const reply = await Request.post(api.public.get_column, { category_id: 4 });
+    if (reply.data) contentss.value = reply.data.content;
   }
 
-  function get_columns(): void {
-    quietly(
-      Request.post(api.public.get_column, { category_id: 18 }).then((reply) => {
-        if (reply.data) pageWenzhang.value = reply.data.content;
-      }),
-    );
+  async function get_columns(): Promise<void> {
+    const reply = await Request.post(api.public.get_column, { category_id: 18 });
+    if (reply.data) pageWenzhang.value = reply.data.content;
   }
 
-  function get_user_info(): void {
-    void directUserInfo().then((reply) => {
-      if (isOk(reply) && reply?.data) user_money.value = reply.data.user_money;
-    });
+  async function get_user_info(): Promise<void> {
+    const reply = await directUserInfo();
+    if (reply.ok && reply.data) user_money.value = reply.data.user_money;
   }
 
-  function get_my_money(): void {
-    quietly(
-      Request.post(api.user.get_my_money).then((reply) => {
-        if (isOk(reply)) moneyInfo.value = reply.data ?? moneyShape.read({});
-        else void toast(reply.msg);
-      }),
-    );
+  async function get_my_money(): Promise<void> {
+    const reply = await Request.post(api.user.get_my_money);
+    if (reply.ok) moneyInfo.value = reply.data ?? moneyShape.read({});
+    else tellRefusal(reply);
   }
 
   function onLoad(): void {
     readWindow();
     platform.value = 'app';
-    config();
+    void config();
     showLoading('加载中...');
-    get_ads();
-    getBoxList();
-    get_column();
-    get_columns();
+    void get_ads();
+    void getBoxList();
+    void get_column();
+    void get_columns();
   }
 
   /** The money figures, refreshed each time the screen shows while signed in. */
   function refreshMoney(): void {
     if (storage.text('user_token') === '') return;
-    get_user_info();
-    get_my_money();
+    void get_user_info();
+    void get_my_money();
   }
 
   /** The announcement's close button. */

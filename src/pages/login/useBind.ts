@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { api } from '../../service/api';
 import { wechatUser } from '../../service/contract/login';
-import { isOk, Request } from '../../service/request';
+import { Request } from '../../service/request';
 import { jsonQuery, switchTab, toast } from '../../platform/host';
 import type { WechatUser } from '../../platform/wechat';
 import { HOME_TAB, storeSession } from './session';
@@ -37,27 +37,21 @@ export function useBind() {
       void toast('请同意用户协议');
       return;
     }
-    try {
-      const reply = await Request.post(api.login.bind_wechat_account, {
-        unionId: auth.unionId,
-        nickName: auth.nickName,
-        avatarUrl: auth.avatarUrl,
-        province: auth.province,
-        openId: auth.openId,
-        mobile: form.mobile,
-        code: form.code,
-        is_type: 1,
-        wx_code: auth.code,
-      });
-      if (isOk(reply) && storeSession(reply.data)) {
-        void toast(reply.msg);
-        setTimeout(() => void switchTab(HOME_TAB), BOUND_DELAY_MS);
-      } else {
-        void toast(reply.msg);
-      }
-    } catch {
-      // reported by the service client
-    }
+    const reply = await Request.post(api.login.bind_wechat_account, {
+      unionId: auth.unionId,
+      nickName: auth.nickName,
+      avatarUrl: auth.avatarUrl,
+      province: auth.province,
+      openId: auth.openId,
+      mobile: form.mobile,
+      code: form.code,
+      is_type: 1,
+      wx_code: auth.code,
+    });
+    if (reply.told) return;
+    const bound = reply.ok && storeSession(reply.data);
+    void toast(reply.msg);
+    if (bound) setTimeout(() => void switchTab(HOME_TAB), BOUND_DELAY_MS);
   }
 
   return {

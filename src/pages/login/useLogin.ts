@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { api } from '../../service/api';
 import { directMobileKeyLogin } from '../../service/direct';
 import { DOMAIN } from '../../service/host';
-import { isOk, Request } from '../../service/request';
+import { Request, tellRefusal } from '../../service/request';
 import { navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
 import { oneTap, type OneTapPage } from '../../platform/onetap';
 import { wechat } from '../../platform/wechat';
@@ -34,13 +34,10 @@ export async function sendSignInCode(mobile: string, countdown: SmsCountdown): P
     void toast('请输入手机号');
     return;
   }
-  try {
-    const reply = await Request.post(api.public.get_code, { mobile, type: 3 });
-    if (isOk(reply)) countdown.start();
-    void toast(reply.msg);
-  } catch {
-    // A failed call has already been reported by the service client.
-  }
+  const reply = await Request.post(api.public.get_code, { mobile, type: 3 });
+  if (reply.told) return;
+  if (reply.ok) countdown.start();
+  void toast(reply.msg);
 }
 
 /** The sign-in screen: its state, its two forms and its four ways in. */
@@ -58,12 +55,9 @@ export function useLogin() {
   const full = computed(() => form.app_formal === '0');
 
   async function load(): Promise<void> {
-    try {
-      const reply = await Request.post(api.public.config);
-      if (isOk(reply) && reply.data) form.app_formal = reply.data.app_formal;
-    } catch {
-      return;
-    }
+    const reply = await Request.post(api.public.config);
+    if (reply.told) return;
+    if (reply.ok && reply.data) form.app_formal = reply.data.app_formal;
     if (full.value) void oneTapLogin();
   }
 
@@ -86,24 +80,16 @@ export function useLogin() {
 
   async function smsLogin(): Promise<void> {
     if (!checked(form.code, '请输入验证码')) return;
-    try {
-      const reply = await Request.post(api.login.user_mobile_login, { mobile: form.mobile, code: form.code });
-      if (isOk(reply)) signedIn(reply);
-      else void toast(reply.msg);
-    } catch {
-      // reported by the service client
-    }
+    const reply = await Request.post(api.login.user_mobile_login, { mobile: form.mobile, code: form.code });
+    if (reply.ok) signedIn(reply);
+    else tellRefusal(reply);
   }
 
   async function passwordLogin(): Promise<void> {
     if (!checked(form.password, '请输入密码')) return;
-    try {
-      const reply = await Request.post(api.login.user_name_login, { mobile: form.mobile, password: form.password });
-      if (isOk(reply)) signedIn(reply);
-      else void toast(reply.msg);
-    } catch {
-      // reported by the service client
-    }
+    const reply = await Request.post(api.login.user_name_login, { mobile: form.mobile, password: form.password });
+    if (reply.ok) signedIn(reply);
+    else tellRefusal(reply);
   }
 
   async function wechatLogin(): Promise<void> {
@@ -113,17 +99,13 @@ export function useLogin() {
     } catch {
       return;
     }
-    let reply;
-    try {
-      reply = await Request.post(api.login.user_social_login, {
-        wx_unionid: got.user.unionId,
-        type: 1,
-        code: got.code,
-      });
-    } catch {
-      return;
-    }
-    if (isOk(reply) && storeSession(reply.data)) {
+    const reply = await Request.post(api.login.user_social_login, {
+      wx_unionid: got.user.unionId,
+      type: 1,
+      code: got.code,
+    });
+    if (reply.told) return;
+    if (reply.ok && storeSession(reply.data)) {
       void toast(reply.msg, { icon: 'success' });
       void switchTab(HOME_TAB);
     } else if (reply.code === NEEDS_BINDING) {
@@ -159,7 +141,7 @@ export function useLogin() {
     }
     await carrier.closeAuthView().catch(ignore);
     const reply = await directMobileKeyLogin({ mobile, access_token: result.access_token, openid: result.openid });
-    if (!reply || !storeSession(reply.data)) return;
+    if (!reply.ok || !storeSession(reply.data)) return;
     void toast('登陆成功');
     void switchTab(HOME_TAB);
   }

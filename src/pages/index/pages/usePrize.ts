@@ -5,7 +5,7 @@ import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { wonGoods } from '../../../service/contract/draw';
-import { isOk, Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
 
 /** One won goods; `image` is what the swiper shows. */
@@ -42,20 +42,13 @@ export function usePrize() {
   const tileBands = computed(() => bands(state.list));
 
   async function get_box_goods(is_free: boolean): Promise<void> {
-    try {
-      const reply = await Request.post(api.index.get_box_goods, {
-        order_sn: state.order_sn,
-        ...(is_free ? { is_free: 1 as const } : {}),
-      });
-      if (!isOk(reply)) {
-        void toast(reply.msg);
-        return;
-      }
-      state.pageShow = true;
-      state.list = (reply.data?.list.data ?? []).map((g) => ({ ...g, image: g.goods_thumb }));
-    } catch {
-      // The service client has told the user; the screen stays empty.
-    }
+    const reply = await Request.post(api.index.get_box_goods, {
+      order_sn: state.order_sn,
+      ...(is_free ? { is_free: 1 as const } : {}),
+    });
+    if (!reply.ok) return tellRefusal(reply);
+    state.pageShow = true;
+    state.list = (reply.data?.list.data ?? []).map((g) => ({ ...g, image: g.goods_thumb }));
   }
 
   function load(query: Query): Promise<void> {
@@ -69,17 +62,10 @@ export function usePrize() {
   async function recycle(type: typeof RECYCLE_BEANS | typeof RECYCLE_DIAMONDS): Promise<void> {
     const first = state.list[0];
     if (!first) return;
-    try {
-      const reply = await Request.post(api.index.recycle, { type, order_child_sn: first.order_child_sn });
-      if (isOk(reply)) {
-        await toast(RECYCLE_DONE);
-        await navigateBack(1);
-      } else {
-        void toast(reply.msg);
-      }
-    } catch {
-      // Told by the service client; the result stays.
-    }
+    const reply = await Request.post(api.index.recycle, { type, order_child_sn: first.order_child_sn });
+    if (!reply.ok) return tellRefusal(reply);
+    await toast(RECYCLE_DONE);
+    await navigateBack(1);
   }
 
   function change(index: number): void {

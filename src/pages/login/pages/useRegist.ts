@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { api } from '../../../service/api';
-import { isOk, Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import { navigateTo, toast } from '../../../platform/host';
 import { useSmsCountdown } from '../useSmsCountdown';
 
@@ -33,17 +33,10 @@ export function useRegist() {
       void toast(form.mobile === '' ? '请输入手机号码' : '请填写正确手机号码');
       return;
     }
-    try {
-      const reply = await Request.post(api.public.get_code, { mobile: form.mobile, type: 1 });
-      if (isOk(reply)) {
-        void toast(reply.msg, { icon: 'success' });
-        countdown.start();
-      } else {
-        void toast(reply.msg, { icon: 'warning' });
-      }
-    } catch {
-      // reported by the service client
-    }
+    const reply = await Request.post(api.public.get_code, { mobile: form.mobile, type: 1 });
+    if (!reply.ok) return tellRefusal(reply, { icon: 'warning' });
+    void toast(reply.msg, { icon: 'success' });
+    countdown.start();
   }
 
   async function register(): Promise<void> {
@@ -55,24 +48,17 @@ export function useRegist() {
       void toast('请同意用户协议');
       return;
     }
-    try {
-      const reply = await Request.post(api.login.registerUser, {
-        mobile: form.mobile,
-        code: form.code,
-        type: 1,
-        password: form.password,
-        invite_code: form.invite_code,
-      });
-      if (isOk(reply)) {
-        void toast(reply.msg, { icon: 'success' });
-        // Registration does not sign in: the user goes on to the sign-in screen.
-        setTimeout(() => void navigateTo('pages/login/login'), REGISTERED_DELAY_MS);
-      } else {
-        void toast(reply.msg, { icon: 'warning' });
-      }
-    } catch {
-      // reported by the service client
-    }
+    const reply = await Request.post(api.login.registerUser, {
+      mobile: form.mobile,
+      code: form.code,
+      type: 1,
+      password: form.password,
+      invite_code: form.invite_code,
+    });
+    if (!reply.ok) return tellRefusal(reply, { icon: 'warning' });
+    void toast(reply.msg, { icon: 'success' });
+    // Registration does not sign in: the user goes on to the sign-in screen.
+    setTimeout(() => void navigateTo('pages/login/login'), REGISTERED_DELAY_MS);
   }
 
   return {
