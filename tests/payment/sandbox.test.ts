@@ -23,7 +23,7 @@ beforeAll(async () => {
         method: req.method,
         url: path,
         headers: req.headers,
-        ...(req.method === 'POST' && req.data ? { payload: req.data as never } : {}),
+        ...(req.method === 'POST' && req.data ? { payload: req.data } : {}),
       });
       let data: unknown = r.body;
       try {

@@ -9,6 +9,7 @@ import PurchasePanel from '../../src/components/purchase/PurchasePanel.vue';
 import { usePurchase, type Purchase, type PurchaseHost } from '../../src/components/purchase/usePurchase';
 import { OPENING_MS, OPENING_SOUND } from '../../src/payment/orderPayment';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import type { ContractCode } from '../../src/service/contract';
 import { fakeAudioElements, fakePayment, reset, settle, spyToasts } from '../payment/helpers';
 
 const HOME = 'pages/index/index';
@@ -66,7 +67,7 @@ async function start(opts: Partial<PurchaseHost> = {}, app_formal = '0') {
 }
 
 const text = () => host.top().textContent ?? '';
-const body = (code: string, i = 0) => net.callsTo(code)[i]?.body;
+const body = (code: ContractCode, i = 0) => net.callsTo(code)[i]?.body;
 
 function button(label: string): HTMLElement {
   const el = [...host.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label);
@@ -78,7 +79,7 @@ async function tap(label: string) {
   await settle();
 }
 
-async function draw(n: number, coupons: unknown = COUPONS) {
+async function draw(n: number, coupons: readonly (typeof COUPONS)[number][] = COUPONS) {
   net.once(api.index.user_find_coupon, { code: 1, msg: '', data: coupons });
   await purchase.showS(n);
   await settle();
@@ -368,7 +369,7 @@ describe('a second tap while the first is in flight', () => {
     await draw(1);
     let answer: (() => void) | null = null;
     net.once(api.public.add_order, () => new Promise((resolve) => {
-      answer = () => resolve({ status: 200, statusText: 'OK', data: { code: 1, data: { order_sn: 'A1', money: '9.90' } } });
+      answer = () => resolve({ code: 1, data: { order_sn: 'A1', money: '9.90' } });
     }));
     button('立即开盒').click();
     button('立即开盒').click();

@@ -3,7 +3,8 @@ import { api } from '../../service/api';
 import { directMobileKeyLogin } from '../../service/direct';
 import { DOMAIN } from '../../service/host';
 import { Request, tellRefusal } from '../../service/request';
-import { navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
+import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
+import type { StackPath } from '../../routes';
 import { oneTap, type OneTapPage } from '../../platform/onetap';
 import { wechat } from '../../platform/wechat';
 import { HOME_TAB, storeSession } from './session';
@@ -20,7 +21,8 @@ export const oneTapPage = (): OneTapPage => ({
   terms: {
     prefix: '我已阅读并同意',
     link: '用户服务协议',
-    url: `${DOMAIN}pages/login/pages/article?category_id=1`,
+    // The web form of the agreement screen.
+    url: `${DOMAIN}${buildUrl('pages/login/pages/article' satisfies StackPath, { category_id: 1 })}`,
     suffix: '并使用本机号码登录',
     checked: false,
   },
