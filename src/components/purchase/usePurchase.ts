@@ -5,12 +5,12 @@
  * Usage in a host screen (module level: `const audio = createAudioPlayer()` from '@/platform/audio'):
  *
  *   const purchase = usePurchase({
- *     box: () => box_info.value,                              // aid, name, cover, count, price, fivepei_price, tenpei_price
- *     previews: () => [box_info1.value, box_info2.value, box_info3.value],   // box detail: () => box_info.value.goods
- *     money: () => moneyInfo.value,                            // credit1, user_money
- *     contentss: () => contentss.value,                        // rules text (Home only)
- *     app_formal: () => app_formal.value,
- *     platform: () => platform.value,
+ *     box: () => state.box_info,                              // aid, name, cover, count, price, fivepei_price, tenpei_price
+ *     previews: () => [state.box_info1, state.box_info2, state.box_info3],   // box detail: () => state.box_info.goods
+ *     money: () => state.moneyInfo,                            // credit1, user_money
+ *     contentss: () => state.contentss,                        // rules text (Home only)
+ *     app_formal: () => state.app_formal,
+ *     platform: () => state.platform,
  *     audio,                                                   // the screen's player; the opening sound replaces the tune
  *     variant: 'home',                                         // or 'boxDetails'
  *   });
@@ -18,9 +18,9 @@
  *   <button @click="purchase.showS(5)">五连绝世</button>      // 1, 5 or 10
  *   <PurchasePanel :purchase="purchase" />                      // inside the box view
  *
- * `purchase` is reactive: its fields carry the names and defaults the screens
- * use (`purchase.show`, `purchase.pay_type`, `purchase.order_sn`, ...), so a
- * test or the host can read or set them directly. The panel brings its own
+ * `purchase.state` is the panel's one reactive state object: its fields carry
+ * the names and defaults the screens use (`state.show`, `state.pay_type`,
+ * `state.order_sn`, ...), so a test or the host can read or set them directly. The panel brings its own
  * popups: the purchase panel, the coupon chooser, the payment-method panel and
  * the opening overlay; after a successful payment it opens the result screen.
  */
@@ -79,6 +79,8 @@ export interface PurchaseState {
   pay_type: PayMethod;
   order_sn: string;
   testShows: boolean;
+  /** The price of the chosen count, as the box record writes it. */
+  readonly price: string;
 }
 
 export interface PurchaseHandlers {
@@ -95,13 +97,11 @@ export interface PurchaseHandlers {
   goWenzhang(): void;
 }
 
-export interface PurchaseView {
+/** The panel's one state object, the host it reads from and its handlers. */
+export interface Purchase extends PurchaseHandlers {
+  readonly state: PurchaseState;
   readonly host: PurchaseHost;
-  /** The price of the chosen count, as the box record writes it. */
-  readonly price: string;
 }
-
-export type Purchase = PurchaseState & PurchaseHandlers & PurchaseView;
 
 export const NOTICE_TOAST = '请同意盲盒玩家须知';
 
@@ -116,7 +116,7 @@ function drawCount(n: number): 1 | 5 | 10 {
 }
 
 export function usePurchase(host: PurchaseHost): Purchase {
-  const state: Purchase = reactive({
+  const state: PurchaseState = reactive({
     is_pei: 1,
     show: false,
     coupon: [],
@@ -129,18 +129,9 @@ export function usePurchase(host: PurchaseHost): Purchase {
     pay_type: host.variant === 'boxDetails' ? 'wxpay' : 'alipay',
     order_sn: '',
     testShows: false,
-    host,
     get price(): string {
       return priceOf(host.box(), state.is_pei);
     },
-    showS,
-    user_find_coupon,
-    couponChoice,
-    couponSelect,
-    add_order,
-    pays,
-    goCongzhi,
-    goWenzhang,
   });
 
   const flow = orderPayment(state, { audio: host.audio });
@@ -204,5 +195,5 @@ export function usePurchase(host: PurchaseHost): Purchase {
     void navigateTo('pages/login/pages/article', { category_id: 6 });
   }
 
-  return state;
+  return { state, host, showS, user_find_coupon, couponChoice, couponSelect, add_order, pays, goCongzhi, goWenzhang };
 }

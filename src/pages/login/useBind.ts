@@ -23,8 +23,17 @@ export function readAuthInfo(text: string | undefined): AuthInfo {
 
 /** Phone binding after a WeChat sign-in that found no phone number. */
 export function useBind() {
-  const form = reactive({ mobile: '', code: '', timestamp: 59, state: true });
-  const countdown = useSmsCountdown(form.timestamp);
+  const countdown = useSmsCountdown();
+  const state = reactive({
+    mobile: '',
+    code: '',
+    yzmShow: countdown.running,
+    timestamp: countdown.seconds,
+    /** The user agreement is ticked. */
+    state: true,
+    /** Seconds left of the count-down. */
+    left: countdown.left,
+  });
   let auth: AuthInfo = readAuthInfo(undefined);
 
   function load(query: { authInfo?: string }): void {
@@ -33,7 +42,7 @@ export function useBind() {
 
   async function bind(): Promise<void> {
     // Phone and code are the service's to judge.
-    if (!form.state) {
+    if (!state.state) {
       void toast('请同意用户协议');
       return;
     }
@@ -43,8 +52,8 @@ export function useBind() {
       avatarUrl: auth.avatarUrl,
       province: auth.province,
       openId: auth.openId,
-      mobile: form.mobile,
-      code: form.code,
+      mobile: state.mobile,
+      code: state.code,
       is_type: 1,
       wx_code: auth.code,
     });
@@ -55,14 +64,12 @@ export function useBind() {
   }
 
   return {
-    form,
-    yzmShow: countdown.running,
-    left: countdown.left,
+    state,
     load,
-    getCode: () => sendSignInCode(form.mobile, countdown),
+    getCode: () => sendSignInCode(state.mobile, countdown),
     bind,
     toggle: () => {
-      form.state = !form.state;
+      state.state = !state.state;
     },
   };
 }

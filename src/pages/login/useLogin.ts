@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { api } from '../../service/api';
 import { directMobileKeyLogin } from '../../service/direct';
 import { DOMAIN } from '../../service/host';
@@ -44,23 +44,29 @@ export async function sendSignInCode(mobile: string, countdown: SmsCountdown): P
 
 /** The sign-in screen: its state, its two forms and its four ways in. */
 export function useLogin() {
-  const form = reactive({
+  const countdown = useSmsCountdown();
+  const state = reactive({
     mobile: '',
     code: '',
     password: '',
-    timestamp: 59,
+    yzmShow: countdown.running,
+    timestamp: countdown.seconds,
+    /** The user agreement is ticked. */
     state: false,
     app_formal: '1',
+    /** Seconds left of the count-down. */
+    left: countdown.left,
+    /** Full form (SMS code, WeChat, one-tap) only with "0"; the password form otherwise. */
+    get full(): boolean {
+      return state.app_formal === '0';
+    },
   });
-  const countdown = useSmsCountdown(form.timestamp);
-  /** Full form (SMS code, WeChat, one-tap) only with "0"; the password form otherwise. */
-  const full = computed(() => form.app_formal === '0');
 
   async function load(): Promise<void> {
     const reply = await Request.post(api.public.config);
     if (reply.told) return;
-    if (reply.ok && reply.data) form.app_formal = reply.data.app_formal;
-    if (full.value) void oneTapLogin();
+    if (reply.ok && reply.data) state.app_formal = reply.data.app_formal;
+    if (state.full) void oneTapLogin();
   }
 
   function signedIn(reply: { msg: string; data?: Parameters<typeof storeSession>[0] }): void {
@@ -73,23 +79,23 @@ export function useLogin() {
 
   /** Missing input and the agreement, in this order; true when all is there. */
   function checked(secret: string, missing: string): boolean {
-    if (form.mobile === '') void toast('请输入手机号');
+    if (state.mobile === '') void toast('请输入手机号');
     else if (secret === '') void toast(missing);
-    else if (!form.state) void toast('请同意用户协议');
+    else if (!state.state) void toast('请同意用户协议');
     else return true;
     return false;
   }
 
   async function smsLogin(): Promise<void> {
-    if (!checked(form.code, '请输入验证码')) return;
-    const reply = await Request.post(api.login.user_mobile_login, { mobile: form.mobile, code: form.code });
+    if (!checked(state.code, '请输入验证码')) return;
+    const reply = await Request.post(api.login.user_mobile_login, { mobile: state.mobile, code: state.code });
     if (reply.ok) signedIn(reply);
     else tellRefusal(reply);
   }
 
   async function passwordLogin(): Promise<void> {
-    if (!checked(form.password, '请输入密码')) return;
-    const reply = await Request.post(api.login.user_name_login, { mobile: form.mobile, password: form.password });
+    if (!checked(state.password, '请输入密码')) return;
+    const reply = await Request.post(api.login.user_name_login, { mobile: state.mobile, password: state.password });
     if (reply.ok) signedIn(reply);
     else tellRefusal(reply);
   }
@@ -149,18 +155,15 @@ export function useLogin() {
   }
 
   return {
-    form,
-    full,
-    yzmShow: countdown.running,
-    left: countdown.left,
+    state,
     load,
-    getCode: () => sendSignInCode(form.mobile, countdown),
+    getCode: () => sendSignInCode(state.mobile, countdown),
     smsLogin,
     passwordLogin,
     wechatLogin,
     oneTapLogin,
     toggle: () => {
-      form.state = !form.state;
+      state.state = !state.state;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { navigateBack, navigateTo, switchTab, type Query } from '../../../platform/host';
 import type { TabPath } from '../../../routes';
 import { systemInfo } from '../../../platform/system';
@@ -35,11 +35,18 @@ export function usePrize() {
     order_sn: '',
     list: [] as PrizeGoods[],
     boxIndex: 0,
+    /** Exactly one goods: the swiper card and the two recycle buttons. */
+    get single(): boolean {
+      return state.list.length === 1;
+    },
+    /** The goods the swiper shows. */
+    get shown(): PrizeGoods | undefined {
+      return state.list[state.boxIndex] ?? state.list[0];
+    },
+    get tileBands(): PrizeGoods[][] {
+      return bands(state.list);
+    },
   });
-
-  const single = computed(() => state.list.length === 1);
-  const shown = computed(() => state.list[state.boxIndex] ?? state.list[0]);
-  const tileBands = computed(() => bands(state.list));
 
   async function get_box_goods(is_free: boolean): Promise<void> {
     const reply = await Request.post(api.index.get_box_goods, {
@@ -82,13 +89,13 @@ export function usePrize() {
 
   /** The three buttons: recycle a single goods at once, otherwise everything leads to the cabinet. */
   function left(): void {
-    if (single.value) void recycle(RECYCLE_DIAMONDS);
+    if (state.single) void recycle(RECYCLE_DIAMONDS);
     else go();
   }
   function right(): void {
-    if (single.value) void recycle(RECYCLE_BEANS);
+    if (state.single) void recycle(RECYCLE_BEANS);
     else go();
   }
 
-  return { state, single, shown, tileBands, load, get_box_goods, recycle, change, go, fenx, left, right };
+  return { state, load, get_box_goods, recycle, change, go, fenx, left, right };
 }
