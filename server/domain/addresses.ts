@@ -27,7 +27,7 @@ export function addressReply(a: AddressRow) {
     city: a.city,
     country: a.country,
     address: a.address,
-    status: a.is_default,
+    status: a.is_default === 1 ? (1 as const) : (0 as const),
   };
 }
 
