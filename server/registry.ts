@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { Refusal } from './domain/refusal';
 import type { Contract, ContractCode, ReqOf, ResOf } from '../src/service/contract';
 import type { Db } from './db';
 import type { UserRow } from './domain/users';
@@ -78,3 +79,16 @@ export function originOf(svc: Services, request: FastifyRequest): string {
   if (svc.opts.publicUrl) return svc.opts.publicUrl.replace(/\/$/, '');
   return `${request.protocol}://${request.host}`;
 }
+
+/** @deprecated Older handlers' spelling of `answer`; being replaced. */
+export function ok<T>(data: T, msg = DEFAULT_OK_MSG): Answer<T> {
+  return answer(data, msg);
+}
+
+/** @deprecated Older handlers' spelling of `throw new Refusal(msg, code)`; being replaced. */
+export function refuse(msg: string, code = 0): never {
+  throw new Refusal(msg, code);
+}
+
+/** @deprecated */
+export type Outcome<T> = Answer<T>;

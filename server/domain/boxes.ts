@@ -40,6 +40,8 @@ export interface GoodsRow {
   shop_price: number;
   cancel_money: number;
   sort: number;
+  /** The catalogue goods this box goods stands for. */
+  goods_id: number | null;
 }
 
 /** The price of 1, 5 or 10 draws as the box record sets it. */
@@ -105,7 +107,7 @@ export function boxInfo(box: BoxRow, goods: GoodsRow[], url: Url) {
 
 export function goodsList(goods: GoodsRow[], url: Url) {
   return goods.map((g) => ({
-    goods_id: g.id,
+    goods_id: g.goods_id ?? g.id,
     thumb: url(g.thumb),
     level_name: levelName(g.level),
     name: g.name,

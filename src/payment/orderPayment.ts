@@ -10,7 +10,7 @@
 import { api } from '../service/api';
 import { Request, tellRefusal } from '../service/request';
 import type { ReqOf } from '../service/contract';
-import { wxpayOrder } from '../service/contract/draw';
+import { wxpayOrder } from '../service/contract/orders';
 import { playOnce, type AudioPlayer } from '../platform/audio';
 import { payment, type PaymentResult } from '../platform/payment';
 import { navigateTo } from '../platform/host';

@@ -74,7 +74,8 @@ export function bool(): Shape<boolean> {
 export function oneOf<const T extends readonly number[]>(values: T): Shape<T[number]> {
   return {
     read: (v) => {
-      const n = typeof v === 'number' ? v : Number(v);
+      // Number() of an object without a prototype throws; only numbers and numeric texts count.
+      const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
       return (values.includes(n) ? n : values[0]) as T[number];
     },
     schema: () => ({ type: 'integer', enum: [...values] }),

@@ -2,6 +2,7 @@ import type { Db } from '..';
 import { seedFrame } from './frame';
 import { seedLogin } from './login';
 import { seedDraw } from './draw';
+import { seedCatalogue } from './catalogue';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -22,4 +23,5 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'frame', run: seedFrame },
   { name: 'login', run: seedLogin },
   { name: 'draw', run: seedDraw },
+  { name: 'catalogue', run: seedCatalogue },
 ];

@@ -31,7 +31,7 @@ import { toast } from '../../platform/ui';
 import { api } from '../../service/api';
 import { Request, tellRefusal } from '../../service/request';
 import type { Infer } from '../../service/shape';
-import type { coupon as couponShape } from '../../service/contract/draw';
+import type { coupon as couponShape } from '../../service/contract/coupons';
 import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
 
 export type Coupon = Infer<typeof couponShape>;

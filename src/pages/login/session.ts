@@ -1,5 +1,5 @@
 import type { Infer } from '../../service/shape';
-import type { signIn } from '../../service/contract/login';
+import type { signIn } from '../../service/contract/signin';
 import { storage } from '../../platform/storage';
 import type { TabPath } from '../../routes';
 

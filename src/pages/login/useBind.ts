@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { api } from '../../service/api';
-import { wechatUser } from '../../service/contract/login';
+import { wechatUser } from '../../service/contract/signin';
 import { Request } from '../../service/request';
 import { jsonQuery, switchTab, toast } from '../../platform/host';
 import type { WechatUser } from '../../platform/wechat';

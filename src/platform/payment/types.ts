@@ -1,4 +1,4 @@
-import { wxpayOrder } from '../../service/contract/draw';
+import { wxpayOrder } from '../../service/contract/orders';
 import type { Infer } from '../../service/shape';
 
 /** The seven fields WeChat Pay takes, as the service issued them. */

@@ -1,4 +1,4 @@
-import { wechatUser } from '../../service/contract/login';
+import { wechatUser } from '../../service/contract/signin';
 
 /**
  * WeChat sign-in: the user confirms in WeChat, and the phone gets the WeChat

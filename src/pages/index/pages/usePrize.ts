@@ -4,7 +4,7 @@ import type { TabPath } from '../../../routes';
 import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
-import type { wonGoods } from '../../../service/contract/draw';
+import type { wonGoods } from '../../../service/contract/cabinet';
 import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
 

@@ -1,6 +1,7 @@
 import { api } from '../api';
 import { ignored, oneOf, rec, text } from '../shape';
 import { endpoint } from './endpoint';
+import { mobile, smsCode } from './fields';
 
 /**
  * Sign-in endpoints: get_code and the login group.
@@ -10,8 +11,6 @@ import { endpoint } from './endpoint';
  * message a user understands instead of a parameter error.
  */
 
-const mobile = text({ max: 20 });
-const smsCode = text({ max: 12 });
 /** One-time proofs handed out by the WeChat and carrier sign-in providers. */
 const proof = text({ max: 200 });
 
@@ -35,13 +34,14 @@ export const wechatUser = rec({
   province: text({ max: 100 }),
 });
 
-export const login = {
+export const signin = {
   [api.public.get_code]: endpoint('public', rec({ mobile, type: oneOf([1, 2, 3] as const) }), ignored),
   [api.login.user_mobile_login]: endpoint('public', rec({ mobile, code: smsCode }), signIn),
   [api.login.user_name_login]: endpoint('public', rec({ mobile, password: text({ max: 128 }) }), signIn),
   // The carrier's one-tap result proves the number: without it anybody could sign in as anybody.
   [api.login.mobile_key_login]: endpoint('public', rec({ mobile, access_token: proof, openid: proof }), signIn),
   // `code` is the WeChat sign-in's one-time authorisation code, which proves `wx_unionid`.
+  // An account with no phone number yet is answered with WIRE.needsBinding.
   [api.login.user_social_login]: endpoint(
     'public',
     rec({ wx_unionid: text({ max: 100 }), type: oneOf([1] as const), code: proof }),

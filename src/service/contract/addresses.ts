@@ -1,0 +1,44 @@
+import { api } from '../api';
+import { ignored, list, none, num, opt, rec, text } from '../shape';
+import { endpoint } from './endpoint';
+import { flag, id, mobile } from './fields';
+
+/**
+ * A postal address of the user. The list names it by `id`; the delivery
+ * request sends `address_id`, so the service gives every record both.
+ * `country` is the district. `status` 1 is the default address (1 and "1" alike).
+ */
+export const address = rec({
+  id: num(),
+  address_id: num(),
+  name: text(),
+  mobile: text(),
+  province: text(),
+  city: text(),
+  country: text(),
+  address: text(),
+  status: flag,
+});
+
+const place = text({ max: 50 });
+
+export const addresses = {
+  [api.user.addressList]: endpoint('user', none, list(address)),
+  // `id` only with `type` "edit".
+  [api.user.addAddress]: endpoint(
+    'user',
+    rec({
+      name: text({ max: 50 }),
+      mobile,
+      province: place,
+      city: place,
+      country: place,
+      address: text({ max: 200 }),
+      type: text({ pattern: '^(add|edit)$' }),
+      status: flag,
+      id: opt(id),
+    }),
+    ignored,
+  ),
+  [api.user.delAddress]: endpoint('user', rec({ id }), ignored, { get: true }),
+} as const;

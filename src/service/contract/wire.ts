@@ -1,0 +1,15 @@
+/**
+ * The envelope's `code` values that carry a meaning of their own; any other
+ * code is a refusal whose `msg` the screen shows.
+ */
+export const WIRE = {
+  ok: 1,
+  /** The usual refusal; the service may use other codes for the same purpose. */
+  refused: 0,
+  /** No live session: the client drops its token and opens sign-in. */
+  sessionEnded: -201,
+  /** WeChat sign-in of an account that has no phone number yet: the bind screen follows. */
+  needsBinding: -999,
+} as const;
+
+export type WireCode = (typeof WIRE)[keyof typeof WIRE];
