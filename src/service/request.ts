@@ -2,7 +2,7 @@ import { cache, storage } from '../platform/storage';
 import { http, type HttpResponse } from '../platform/http';
 import { toast, type ToastOptions } from '../platform/ui';
 import { navigateTo } from '../platform/host/host';
-import { contract, type ContractCode, type ReqOf, type ResOf } from './contract';
+import { contract, WIRE, type ContractCode, type ReqOf, type ResOf } from './contract';
 import { hostConfig, NETWORK_TIMEOUT_MS } from './host';
 
 /**
@@ -14,7 +14,7 @@ import { hostConfig, NETWORK_TIMEOUT_MS } from './host';
  * toast and the way to sign-in), so the screen does nothing more.
  */
 export type Reply<T> =
-  | { readonly ok: true; readonly code: 1; readonly msg: string; readonly data: T | undefined; readonly told: false }
+  | { readonly ok: true; readonly code: typeof WIRE.ok; readonly msg: string; readonly data: T | undefined; readonly told: false }
   | {
       readonly ok: false;
       readonly code: number;
@@ -26,8 +26,6 @@ export type Reply<T> =
 /** The `code` of a call that got no reply at all (a transport failure). */
 export const NO_REPLY = Number.NaN;
 
-export const SESSION_EXPIRED = -201;
-const WIRE_OK = 1;
 export const SIGN_IN_DELAY_MS = 500;
 
 /** Reads `code` loosely: 1 and "1" are the same. */
@@ -48,9 +46,9 @@ export function readEnvelope<C extends ContractCode>(code: C, body: unknown): Re
   const raw = b.data;
   const msg = typeof b.msg === 'string' ? b.msg : typeof b.msg === 'number' ? String(b.msg) : '';
   const replyCode = codeOf(b.code);
-  if (replyCode !== WIRE_OK) return { ok: false, code: replyCode, msg, data: undefined, told: false };
+  if (replyCode !== WIRE.ok) return { ok: false, code: replyCode, msg, data: undefined, told: false };
   const data = raw === undefined || raw === null ? undefined : (contract[code].res.read(raw) as ResOf<C>);
-  return { ok: true, code: WIRE_OK, msg, data, told: false };
+  return { ok: true, code: WIRE.ok, msg, data, told: false };
 }
 
 /** A failure the client has dealt with already (or that stays silent): the screen does nothing more. */
@@ -78,7 +76,7 @@ async function send<C extends ContractCode>(
     return toldFailure(res.status, text);
   }
   const reply = readEnvelope(code, res.data);
-  if (reply.code === SESSION_EXPIRED) {
+  if (reply.code === WIRE.sessionEnded) {
     void toast(reply.msg);
     storage.remove('user_token');
     setTimeout(() => void navigateTo('pages/login/login'), SIGN_IN_DELAY_MS);

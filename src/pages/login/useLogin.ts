@@ -3,6 +3,7 @@ import { api } from '../../service/api';
 import { directMobileKeyLogin } from '../../service/direct';
 import { DOMAIN } from '../../service/host';
 import { Request, tellRefusal } from '../../service/request';
+import { WIRE } from '../../service/contract';
 import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
 import type { StackPath } from '../../routes';
 import { oneTap, type OneTapPage } from '../../platform/onetap';
@@ -10,8 +11,6 @@ import { wechat } from '../../platform/wechat';
 import { HOME_TAB, storeSession } from './session';
 import { useSmsCountdown, type SmsCountdown } from './useSmsCountdown';
 
-/** The WeChat account has no phone number yet: binding comes first. */
-export const NEEDS_BINDING = -999;
 export const BINDING_DELAY_MS = 300;
 
 export const oneTapPage = (): OneTapPage => ({
@@ -116,7 +115,7 @@ export function useLogin() {
     if (reply.ok && storeSession(reply.data)) {
       void toast(reply.msg, { icon: 'success' });
       void switchTab(HOME_TAB);
-    } else if (reply.code === NEEDS_BINDING) {
+    } else if (reply.code === WIRE.needsBinding) {
       void toast(reply.msg);
       // The binding screen presents the authorisation code again to prove the account.
       const authInfo = { ...got.user, code: got.code };
