@@ -3,11 +3,7 @@ import { Request } from '../service/request';
 import type { ResOf } from '../service/contract';
 import { platformName } from '../platform/env';
 import { toast } from '../platform/ui';
-
-export interface InstalledVersion {
-  versionCode: number | string;
-  versionName: string;
-}
+import type { InstalledVersion, UpdateConfig } from '../platform/update';
 
 export type OfferedVersion = ResOf<typeof api.common.get_version>;
 
@@ -46,4 +42,4 @@ export const componentConfig = {
   appUpdateColor: 'f00',
   appUpdateIcon: '',
   getServerNo,
-};
+} satisfies UpdateConfig;
