@@ -80,6 +80,16 @@ describe('the goods request', () => {
     expect(toasts.all()).toEqual(['订单不存在']);
     expect(host.top().querySelector('.prize')).toBeNull();
   });
+
+  it('an ended session shows its toast once, the empty screen, and then sign-in', async () => {
+    net.once(api.index.get_box_goods, { code: -201, msg: '请先登录' });
+    await open({ order_sn: 'BX1' }, null);
+    expect(toasts.all()).toEqual(['请先登录']);
+    expect(host.top().querySelector('.prize')).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(topScreen()?.route.path).toBe('pages/login/login');
+  });
 });
 
 describe('a single goods', () => {

@@ -8,7 +8,7 @@ import { PAY_CANCELLED } from '../../src/platform/payment';
 import PurchasePanel from '../../src/components/purchase/PurchasePanel.vue';
 import { usePurchase, type Purchase, type PurchaseHost } from '../../src/components/purchase/usePurchase';
 import { OPENING_MS, OPENING_SOUND } from '../../src/payment/orderPayment';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import type { ContractCode } from '../../src/service/contract';
 import { fakeAudioElements, fakePayment, reset, settle, spyToasts } from '../payment/helpers';
 
@@ -129,6 +129,18 @@ describe('draw buttons look up coupons for the price of the count', () => {
     expect(purchase.state.show).toBe(true);
     expect(purchase.state.coupon).toHaveLength(3);
     expect(purchase.state.couponInfo).toEqual(COUPONS[1]);
+  });
+
+  it.each([
+    { name: 'an ended session', reply: { code: -201, msg: '请先登录' }, toasts: ['请先登录'] },
+    { name: 'a status other than 200', reply: raw({ status: 502, statusText: 'Bad Gateway', data: '' }), toasts: ['Bad Gateway'] },
+  ])('$name opens no panel and toasts only what the client told', async ({ reply, toasts: shown }) => {
+    await start();
+    net.once(api.index.user_find_coupon, reply);
+    await purchase.showS(1);
+    await settle();
+    expect(purchase.state.show).toBe(false);
+    expect(toasts.all()).toEqual(shown);
   });
 });
 
