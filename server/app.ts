@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contract, WIRE, type ContractCode } from '../src/service/contract';
@@ -13,6 +13,7 @@ import { Answer, DEFAULT_OK_MSG, originOf, Registry, type Ctx, type ServiceOptio
 import { Refusal } from './domain/refusal';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
+import { headerPolicy } from '../scripts/csp';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
@@ -101,6 +102,21 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     }
     done();
   });
+
+  // The app's pages carry its content policy (the build's meta tag plus what only a header can say).
+  // Pages of the service itself, such as the support chat, bring their own.
+  const appIndex = opts.distDir ? join(opts.distDir, 'index.html') : null;
+  const appPolicy = appIndex && existsSync(appIndex) ? headerPolicy(readFileSync(appIndex, 'utf8')) : null;
+  if (appPolicy) {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const path = request.url.split('?')[0] ?? '';
+      const page = path === '/' || path === '/index.html' || path.startsWith('/pages/');
+      if (page && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('content-security-policy', appPolicy);
+      }
+      done(null, payload);
+    });
+  }
 
   // An empty JSON body is a call with no fields, not an error. Everything else goes through
   // Fastify's own parser, which refuses prototype-poisoning keys.
