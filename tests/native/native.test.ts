@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { JSDOM } from 'jsdom';
+import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { parse as parsePlist, type PlistValue } from 'plist';
 import capConfig from '../../capacitor.config';
 import appInfo from '../../src/appInfo.json';
@@ -20,9 +20,19 @@ const read = (rel: string) => readFileSync(join(root, rel), 'utf8');
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 function xml(rel: string): Document {
-  return new JSDOM(read(rel), { contentType: 'text/xml' }).window.document;
+  return new DOMParser().parseFromString(read(rel), 'text/xml');
 }
-const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name);
+const attr = (el: Element | undefined, name: string) => el?.getAttributeNS(ANDROID, name) ?? null;
+/** Elements by a path of tag names, each step among the children of the one before. */
+function path(doc: Document, ...tags: string[]): Element[] {
+  let found: Element[] = doc.documentElement ? [doc.documentElement] : [];
+  if (found[0]?.tagName !== tags[0]) return [];
+  for (const tag of tags.slice(1)) {
+    found = found.flatMap((el) => [...el.childNodes].filter((n): n is Element => n.nodeType === 1 && (n as Element).tagName === tag));
+  }
+  return found;
+}
+const byName = (els: Element[], name: string) => els.find((el) => el.getAttribute('name') === name);
 
 function record(v: PlistValue | undefined): Record<string, PlistValue> {
   if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof Date || v instanceof Uint8Array) {
@@ -69,7 +79,7 @@ describe('one source for identifier, name and version', () => {
 
   it('Android shows the app name', () => {
     const strings = xml('android/app/src/main/res/values/strings.xml');
-    const value = (name: string) => strings.querySelector(`string[name="${name}"]`)?.textContent;
+    const value = (name: string) => byName(path(strings, 'resources', 'string'), name)?.textContent;
     expect(value('app_name')).toBe('Tavuro');
     expect(value('package_name')).toBe(appid);
   });
@@ -77,18 +87,18 @@ describe('one source for identifier, name and version', () => {
 
 describe('Android manifest', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml');
-  const application = manifest.querySelector('application');
+  const application = path(manifest, 'manifest', 'application')[0];
 
   it('refuses cleartext traffic', () => {
-    expect(application && attr(application, 'usesCleartextTraffic')).toBe('false');
+    expect(attr(application, 'usesCleartextTraffic')).toBe('false');
     // A network security config would override the attribute above.
-    expect(application && attr(application, 'networkSecurityConfig')).toBeNull();
+    expect(attr(application, 'networkSecurityConfig')).toBeNull();
     expect(capConfig.android?.allowMixedContent).toBe(false);
     expect(capConfig.server?.cleartext).not.toBe(true);
   });
 
   const permissions = new Map(
-    [...manifest.querySelectorAll('manifest > uses-permission')].map((p) => [attr(p, 'name'), attr(p, 'maxSdkVersion')]),
+    path(manifest, 'manifest', 'uses-permission').map((p) => [attr(p, 'name'), attr(p, 'maxSdkVersion')]),
   );
   it.each([
     ['android.permission.INTERNET', null],
@@ -102,24 +112,24 @@ describe('Android manifest', () => {
   });
 
   it('may see the WeChat and Alipay apps and a camera app', () => {
-    const packages = [...manifest.querySelectorAll('queries > package')].map((p) => attr(p, 'name'));
+    const packages = path(manifest, 'manifest', 'queries', 'package').map((p) => attr(p, 'name'));
     expect(packages).toEqual(expect.arrayContaining(['com.tencent.mm', 'com.eg.android.AlipayGphone']));
-    const actions = [...manifest.querySelectorAll('queries > intent > action')].map((a) => attr(a, 'name'));
+    const actions = path(manifest, 'manifest', 'queries', 'intent', 'action').map((a) => attr(a, 'name'));
     expect(actions).toContain('android.media.action.IMAGE_CAPTURE');
   });
 
   it('shares files through its file provider', () => {
-    const provider = manifest.querySelector('application > provider');
-    expect(provider && attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
-    expect(provider && attr(provider, 'exported')).toBe('false');
+    const provider = path(manifest, 'manifest', 'application', 'provider')[0];
+    expect(attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
+    expect(attr(provider, 'exported')).toBe('false');
   });
 
   it('starts on the splash theme and draws dark status-bar text on white', () => {
-    const activity = manifest.querySelector('application > activity');
-    expect(activity && attr(activity, 'theme')).toBe('@style/AppTheme.NoActionBarLaunch');
-    const styles = xml('android/app/src/main/res/values/styles.xml');
+    const activity = path(manifest, 'manifest', 'application', 'activity')[0];
+    expect(attr(activity, 'theme')).toBe('@style/AppTheme.NoActionBarLaunch');
+    const styles = path(xml('android/app/src/main/res/values/styles.xml'), 'resources', 'style');
     const item = (style: string, name: string) =>
-      styles.querySelector(`style[name="${style}"] > item[name="${name}"]`)?.textContent;
+      byName([...(byName(styles, style)?.getElementsByTagName('item') ?? [])], name)?.textContent;
     expect(item('AppTheme.NoActionBarLaunch', 'android:background')).toBe('@drawable/splash');
     for (const style of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
       expect(item(style, 'android:statusBarColor')).toBe('#FFFFFF');
