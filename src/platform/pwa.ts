@@ -1,4 +1,5 @@
 import { Workbox } from 'workbox-window';
+import { APIHOST } from '../service/host';
 import { isNative } from './env';
 import { topScreen } from './host/host';
 import { confirm } from './ui';
@@ -91,28 +92,58 @@ export function startServiceWorker(pollMs = 2000): void {
 }
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
+const RETRY_MS = 15000;
+
+/** Resolves whether the service can be reached at all: any answer counts, only a network failure does not. */
+export function reachService(url: string = APIHOST): Promise<boolean> {
+  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+    () => true,
+    () => false,
+  );
+}
 
 /**
- * A notice over the app's frame while the phone has no network; the shell
- * itself still opens from the service worker's cache.
+ * A notice over the app's frame while there is no network. The phone's own
+ * flag (`navigator.onLine`) is trusted when it says offline; when the shell came
+ * from the service worker's cache the service is asked as well, since a phone on
+ * a dead network often still says it is online.
  */
-export function watchNetwork(win: Window = window): () => void {
+export function watchNetwork(win: Window = window, reach: () => Promise<boolean> = reachService): () => void {
   const doc = win.document;
   const bar = doc.createElement('div');
   bar.className = 'tavuro-offline';
   bar.setAttribute('role', 'status');
   bar.setAttribute('aria-live', 'polite');
   bar.textContent = OFFLINE_TEXT;
-  const update = () => {
-    bar.hidden = win.navigator.onLine;
-  };
-  update();
+  bar.hidden = win.navigator.onLine;
   (doc.getElementById('app') ?? doc.body).appendChild(bar);
-  win.addEventListener('online', update);
-  win.addEventListener('offline', update);
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+
+  const check = () => {
+    clearTimeout(retry);
+    if (!win.navigator.onLine) {
+      bar.hidden = false;
+      return;
+    }
+    void reach().then((up) => {
+      if (stopped) return;
+      bar.hidden = up;
+      if (!up) retry = setTimeout(check, RETRY_MS);
+    });
+  };
+  const offline = () => {
+    clearTimeout(retry);
+    bar.hidden = false;
+  };
+  win.addEventListener('online', check);
+  win.addEventListener('offline', offline);
+  if (!win.navigator.onLine || win.navigator.serviceWorker?.controller) check();
   return () => {
-    win.removeEventListener('online', update);
-    win.removeEventListener('offline', update);
+    stopped = true;
+    clearTimeout(retry);
+    win.removeEventListener('online', check);
+    win.removeEventListener('offline', offline);
     bar.remove();
   };
 }
