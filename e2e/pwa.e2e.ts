@@ -1,8 +1,12 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone } from './browser';
+import { startService } from './service';
 import { journey, visiblePath } from './journey';
-import { openHome } from './home';
+import { openHome, putAwayGreetings } from './home';
 
 const j = journey();
 
@@ -247,5 +251,68 @@ describe('iOS side-swipe back', () => {
     });
     expect(moved).toEqual(['']);
     await context.close();
+  });
+});
+
+describe('a new build', () => {
+  it('is offered with 发现新版本 only away from money screens, and otherwise takes over at the next start', async () => {
+    // A service of its own over a copy of the build, so the test can publish a "new" one.
+    const dist = mkdtempSync(join(tmpdir(), 'tavuro-dist-'));
+    cpSync(join(resolve(import.meta.dirname, '..'), 'dist'), dist, { recursive: true });
+    const svc = await startService({ distDir: dist });
+    let build = 1;
+    const publish = () => appendFileSync(join(dist, 'sw.js'), `\n// build ${++build}\n`);
+    const { page, context } = await phone(j.browser);
+    try {
+      await openHome(page, svc.url);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+      const checkForUpdate = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      const offer = page.locator('.van-dialog:visible', { hasText: '发现新版本' });
+
+      // Recharging: the new build waits and nothing asks.
+      await page.goto(`${svc.url}/pages/center/page/recharge`);
+      await expect.poll(() => visiblePath(page)).toBe('pages/center/page/recharge');
+      publish();
+      await checkForUpdate();
+      await expect.poll(waiting, { timeout: 10000 }).toBe(true);
+      await page.waitForTimeout(2500);
+      expect(await offer.count()).toBe(0);
+
+      // Back on Home the offer comes; declining keeps this build running.
+      await page.goBack();
+      await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
+      // Home's announcement is a pop-up too: the offer waits until it is put away.
+      const announcement = page.locator('section.screen[data-path="pages/index/index"] .showmodal');
+      await expect.poll(() => announcement.isVisible()).toBe(true);
+      expect(await offer.count()).toBe(0);
+      await announcement.locator('.close').click();
+      await expect.poll(() => offer.count(), { timeout: 10000 }).toBe(1);
+      await offer.locator('.van-dialog__cancel').click();
+      await expect.poll(() => offer.count()).toBe(0);
+      expect(await waiting()).toBe(true);
+
+      // The next start runs the new build, without asking.
+      await page.reload();
+      await expect.poll(waiting, { timeout: 10000 }).toBe(false);
+      await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
+      expect(await offer.count()).toBe(0);
+
+      // Accepting the offer switches at once.
+      await putAwayGreetings(page);
+      publish();
+      await checkForUpdate();
+      await expect.poll(() => offer.count(), { timeout: 10000 }).toBe(1);
+      const reloaded = page.waitForEvent('load');
+      await offer.locator('.van-dialog__confirm').click();
+      await reloaded;
+      await expect.poll(waiting, { timeout: 10000 }).toBe(false);
+    } finally {
+      await context.close();
+      await svc.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

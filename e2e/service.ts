@@ -14,8 +14,8 @@ export interface Envelope {
  * that change the server configuration do not disturb each other), serving
  * the built app on a free loopback port.
  */
-export async function startService() {
-  const dist = join(resolve(import.meta.dirname, '..'), 'dist');
+export async function startService(opts: { distDir?: string } = {}) {
+  const dist = opts.distDir ?? join(resolve(import.meta.dirname, '..'), 'dist');
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-e2e-'));
   const app = await buildApp({
     dbFile: join(dir, 'e2e.sqlite'),

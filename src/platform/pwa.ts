@@ -82,7 +82,7 @@ function offerNewBuild(wb: Workbox, pollMs: number): void {
 }
 
 /** Registers the service worker after the first screen is up, so precaching never delays it. */
-export function startServiceWorker(pollMs = 2000): void {
+export function startServiceWorker(pollMs = 1000): void {
   if (!serviceWorkerWanted()) return;
   const wb = new Workbox(SW_URL, { scope: '/' });
   wb.addEventListener('waiting', () => offerNewBuild(wb, pollMs));
