@@ -1,6 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { APIHOST } from '../service/host';
-import { isNative } from './env';
+import { isNative, serviceRoot } from './env';
 import { topScreen } from './host/host';
 import { confirm } from './ui';
 import './pwa.css';
@@ -94,8 +93,11 @@ export function startServiceWorker(pollMs = 1000): void {
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 const RETRY_MS = 15000;
 
-/** Resolves whether the service can be reached at all: any answer counts, only a network failure does not. */
-export function reachService(url: string = APIHOST): Promise<boolean> {
+/**
+ * Resolves whether the service can be reached at all: any answer counts, only a
+ * network failure does not. It asks the API root, which no cache ever holds.
+ */
+export function reachService(url: string = `${serviceRoot()}api/v1/`): Promise<boolean> {
   return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
     () => true,
     () => false,
