@@ -22,20 +22,21 @@ describe('content security policy text', () => {
     expect(directive(policy, 'form-action')).toBe("form-action 'none'");
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', "https://a.example/'; script-src *", 'not a url'])(
-    'a DOMAIN that is not a plain http(s) origin is refused or cut to its origin: %s',
-    (domain) => {
-      let policy: string | null = null;
-      try {
-        policy = contentPolicy(domain);
-      } catch {
-        // refused: the build stops
-      }
-      if (policy === null) return;
-      expect(directive(policy, 'connect-src')).toMatch(/^connect-src 'self' https?:\/\/[a-z0-9.-]+(:\d+)?$/);
-      expect(policy.split(';')).toHaveLength(contentPolicy(undefined).split(';').length);
-    },
-  );
+  it.each([
+    { domain: 'javascript:alert(1)', connect: null },
+    { domain: 'data:text/html,x', connect: null },
+    { domain: 'not a url', connect: null },
+    // What follows the origin never reaches the policy, so it cannot add a directive.
+    { domain: "https://a.example/'; script-src *", connect: "connect-src 'self' https://a.example" },
+  ])('a DOMAIN that is not a plain http(s) origin is refused or cut to its origin: $domain', ({ domain, connect }) => {
+    if (connect === null) {
+      expect(() => contentPolicy(domain)).toThrow();
+      return;
+    }
+    const policy = contentPolicy(domain);
+    expect(directive(policy, 'connect-src')).toBe(connect);
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'");
+  });
 
   it('the header repeats the page’s own policy and adds what only a header can say', () => {
     const page = `<head><meta charset="UTF-8" />\n    ${metaTag('https://api.example.com/')}</head>`;
