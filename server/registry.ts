@@ -1,6 +1,15 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { Refusal } from './domain/refusal';
-import { contract, WIRE, type Access, type Contract, type ContractCode, type Endpoint, type ReqOf, type ResOf } from '../src/service/contract';
+import {
+  contract,
+  WIRE,
+  type Access,
+  type Contract,
+  type ContractCode,
+  type Endpoint,
+  type ReqOf,
+  type ResOf,
+} from '../src/service/contract';
 import type { Db } from './db';
 import type { UserRow } from './domain/users';
 
@@ -61,7 +70,9 @@ export interface Envelope {
 export async function envelope(run: () => unknown): Promise<Envelope> {
   try {
     const out = await run();
-    return out instanceof Answer ? { code: WIRE.ok, msg: out.msg, data: out.data } : { code: WIRE.ok, msg: DEFAULT_OK_MSG, data: out };
+    return out instanceof Answer
+      ? { code: WIRE.ok, msg: out.msg, data: out.data }
+      : { code: WIRE.ok, msg: DEFAULT_OK_MSG, data: out };
   } catch (e) {
     if (e instanceof Refusal) return { code: e.code, msg: e.message };
     throw e;

@@ -19,13 +19,15 @@ export function offeredVersion(db: Db): OfferedVersion {
 /** One operator text (agreement, policy, notice) by its category. */
 export function column(db: Db, categoryId: number): { name: string; content: string; cat_img: string } {
   const row = db.prepare('SELECT name, content, cat_img FROM columns WHERE category_id = ?').get(categoryId) as
-    | { name: string; content: string; cat_img: string }
-    | undefined;
+    { name: string; content: string; cat_img: string } | undefined;
   check(row, '内容不存在');
   return row;
 }
 
 /** The adverts of one place in the app, in the operator's order. */
 export function adsOf(db: Db, typeid: number): { thumb: string; href: string }[] {
-  return db.prepare('SELECT thumb, href FROM ads WHERE typeid = ? ORDER BY sort, id').all(typeid) as { thumb: string; href: string }[];
+  return db.prepare('SELECT thumb, href FROM ads WHERE typeid = ? ORDER BY sort, id').all(typeid) as {
+    thumb: string;
+    href: string;
+  }[];
 }

@@ -4,7 +4,15 @@ import { cabinetPage, goodsOfOrder, recycle, wonGoodsReply, type ChildRow } from
 import { couponReply, usableCoupons } from '../domain/coupons';
 import { toFen, toYuan } from '../domain/money';
 import { orderKindOf } from '../domain/orderKinds';
-import { alipayOrder, balancePay, createPayment, handlePayNotice, payKey, wxpayOrder, type PayNotice } from '../domain/payments';
+import {
+  alipayOrder,
+  balancePay,
+  createPayment,
+  handlePayNotice,
+  payKey,
+  wxpayOrder,
+  type PayNotice,
+} from '../domain/payments';
 import { check } from '../domain/refusal';
 import { answer, envelope } from '../registry';
 import type { RouteModule } from './module';
@@ -14,7 +22,9 @@ function wonGoodsPage(rows: ChildRow[], total: number, url: (p: string) => strin
 }
 
 export const drawRoutes: RouteModule = (r, app, svc) => {
-  r.handle(api.index.getBoxList, ({ db, body, url }) => ({ data: listBoxes(db, body).map((b) => boxCard(db, b, url)) }));
+  r.handle(api.index.getBoxList, ({ db, body, url }) => ({
+    data: listBoxes(db, body).map((b) => boxCard(db, b, url)),
+  }));
 
   r.handle(api.index.getBoxInfo, ({ db, body, url }) => {
     const box = getBox(db, body.aid);
@@ -52,7 +62,11 @@ export const drawRoutes: RouteModule = (r, app, svc) => {
   r.handle(api.index.get_box_goods, ({ db, user, body, url }) => {
     if (body.order_sn) {
       const rows = goodsOfOrder(db, user.id, body.order_sn);
-      return wonGoodsPage(rows, rows.reduce((a, c) => a + c.cancel_money, 0), url);
+      return wonGoodsPage(
+        rows,
+        rows.reduce((a, c) => a + c.cancel_money, 0),
+        url,
+      );
     }
     check(body.order_status === 1, '请求参数有误');
     const { rows, total } = cabinetPage(db, user.id, body.is_free ?? 0, body.page ?? 1);
@@ -65,7 +79,10 @@ export const drawRoutes: RouteModule = (r, app, svc) => {
   });
 
   r.handle(api.user.get_my_money, ({ user }) =>
-    answer({ user_money: toYuan(user.user_money), credit1: toYuan(user.credit1), score: toYuan(user.score) }, '获取成功'),
+    answer(
+      { user_money: toYuan(user.user_money), credit1: toYuan(user.credit1), score: toYuan(user.score) },
+      '获取成功',
+    ),
   );
 
   r.handle(api.user.get_user_info, ({ user, url }) =>

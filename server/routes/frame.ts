@@ -16,7 +16,9 @@ export const frameRoutes: RouteModule = (r, app, svc) => {
     return { name: c.name, content: c.content, cat_img: url(c.cat_img) };
   });
 
-  r.handle(api.public.get_ads, ({ db, body, url }) => adsOf(db, body.typeid).map((a) => ({ thumb: url(a.thumb), href: a.href })));
+  r.handle(api.public.get_ads, ({ db, body, url }) =>
+    adsOf(db, body.typeid).map((a) => ({ thumb: url(a.thumb), href: a.href })),
+  );
 
   // One picture per call, under "file[]", from a signed-in user only. Multipart, so outside the JSON dispatcher.
   app.post(`/api/v1/${api.public.upload_img}`, (request) =>

@@ -77,7 +77,10 @@ export const loginRoutes: RouteModule = (r, _app, svc) => {
   r.handle(api.login.mobile_key_login, ({ db, body, now }) => {
     checkMobile(body.mobile);
     return db.transaction(() => {
-      check(spendOnetapToken(db, body.openid, body.access_token, body.mobile, now), '本机号码校验失败，请使用其他方式登录');
+      check(
+        spendOnetapToken(db, body.openid, body.access_token, body.mobile, now),
+        '本机号码校验失败，请使用其他方式登录',
+      );
       const user = findUserByMobile(db, body.mobile) ?? createUser(db, { mobile: body.mobile }, now);
       return session(db, svc, user, now);
     })();
