@@ -8,9 +8,18 @@ afterEach(async () => s?.close());
 describe('envelope and validation', () => {
   it('serves the configuration with no body at all', async () => {
     s = await makeService();
-    const r = await s.call(api.public.config);
-    expect(r.code).toBe(1);
-    expect(r.data).toMatchObject({ app_formal: '0' });
+    const r = await s.app.inject({ method: 'POST', url: `/api/v1/${api.public.config}` });
+    expect(r.json()).toMatchObject({ code: 1, data: { app_formal: '0' } });
+  });
+
+  it('reads the fields of its contract and passes over others', async () => {
+    s = await makeService();
+    const r = await s.call(api.public.get_column, {
+      category_id: 1,
+      // @ts-expect-error -- a field the contract does not know cannot be sent by mistake
+      evil: '<script>',
+    });
+    expect(r).toMatchObject({ code: 1, data: { name: '用户协议' } });
   });
 
   it.each([
@@ -18,7 +27,7 @@ describe('envelope and validation', () => {
     [{ category_id: 'abc' }, '参数 category_id 有误'],
   ])('refuses %j with a message and no 500', async (body, msg) => {
     s = await makeService();
-    const r = await s.call(api.public.get_column, body);
+    const r = await s.callRaw(api.public.get_column, body);
     expect(r).toEqual({ code: 0, msg });
   });
 });
