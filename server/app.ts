@@ -9,6 +9,7 @@ import { WIRE, type Access, type ContractCode } from '../src/service/contract';
 import { getSetting, openDb, putSetting, type Db } from './db';
 import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
+import { check } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
@@ -29,6 +30,21 @@ function describeValidation(err: { validation?: readonly { instancePath?: string
   const field = typeof missing === 'string' ? missing : (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   if (first.keyword === 'required') return `缺少参数：${field}`;
   return field ? `参数 ${field} 有误` : '请求参数有误';
+}
+
+/**
+ * The path of the first number in a request that is not finite, or null. The
+ * validator turns "Infinity" and "1e400" into numbers that slip past its
+ * bounds, and nothing downstream (SQLite, money) can take them.
+ */
+export function nonFiniteField(value: unknown, path = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path || 'body';
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [k, v] of Object.entries(value)) {
+    const found = nonFiniteField(v, path ? `${path}.${k}` : k);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /**
@@ -130,6 +146,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     const ep = endpoints[code];
     const run = (request: FastifyRequest, input: unknown) =>
       envelope(() => {
+        const bad = nonFiniteField(input);
+        check(bad === null, `参数 ${bad} 有误`);
         const token = tokenOf(request);
         const user = callerOf[ep.access](token);
         // The schema has validated the input; reading it by the same shape gives it its type.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { Registry } from '../registry';
 import { makeService, type TestService } from './helpers';
@@ -57,5 +57,24 @@ describe('handlers by code', () => {
     expect(() => r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }))).toThrow('has two handlers');
     // @ts-expect-error -- a code the contract does not describe
     expect(() => r.handle('no-such-code', () => null)).toThrow('is not in the contract');
+  });
+});
+
+describe('numbers past their bounds', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await makeService();
+  });
+  afterAll(() => svc.close());
+
+  it.each([
+    ['page', 'Infinity'],
+    ['page', '-Infinity'],
+    ['page', '1e400'],
+    ['sort', 'Infinity'],
+    ['list_rows', '1e400'],
+    ['cat_id', '-Infinity'],
+  ])('%s = %s is refused with code 0, never a server error', async (field, value) => {
+    expect(await svc.callRaw(api.index.getBoxList, { [field]: value })).toEqual({ code: 0, msg: `参数 ${field} 有误` });
   });
 });
