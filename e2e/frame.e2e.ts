@@ -80,7 +80,6 @@ describe('app frame', () => {
       'pages/shop/pages/sort',
     ]);
     const misses: string[] = [];
-    // Read as plain records: not every entry of the table spells out every field.
     const table: readonly RouteRecord[] = routes;
     for (const r of table) {
       await page.goto(`${j.svc.url}/${r.path}`);
