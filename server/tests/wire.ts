@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { ContractCode, ResOf } from '../../src/service/contract';
+import { WIRE, type ContractCode, type ResOf } from '../../src/service/contract';
 import { endpoints } from '../registry';
 
 /** An envelope as it came back: `data` only where the service sent one. */
@@ -36,6 +36,6 @@ export function contractReply<C extends ContractCode>(code: C, raw: unknown): Re
 
 /** The data of a successful reply; any other reply fails the test with its message. */
 export function dataOf<T>(code: string, reply: Reply<T>): T {
-  if (reply.code !== 1 || reply.data === undefined) throw new Error(`${code} answered ${reply.code} ${reply.msg}`);
+  if (reply.code !== WIRE.ok || reply.data === undefined) throw new Error(`${code} answered ${reply.code} ${reply.msg}`);
   return reply.data;
 }
