@@ -23,6 +23,16 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** Whether any process of the group led by `pid` still runs. */
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function fileSizes(rel) {
   const buf = readFileSync(join(dist, rel.replace(/^\//, '')));
   return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length };
@@ -31,11 +41,29 @@ function fileSizes(rel) {
 async function startService() {
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-bench-'));
   const port = 18000 + Math.floor(Math.random() * 2000);
+  // npx starts tsx, which starts the service: a process group of their own, so that stopping
+  // reaches all of them and nothing is left holding the bench open.
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'b.sqlite'), UPLOADS_DIR: join(dir, 'up'), QUIET: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   });
+  const exited = new Promise((r) => child.once('exit', r));
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // the group is gone already
+    }
+  };
+  // A bench cut short (Ctrl-C) takes the service down with it.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      signalGroup('SIGKILL');
+      process.exit(130);
+    });
+  }
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
@@ -73,8 +101,13 @@ async function startService() {
       return peak;
     },
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.on('exit', r));
+      signalGroup('SIGTERM');
+      const late = setTimeout(() => signalGroup('SIGKILL'), 5000);
+      await exited;
+      // The service below npx may outlive it by a moment; the group is gone once nobody in it answers.
+      for (let i = 0; i < 50 && groupAlive(child.pid); i++) await sleep(100);
+      if (groupAlive(child.pid)) signalGroup('SIGKILL');
+      clearTimeout(late);
       rmSync(dir, { recursive: true, force: true });
     },
   };
