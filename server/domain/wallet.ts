@@ -74,7 +74,7 @@ export function moneyRecords(db: Db, userId: number, page: number, changeType?: 
   const rows = db
     .prepare(
       `SELECT coin, change_money, kind, remark, created_at FROM money_log
-       WHERE user_id = ?${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+       WHERE user_id = ?${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, ...(kinds ?? []), RECORDS_PAGE_SIZE, (Math.max(1, page) - 1) * RECORDS_PAGE_SIZE) as LedgerRow[];
   return rows.map(moneyRecordReply);

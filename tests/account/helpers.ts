@@ -1,0 +1,57 @@
+import { defineComponent, h } from 'vue';
+import { vi } from 'vitest';
+import { topScreen } from '../../src/platform/host/host';
+import * as ui from '../../src/platform/ui';
+import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import { settle } from '../payment/helpers';
+
+export const HOME = 'pages/index/index';
+export const ME = 'pages/center/index';
+
+/** Home stands in as a plain screen: these tests are about the account centre. */
+const homeStub = defineComponent({ name: 'HomeStub', render: () => h('div', { class: 'home-stub' }, 'home') });
+
+/** Every call through the toast, the loading indicator and the confirmation, recorded. */
+export function spyUi(confirmAnswer = true) {
+  const toast = vi.spyOn(ui, 'toast').mockResolvedValue();
+  const showLoading = vi.spyOn(ui, 'showLoading');
+  const hideLoading = vi.spyOn(ui, 'hideLoading');
+  const confirm = vi.spyOn(ui, 'confirm').mockResolvedValue(confirmAnswer);
+  return { toast, showLoading, hideLoading, confirm, toasts: () => toast.mock.calls.map(([m]) => m) };
+}
+
+/** A host with the account screens, signed in unless told otherwise, opened at `open` (a tab or a stack path). */
+export async function openAccount(
+  net: ReturnType<typeof scriptedTransport>,
+  open: string,
+  opts: { signedIn?: boolean } = {},
+): Promise<TestHost> {
+  const tab = open === ME ? ME : HOME;
+  const host = await startTestHost({
+    net,
+    storage: opts.signedIn === false ? {} : { user_token: 'tok', user_id: '7' },
+    screens: { [HOME]: homeStub },
+    tab,
+    open: open === ME ? undefined : open,
+  });
+  await settle();
+  return host;
+}
+
+/** Fires a hook of the screen on top, as the host does. */
+export async function fire(name: 'reachBottom' | 'pullDownRefresh'): Promise<void> {
+  topScreen()?.fire(name);
+  await settle();
+}
+
+export function buttonNamed(root: HTMLElement, label: string): HTMLElement {
+  const el = [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.replace(/\s/g, '') === label);
+  if (!el) throw new Error(`no button "${label}"`);
+  return el;
+}
+
+export async function tap(el: HTMLElement | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap');
+  el.click();
+  await settle();
+}
