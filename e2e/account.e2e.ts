@@ -12,6 +12,22 @@ const screen = (page: Page, path: string) => page.locator(`section.screen[data-p
 const ME = 'pages/center/index';
 const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 
+/** Every control of the screen on top is at least 44 × 44 px and has a name. */
+async function expectTapAreas(page: Page): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => s.style.display !== 'none');
+    const controls = [...(top?.querySelectorAll<HTMLElement>('button, [role="link"], [role="radio"], input, textarea') ?? [])];
+    return controls
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        const named = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim() !== '' || e.closest('label') !== null;
+        return { what: e.outerHTML.slice(0, 60), w: r.width, h: r.height, named };
+      })
+      .filter((c) => c.w > 0 && (c.w < 44 || c.h < 44 || !c.named));
+  });
+  expect(faults).toEqual([]);
+}
+
 /** A paid draw of ten goods from diamonds, as the app settles it. */
 async function drawTen(token: string): Promise<void> {
   const order = await j.svc.api(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: 10, is_credit1: 1, is_user_money: 0 }, token);
@@ -53,6 +69,7 @@ describe('the Me tab', () => {
     // Every box once, however often the tab was shown.
     const names = await me.locator('.box-card-name').allInnerTexts();
     expect(new Set(names).size).toBe(names.length);
+    await expectTapAreas(page);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -66,10 +83,12 @@ describe('withdrawal', () => {
     const wd = screen(page, 'pages/center/page/withdrawal');
     await expect.poll(() => wd.locator('.wd-balance-value').innerText()).toBe('50.00');
     await expect.poll(() => wd.locator('.wd-bind').innerText()).toBe('绑定账号');
+    await expectTapAreas(page);
 
     await wd.locator('.wd-bind').click();
     const bind = screen(page, 'pages/center/page/binWithdrawal');
     await expect.poll(() => page.title()).toBe('绑定支付宝');
+    await expectTapAreas(page);
     await bind.getByPlaceholder('请输入提现人姓名').fill('张三');
     await bind.getByPlaceholder('请输入支付宝账号').fill('zhangsan@example.com');
     const chooser = page.waitForEvent('filechooser');
@@ -111,6 +130,7 @@ describe('box orders', () => {
     const list = screen(page, 'pages/center/page/order');
     const row = list.locator(`.ord-row[data-sn="${sn}"]`);
     await expect.poll(() => row.locator('.ord-state').innerText()).toBe('待收货');
+    await expectTapAreas(page);
     await row.getByRole('button', { name: '确认收货' }).click();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('确认收货吗?');
