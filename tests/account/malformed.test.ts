@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { scriptedTransport, type TestHost } from '../host/harness';
+import { fire, ME, openAccount, spyUi } from './helpers';
+
+let host: TestHost;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  spyUi();
+});
+afterEach(() => {
+  host?.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const SCREENS = [
+  ME,
+  'pages/center/page/balance',
+  'pages/center/page/income',
+  'pages/center/page/withdrawal',
+  'pages/center/page/binWithdrawal?account_type=2',
+  'pages/center/page/order?type=2',
+  'pages/center/page/details?order_child_sn=B',
+];
+const MALFORMED = [
+  'text in place of a record',
+  [1, 2, 3],
+  { data: 'rows', list: 7, order_status_name: { x: 1 }, address: [], type: null, head_img: 42 },
+  { data: [null, 'x', { remark: {}, goods: 'none', type: '<b>1</b>' }], list: { data: [null, { order_status_name: 5 }] } },
+];
+
+it.each(SCREENS.flatMap((path) => MALFORMED.map((data) => ({ path, data }))))(
+  '$path keeps rendering when every reply is $data',
+  async ({ path, data }) => {
+    const problems = vi.spyOn(console, 'error');
+    const warnings = vi.spyOn(console, 'warn');
+    const net = scriptedTransport();
+    const answer = { status: 200, statusText: 'OK', data: { code: 1, msg: '', data } };
+    net.transport.request = async () => answer;
+    host = await openAccount(net, path);
+    await fire('reachBottom');
+    expect(host.top().isConnected).toBe(true);
+    expect(problems).not.toHaveBeenCalled();
+    expect(warnings.mock.calls.filter(([m]) => String(m).includes('Unhandled error'))).toEqual([]);
+  },
+);
