@@ -121,7 +121,7 @@ describe('withdrawal', () => {
       ['9.99', 2, /不能少于10\.00元/],
       ['25.01', 2, /余额不足/],
       ['10', 1, /请先绑定微信/],
-      ['1.234', 2, /金额/],
+      ['1.234', 2, /money/],
     ];
     for (const [m, type, msg] of cases) {
       const r = await withdraw(u.user_token, m, type);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { hostState, switchTab, topScreen } from '../../src/platform/host/host';
 import { DEFAULT_AVATAR } from '../../src/pages/center/useCenter';
-import { ok, scriptedTransport, type TestHost } from '../host/harness';
+import { scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
 import { buttonNamed, fire, HOME, ME, openAccount, spyUi, tap } from './helpers';
 
@@ -121,7 +121,7 @@ describe('the recommended list', () => {
     const gate = new Promise<void>((r) => (release = r));
     net.once(api.index.getBoxList, async () => {
       await gate;
-      return ok(page(8, 9));
+      return page(8, 9);
     });
     net.once(api.index.getBoxList, page(3));
     await switchTab(HOME);
@@ -135,7 +135,7 @@ describe('the recommended list', () => {
 
   it('appends pages on reaching the bottom; a pull-down leaves page 1 only and keeps the user figures', async () => {
     signedInNet();
-    net.always(api.index.getBoxList, (req) => ok(page(Number((req.data as { page: number }).page) * 10)));
+    net.always(api.index.getBoxList, (body) => page((body.page ?? 1) * 10));
     host = await openAccount(net, ME);
     await fire('reachBottom');
     await fire('reachBottom');

@@ -2,11 +2,14 @@ import { defineComponent, h } from 'vue';
 import { vi } from 'vitest';
 import { topScreen } from '../../src/platform/host/host';
 import * as ui from '../../src/platform/ui';
+import type { QueryInput } from '../../src/platform/host/url';
+import type { StackPath } from '../../src/routes';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
 
 export const HOME = 'pages/index/index';
 export const ME = 'pages/center/index';
+export type AccountPath = StackPath | typeof ME;
 
 /** Home stands in as a plain screen: these tests are about the account centre. */
 const homeStub = defineComponent({ name: 'HomeStub', render: () => h('div', { class: 'home-stub' }, 'home') });
@@ -20,19 +23,17 @@ export function spyUi(confirmAnswer = true) {
   return { toast, showLoading, hideLoading, confirm, toasts: () => toast.mock.calls.map(([m]) => m) };
 }
 
-/** A host with the account screens, signed in unless told otherwise, opened at `open` (a tab or a stack path). */
+/** A host with the account screens, signed in unless told otherwise, opened at `open` (the Me tab or a stack path). */
 export async function openAccount(
   net: ReturnType<typeof scriptedTransport>,
-  open: string,
-  opts: { signedIn?: boolean } = {},
+  open: AccountPath,
+  opts: { signedIn?: boolean; query?: QueryInput } = {},
 ): Promise<TestHost> {
-  const tab = open === ME ? ME : HOME;
   const host = await startTestHost({
     net,
     storage: opts.signedIn === false ? {} : { user_token: 'tok', user_id: '7' },
     screens: { [HOME]: homeStub },
-    tab,
-    open: open === ME ? undefined : open,
+    ...(open === ME ? { tab: ME } : { tab: HOME, open, query: opts.query }),
   });
   await settle();
   return host;

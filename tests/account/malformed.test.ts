@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { scriptedTransport, type TestHost } from '../host/harness';
-import { fire, ME, openAccount, spyUi } from './helpers';
+import { fire, ME, openAccount, spyUi, type AccountPath } from './helpers';
 
 let host: TestHost;
 beforeEach(() => {
@@ -14,14 +14,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const SCREENS = [
-  ME,
-  'pages/center/page/balance',
-  'pages/center/page/income',
-  'pages/center/page/withdrawal',
-  'pages/center/page/binWithdrawal?account_type=2',
-  'pages/center/page/order?type=2',
-  'pages/center/page/details?order_child_sn=B',
+const SCREENS: [AccountPath, Record<string, string>][] = [
+  [ME, {}],
+  ['pages/center/page/balance', {}],
+  ['pages/center/page/income', {}],
+  ['pages/center/page/withdrawal', {}],
+  ['pages/center/page/binWithdrawal', { account_type: '2' }],
+  ['pages/center/page/order', { type: '2' }],
+  ['pages/center/page/details', { order_child_sn: 'B' }],
 ];
 const MALFORMED = [
   'text in place of a record',
@@ -30,15 +30,15 @@ const MALFORMED = [
   { data: [null, 'x', { remark: {}, goods: 'none', type: '<b>1</b>' }], list: { data: [null, { order_status_name: 5 }] } },
 ];
 
-it.each(SCREENS.flatMap((path) => MALFORMED.map((data) => ({ path, data }))))(
+it.each(SCREENS.flatMap(([path, query]) => MALFORMED.map((data) => ({ path, query, data }))))(
   '$path keeps rendering when every reply is $data',
-  async ({ path, data }) => {
+  async ({ path, query, data }) => {
     const problems = vi.spyOn(console, 'error');
     const warnings = vi.spyOn(console, 'warn');
     const net = scriptedTransport();
     const answer = { status: 200, statusText: 'OK', data: { code: 1, msg: '', data } };
     net.transport.request = async () => answer;
-    host = await openAccount(net, path);
+    host = await openAccount(net, path, { query });
     await fire('reachBottom');
     expect(host.top().isConnected).toBe(true);
     expect(problems).not.toHaveBeenCalled();

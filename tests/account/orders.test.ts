@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { hostState, navigateTo, pressBack, topScreen } from '../../src/platform/host/host';
 import { deliveryMode } from '../../src/pages/center/page/useOrder';
-import { ok, scriptedTransport, type TestHost } from '../host/harness';
+import { scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
 import { buttonNamed, fire, ME, openAccount, spyUi, tap } from './helpers';
 
@@ -66,7 +66,7 @@ const activeTab = () => root().querySelector('.van-tab--active')?.textContent?.t
 describe('the list', () => {
   it('opens on the tab of the query, with the totals; the price lines only on "待收货"', async () => {
     net.always(api.order.get_box_order_list, listReply(mixed));
-    host = await openAccount(net, `${ORDER}?type=2`);
+    host = await openAccount(net, ORDER, { query: { type: '2' } });
     expect(activeTab()).toBe('待收货');
     expect(listCalls()).toEqual([{ type: 2, page: 1 }]);
     expect(root().querySelector('.ord-band')?.textContent).toContain('90.00');
@@ -87,7 +87,7 @@ describe('the list', () => {
   ])('a row in "$state" has $buttons and opens the detail: $opens', async ({ sn, buttons, opens }) => {
     net.always(api.order.get_box_order_list, listReply(mixed));
     net.always(api.order.get_order_detail2, detail('待收货'));
-    host = await openAccount(net, `${ORDER}?type=0`);
+    host = await openAccount(net, ORDER, { query: { type: '0' } });
     expect(buttonsOf(sn)).toEqual(buttons);
     await tap(rowEl(sn));
     expect(topScreen()?.route.path).toBe(opens ? DETAILS : ORDER);
@@ -97,7 +97,7 @@ describe('the list', () => {
   it('"查看物流" of a shipped row opens its detail', async () => {
     net.always(api.order.get_box_order_list, listReply(mixed));
     net.always(api.order.get_order_detail2, detail('待收货'));
-    host = await openAccount(net, `${ORDER}?type=0`);
+    host = await openAccount(net, ORDER, { query: { type: '0' } });
     await tap(buttonNamed(rowEl('B')!, '查看物流'));
     expect(topScreen()?.route.path).toBe(DETAILS);
     expect(topScreen()?.query).toEqual({ order_child_sn: 'B' });
@@ -111,7 +111,7 @@ describe('the list', () => {
     ui.confirm.mockResolvedValue(answer);
     net.always(api.order.get_box_order_list, listReply([row('B', '待收货')]));
     if (reply) net.once(api.order.receive_order, reply);
-    host = await openAccount(net, `${ORDER}?type=2`);
+    host = await openAccount(net, ORDER, { query: { type: '2' } });
     await tap(buttonNamed(rowEl('B')!, '确认收货'));
     expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '确认收货吗?', showCancel: true }));
     expect(net.callsTo(api.order.receive_order).map((c) => c.body)).toEqual(reply ? [{ order_child_sn: 'B' }] : []);
@@ -123,12 +123,13 @@ describe('the list', () => {
   });
 
   it('appends on reaching the bottom with the totals replaced; a pull-down and every show start from page 1', async () => {
-    net.always(api.order.get_box_order_list, (req) => {
-      const p = Number((req.data as { page: number }).page);
-      return ok({ code: 1, msg: '', data: { order_cust: `${p}.00`, total_credit: '1.00', list: { data: [row(`P${p}`, '待发货')] } } });
-    });
+    net.always(api.order.get_box_order_list, ({ page: p }) => ({
+      code: 1,
+      msg: '',
+      data: { order_cust: `${p}.00`, total_credit: '1.00', list: { data: [row(`P${p}`, '待发货')] } },
+    }));
     net.always(api.order.get_order_detail2, detail('待发货'));
-    host = await openAccount(net, `${ORDER}?type=1`);
+    host = await openAccount(net, ORDER, { query: { type: '1' } });
     await fire('reachBottom');
     await fire('reachBottom');
     expect([...root().querySelectorAll('.ord-row')].map((r) => r.getAttribute('data-sn'))).toEqual(['P1', 'P2', 'P3']);
@@ -145,14 +146,14 @@ describe('the list', () => {
 
   it('a refused list shows its message and no body', async () => {
     net.once(api.order.get_box_order_list, { code: 0, msg: '请稍后再试' });
-    host = await openAccount(net, `${ORDER}?type=0`);
+    host = await openAccount(net, ORDER, { query: { type: '0' } });
     expect(ui.toasts()).toEqual(['请稍后再试']);
     expect(root().querySelector('.ord-band')).toBeNull();
   });
 
   it('says so when a tab holds nothing', async () => {
     net.always(api.order.get_box_order_list, listReply([]));
-    host = await openAccount(net, `${ORDER}?type=4`);
+    host = await openAccount(net, ORDER, { query: { type: '4' } });
     expect(root().textContent).toContain('暂无订单');
   });
 });
@@ -192,7 +193,7 @@ describe('the detail', () => {
     { state: '已收货', receive: false, logistics: false },
   ])('"$state": receipt button $receive, logistics $logistics', async ({ state, receive, logistics }) => {
     net.once(api.order.get_order_detail2, detail(state));
-    host = await openAccount(net, `${DETAILS}?order_child_sn=B`);
+    host = await openAccount(net, DETAILS, { query: { order_child_sn: 'B' } });
     expect(net.callsTo(api.order.get_order_detail2).map((c) => c.body)).toEqual([{ order_child_sn: 'B' }]);
     expect(root().querySelector('.det-receive') !== null).toBe(receive);
     expect(root().querySelector('.det-logistics') !== null).toBe(logistics);
@@ -214,7 +215,7 @@ describe('the detail', () => {
 
   it('a refused detail shows its message and says there is nothing to show', async () => {
     net.once(api.order.get_order_detail2, { code: 0, msg: '订单不存在' });
-    host = await openAccount(net, `${DETAILS}?order_child_sn=Z`);
+    host = await openAccount(net, DETAILS, { query: { order_child_sn: 'Z' } });
     expect(ui.toasts()).toEqual(['订单不存在']);
     expect(root().textContent).toContain('暂无订单信息');
     expect(ui.hideLoading).toHaveBeenCalled();
@@ -223,7 +224,7 @@ describe('the detail', () => {
   it('a refused receipt shows its message and stays', async () => {
     net.once(api.order.get_order_detail2, detail('待收货'));
     net.once(api.order.receive_order, { code: 0, msg: '订单已确认收货' });
-    host = await openAccount(net, `${DETAILS}?order_child_sn=B`);
+    host = await openAccount(net, DETAILS, { query: { order_child_sn: 'B' } });
     await tap(buttonNamed(root(), '确认收货'));
     expect(ui.toasts()).toEqual(['订单已确认收货']);
     expect(topScreen()?.route.path).toBe(DETAILS);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { topScreen } from '../../src/platform/host/host';
-import { ok, scriptedTransport, type TestHost } from '../host/harness';
+import { scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
 import { buttonNamed, fire, openAccount, spyUi, tap } from './helpers';
 
@@ -43,7 +43,7 @@ describe('the four lists', () => {
     { path: 'pages/center/page/consumption', sent: { page: 1 } },
     { path: 'pages/center/page/recordRecharge', sent: { page: 1, change_type: 7 } },
     { path: 'pages/center/page/income', sent: { page: 1, change_type: 1 } },
-  ])('$path sends $sent and shows the rows', async ({ path, sent }) => {
+  ] as const)('$path sends $sent and shows the rows', async ({ path, sent }) => {
     net.always(api.user.get_money_detail, { code: 1, msg: '', data: { data: [record('开盒消费')] } });
     net.always(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '66.00', credit1: '1.00', score: '0' } });
     host = await openAccount(net, path);
@@ -83,7 +83,7 @@ describe('the four lists', () => {
     { path: 'pages/center/page/income', text: '暂无数据', picture: true },
     { path: 'pages/center/page/consumption', text: '暂无消费记录', picture: false },
     { path: 'pages/center/page/recordRecharge', text: '暂无充值记录', picture: false },
-  ])('an empty first page on $path says "$text"', async ({ path, text, picture }) => {
+  ] as const)('an empty first page on $path says "$text"', async ({ path, text, picture }) => {
     net.once(api.user.get_money_detail, { code: 1, msg: '', data: { data: [] } });
     host = await openAccount(net, path);
     expect(host.top().querySelector('.records-empty')?.textContent?.trim()).toBe(text);
@@ -101,10 +101,9 @@ describe('the four lists', () => {
 
 describe('paging', () => {
   it('appends on reaching the bottom, moves on past a failed page, and a pull-down leaves page 1 only', async () => {
-    net.always(api.user.get_money_detail, (req) => {
-      const p = Number((req.data as { page: number }).page);
-      return ok(p === 3 ? { code: 0, msg: 'busy' } : { code: 1, msg: '', data: { data: [record(`p${p}`)] } });
-    });
+    net.always(api.user.get_money_detail, ({ page: p }) =>
+      p === 3 ? { code: 0, msg: 'busy' } : { code: 1, msg: '', data: { data: [record(`p${p}`)] } },
+    );
     host = await openAccount(net, 'pages/center/page/consumption');
     await fire('reachBottom');
     await fire('reachBottom');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { navigateBack, topScreen } from '../../src/platform/host/host';
 import { bindingProblem } from '../../src/pages/center/page/useWithdrawal';
-import { ok, scriptedTransport, type TestHost } from '../host/harness';
+import { scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
 import { buttonNamed, openAccount, spyUi, tap } from './helpers';
 
@@ -33,10 +33,9 @@ afterEach(() => {
 
 /** The service's accounts by type (absent = none bound). */
 function accounts(held: { 1?: object; 2?: object }) {
-  net.always(api.user.get_withdraw_account, (req) => {
-    const t = (req.data as { account_type: 1 | 2 }).account_type;
-    const a = held[t];
-    return ok(a ? { code: 1, msg: '', data: a } : { code: 0, msg: '暂未绑定提现账号' });
+  net.always(api.user.get_withdraw_account, ({ account_type }) => {
+    const a = held[account_type];
+    return a ? { code: 1, msg: '', data: a } : { code: 0, msg: '暂未绑定提现账号' };
   });
 }
 
@@ -117,7 +116,7 @@ describe('withdrawal', () => {
   it('ignores taps while its request is out', async () => {
     await openWithdrawal({ 1: wechat });
     let release: () => void = () => {};
-    net.once(api.user.withdraw, () => new Promise((r) => (release = () => r(ok({ code: 1, msg: 'ok' })))));
+    net.once(api.user.withdraw, () => new Promise((r) => (release = () => r({ code: 1, msg: 'ok' }))));
     const button = buttonNamed(root(), '立即提现');
     button.click();
     button.click();
@@ -140,17 +139,17 @@ describe('binding', () => {
     expect(bindingProblem(form)).toBe(problem);
   });
 
-  async function openBind(query: string, held: { 1?: object; 2?: object } = {}) {
+  async function openBind(query: { account_type: string }, held: { 1?: object; 2?: object } = {}) {
     accounts(held);
-    host = await openAccount(net, `${BIND}?${query}`);
+    host = await openAccount(net, BIND, { query });
   }
   const field = (placeholder: string) => root().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
 
   it.each([
-    { query: 'account_type=1', title: '绑定微信', alipayField: false, asked: 1 },
-    { query: 'account_type=2', title: '绑定支付宝', alipayField: true, asked: 2 },
-    { query: 'account_type=x', title: '绑定支付宝', alipayField: true, asked: 2 },
-  ])('$query: title "$title"', async ({ query, title, alipayField, asked }) => {
+    { query: { account_type: '1' }, title: '绑定微信', alipayField: false, asked: 1 },
+    { query: { account_type: '2' }, title: '绑定支付宝', alipayField: true, asked: 2 },
+    { query: { account_type: 'x' }, title: '绑定支付宝', alipayField: true, asked: 2 },
+  ])('account_type $query.account_type: title "$title"', async ({ query, title, alipayField, asked }) => {
     await openBind(query);
     expect(topScreen()?.title.value).toBe(title);
     expect(field('请输入支付宝账号') !== null).toBe(alipayField);
@@ -159,7 +158,7 @@ describe('binding', () => {
   });
 
   it('opens a bound account filled in, and the mark off stops before any other check', async () => {
-    await openBind('account_type=2', { 2: alipay });
+    await openBind({ account_type: '2' }, { 2: alipay });
     expect(field('请输入提现人姓名')?.value).toBe('支付宝张');
     expect(field('请输入支付宝账号')?.value).toBe('z@ali');
     expect(root().querySelector('.bind-qr-pic img')?.getAttribute('src')).toBe('http://x/ali.png');
@@ -170,7 +169,7 @@ describe('binding', () => {
   });
 
   it('uploads the QR code, binds, shows the answer and goes back; a refusal stays', async () => {
-    await openBind('account_type=1');
+    await openBind({ account_type: '1' });
     const name = field('请输入提现人姓名')!;
     name.value = '张三';
     name.dispatchEvent(new Event('input'));

@@ -54,11 +54,10 @@ export const wallet = {
     }),
     ignored,
   ),
-  // The amount is not checked by the screen: the service's answer decides, so the
-  // field is any short text and a typed "abc" is answered in words, not as a bad field.
+  // The amount is not checked by the screen: the service's answer decides.
   [api.user.withdraw]: endpoint(
     'user',
-    rec({ money: text({ max: 20 }), type: accountType, w_type: oneOf([1] as const) }),
+    rec({ money: money(), type: accountType, w_type: oneOf([1] as const) }),
     ignored,
   ),
 } as const;
