@@ -16,11 +16,14 @@ const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts(
 async function expectTapAreas(page: Page): Promise<void> {
   const faults = await page.evaluate(() => {
     const top = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => s.style.display !== 'none');
-    const controls = [...(top?.querySelectorAll<HTMLElement>('button, [role="link"], [role="radio"], input, textarea') ?? [])];
+    const controls = [
+      ...(top?.querySelectorAll<HTMLElement>('button, [role="link"], [role="radio"], input, textarea') ?? []),
+    ];
     return controls
       .map((e) => {
         const r = e.getBoundingClientRect();
-        const named = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim() !== '' || e.closest('label') !== null;
+        const named =
+          (e.getAttribute('aria-label') ?? e.textContent ?? '').trim() !== '' || e.closest('label') !== null;
         return { what: e.outerHTML.slice(0, 60), w: r.width, h: r.height, named };
       })
       .filter((c) => c.w > 0 && (c.w < 44 || c.h < 44 || !c.named));
@@ -30,7 +33,11 @@ async function expectTapAreas(page: Page): Promise<void> {
 
 /** A paid draw of ten goods from diamonds, as the app settles it. */
 async function drawTen(token: string): Promise<void> {
-  const order = await j.svc.api(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: 10, is_credit1: 1, is_user_money: 0 }, token);
+  const order = await j.svc.api(
+    api.public.add_order,
+    { order_type: 1, box_aid: 1, is_pei: 10, is_credit1: 1, is_user_money: 0 },
+    token,
+  );
   const { order_sn } = order.data as { order_sn: string };
   expect((await j.svc.api(api.public.balancePay, { order_sn }, token)).code).toBe(1);
 }
@@ -115,11 +122,14 @@ describe('box orders', () => {
   it('confirms receipt of a shipped order and finds it under "已收货"', async () => {
     const user = await j.svc.user({ credit1: '500.00' });
     await drawTen(user.user_token);
-    const shipped = await j.svc.post<{ code: number; data: { order_child_sns: string[] } }>('/sandbox/account/deliveries', {
-      user_id: user.id,
-      status: 'shipped',
-      count: 1,
-    });
+    const shipped = await j.svc.post<{ code: number; data: { order_child_sns: string[] } }>(
+      '/sandbox/account/deliveries',
+      {
+        user_id: user.id,
+        status: 'shipped',
+        count: 1,
+      },
+    );
     const sn = shipped.data.order_child_sns[0] ?? '';
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.goto(`${j.svc.url}/${ME}`);

@@ -40,7 +40,12 @@ export function setHeadImg(db: Db, userId: number, url: string): void {
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** A request to become a partner; each user may leave one. */
-export function addPartnerNote(db: Db, userId: number, note: { name: string; mobile: string; remarks: string }, now: number): void {
+export function addPartnerNote(
+  db: Db,
+  userId: number,
+  note: { name: string; mobile: string; remarks: string },
+  now: number,
+): void {
   const name = note.name.trim();
   const mobile = note.mobile.trim();
   check(name !== '', '请输入联系人姓名');
@@ -82,12 +87,13 @@ export function creditDividend(db: Db, order: DividendOrder, now: number): numbe
   const amount = dividendOf(order);
   if (amount <= 0) return 0;
   const row = db.prepare('SELECT invited_by, user_nickname FROM users WHERE id = ?').get(order.user_id) as
-    | { invited_by: number | null; user_nickname: string }
-    | undefined;
+    { invited_by: number | null; user_nickname: string } | undefined;
   const inviter = row?.invited_by;
   if (!row || inviter === null || inviter === undefined || inviter === order.user_id) return 0;
   const res = db
-    .prepare('INSERT OR IGNORE INTO dividends (user_id, from_user_id, order_sn, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO dividends (user_id, from_user_id, order_sn, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(inviter, order.user_id, order.order_sn, amount, now);
   if (res.changes !== 1) return 0;
   changeBalance(db, inviter, 'user_money', amount, {

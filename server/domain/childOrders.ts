@@ -61,7 +61,9 @@ const SELECT = `
 function stateName(c: OrderChildRow): string | null {
   if (c.status === RECYCLED) return STATE_NAME.recycled;
   if (c.status !== IN_DELIVERY) return null;
-  return c.d_status === 'pending' || c.d_status === 'shipped' || c.d_status === 'received' ? STATE_NAME[c.d_status] : null;
+  return c.d_status === 'pending' || c.d_status === 'shipped' || c.d_status === 'received'
+    ? STATE_NAME[c.d_status]
+    : null;
 }
 
 function orderRow(c: OrderChildRow, url: (p: string) => string) {
@@ -88,7 +90,9 @@ export function childOrderPage(db: Db, userId: number, tab: OrderTab, page: numb
     )
     .all(userId, ORDER_PAGE_SIZE, (Math.max(1, page) - 1) * ORDER_PAGE_SIZE) as OrderChildRow[];
   const spent = db
-    .prepare('SELECT COALESCE(SUM(price - coupon_money), 0) FROM box_orders WHERE user_id = ? AND status = 1 AND is_free = 0')
+    .prepare(
+      'SELECT COALESCE(SUM(price - coupon_money), 0) FROM box_orders WHERE user_id = ? AND status = 1 AND is_free = 0',
+    )
     .pluck()
     .get(userId) as number;
   const drawn = db
@@ -139,7 +143,9 @@ export function receiveChildOrder(db: Db, userId: number, sn: string, now: numbe
     check(c.d_status !== 'received', '订单已确认收货');
     check(c.d_status === 'shipped', '订单尚未发货');
     const res = db
-      .prepare("UPDATE deliveries SET status = 'received', received_at = ? WHERE id = ? AND user_id = ? AND status = 'shipped'")
+      .prepare(
+        "UPDATE deliveries SET status = 'received', received_at = ? WHERE id = ? AND user_id = ? AND status = 'shipped'",
+      )
       .run(now, c.delivery_id, userId);
     check(res.changes === 1, '订单已确认收货');
   })();
@@ -147,7 +153,11 @@ export function receiveChildOrder(db: Db, userId: number, sn: string, now: numbe
 
 /** The counts of the Me screen's badges. */
 export function statusCounts(db: Db, userId: number, now: number) {
-  const count = (sql: string, ...args: (string | number)[]) => db.prepare(sql).pluck().get(...args) as number;
+  const count = (sql: string, ...args: (string | number)[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number;
   return {
     // Goods on their way: awaiting shipment or awaiting receipt.
     wait_count: count(
@@ -175,12 +185,22 @@ export function fixtureDelivery(
 ): { delivery_sn: string; order_child_sns: string[] } {
   return db.transaction(() => {
     const sns = db
-      .prepare('SELECT order_child_sn FROM order_children WHERE user_id = ? AND status = ? AND is_free = 0 ORDER BY id LIMIT ?')
+      .prepare(
+        'SELECT order_child_sn FROM order_children WHERE user_id = ? AND status = ? AND is_free = 0 ORDER BY id LIMIT ?',
+      )
       .pluck()
       .all(userId, IN_CABINET, opts.count) as string[];
     check(sns.length > 0, '盒柜里没有商品');
     const a = proposedAddress(db, userId);
-    const to = a ?? { id: null, name: '测试收货人', mobile: '13800000000', province: '广东省', city: '深圳市', country: '南山区', address: '科技园1号' };
+    const to = a ?? {
+      id: null,
+      name: '测试收货人',
+      mobile: '13800000000',
+      province: '广东省',
+      city: '深圳市',
+      country: '南山区',
+      address: '科技园1号',
+    };
     const shipped = opts.status !== 'pending';
     let id = 0;
     const delivery_sn = insertWithNewSn(now, (sn) => {

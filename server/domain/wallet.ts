@@ -68,7 +68,8 @@ export function moneyRecordReply(r: LedgerRow) {
 
 /** One page of the user's ledger, newest first, optionally of one category. */
 export function moneyRecords(db: Db, userId: number, page: number, changeType?: number) {
-  const kinds = changeType === undefined ? null : Object.keys(CHANGE_CATEGORY).filter((k) => CHANGE_CATEGORY[k] === changeType);
+  const kinds =
+    changeType === undefined ? null : Object.keys(CHANGE_CATEGORY).filter((k) => CHANGE_CATEGORY[k] === changeType);
   if (kinds !== null && kinds.length === 0) return [];
   const where = kinds === null ? '' : ` AND kind IN (${kinds.map(() => '?').join(', ')})`;
   const rows = db
@@ -97,8 +98,7 @@ export interface WithdrawAccountRow {
 export function withdrawAccount(db: Db, userId: number, type: AccountType): WithdrawAccountRow | null {
   return (
     (db.prepare('SELECT * FROM withdraw_accounts WHERE user_id = ? AND account_type = ?').get(userId, type) as
-      | WithdrawAccountRow
-      | undefined) ?? null
+      WithdrawAccountRow | undefined) ?? null
   );
 }
 
@@ -141,7 +141,12 @@ const ACCOUNT_NAME: Record<AccountType, string> = { 1: '微信', 2: '支付宝' 
  * request; the conditional update in changeBalance keeps the balance from
  * going below zero whatever arrives at the same time.
  */
-export function requestWithdrawal(db: Db, userId: number, input: { money: string; type: AccountType }, now: number): { id: number } {
+export function requestWithdrawal(
+  db: Db,
+  userId: number,
+  input: { money: string; type: AccountType },
+  now: number,
+): { id: number } {
   let amount: number;
   try {
     amount = toFen(input.money);
@@ -196,7 +201,12 @@ export function settleWithdrawal(db: Db, id: number, approve: boolean, now: numb
       .run(approve ? 'paid' : 'rejected', now, id);
     check(res.changes === 1, '提现申请已处理');
     if (!approve) {
-      changeBalance(db, w.user_id, 'user_money', w.amount, { kind: 'withdraw_return', remark: '提现被驳回，金额退回', ref: `W${id}`, now });
+      changeBalance(db, w.user_id, 'user_money', w.amount, {
+        kind: 'withdraw_return',
+        remark: '提现被驳回，金额退回',
+        ref: `W${id}`,
+        now,
+      });
     }
     const status: WithdrawalRow['status'] = approve ? 'paid' : 'rejected';
     return { ...w, status };

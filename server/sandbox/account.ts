@@ -32,9 +32,19 @@ export const accountSandbox: SandboxModule = (app, svc) => {
       },
     },
     (request) => {
-      const b = request.body as { user_id: number; count?: number; status: 'pending' | 'shipped' | 'received'; freight?: number };
+      const b = request.body as {
+        user_id: number;
+        count?: number;
+        status: 'pending' | 'shipped' | 'received';
+        freight?: number;
+      };
       try {
-        const data = fixtureDelivery(svc.db, b.user_id, { count: b.count ?? 1, status: b.status, freight: b.freight }, svc.now());
+        const data = fixtureDelivery(
+          svc.db,
+          b.user_id,
+          { count: b.count ?? 1, status: b.status, freight: b.freight },
+          svc.now(),
+        );
         return { code: 1, msg: 'ok', data };
       } catch (e) {
         return refused(e);

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { contract } from '../../src/service/contract';
@@ -9,22 +8,9 @@ import { RECORDS_PAGE_SIZE } from '../domain/wallet';
 import { makeService, type TestService } from './helpers';
 
 let s: TestService;
-let dbs: Database.Database[] = [];
-afterEach(async () => {
-  for (const d of dbs) d.close();
-  dbs = [];
-  await s?.close();
-});
+afterEach(async () => s?.close());
 
 type Reply = { code: number; msg: string; data?: unknown };
-
-/** A second connection to the service's database, to arrange what the wire cannot. */
-function dbOf(t: TestService): Database.Database {
-  const d = new Database(join(t.dir, 'test.sqlite'));
-  d.pragma('busy_timeout = 5000');
-  dbs.push(d);
-  return d;
-}
 
 let mobiles = 0;
 function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
@@ -33,7 +19,11 @@ function player(balances: { user_money?: string; credit1?: string; score?: strin
 }
 
 async function money(token: string) {
-  return (await s.call(api.user.get_my_money, {}, token)).data as { user_money: string; credit1: string; score: string };
+  return (await s.call(api.user.get_my_money, {}, token)).data as {
+    user_money: string;
+    credit1: string;
+    score: string;
+  };
 }
 
 /** A picture uploaded by the user, as the screens get it back. */
@@ -41,7 +31,12 @@ async function uploaded(token: string): Promise<string> {
   const form = new FormData();
   const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32)]);
   form.append('file[]', new Blob([png], { type: 'image/png' }), 'qr.png');
-  const r = await s.app.inject({ method: 'POST', url: `/api/v1/${api.public.upload_img}`, headers: { token }, payload: form });
+  const r = await s.app.inject({
+    method: 'POST',
+    url: `/api/v1/${api.public.upload_img}`,
+    headers: { token },
+    payload: form,
+  });
   const body = r.json() as { code: number; data: { thumb: string }[] };
   expect(body.code).toBe(1);
   return body.data[0]?.thumb ?? '';
@@ -49,7 +44,11 @@ async function uploaded(token: string): Promise<string> {
 
 /** A paid draw of `n` goods from box 1, settled from diamonds (and the wallet when asked). */
 async function draw(token: string, n: 1 | 5 | 10 = 1, wallet = false): Promise<string> {
-  const order = await s.call(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: n, is_credit1: wallet ? 0 : 1, is_user_money: wallet ? 1 : 0 }, token);
+  const order = await s.call(
+    api.public.add_order,
+    { order_type: 1, box_aid: 1, is_pei: n, is_credit1: wallet ? 0 : 1, is_user_money: wallet ? 1 : 0 },
+    token,
+  );
   const { order_sn } = order.data as { order_sn: string };
   expect((await s.call(api.public.balancePay, { order_sn }, token)).code).toBe(1);
   return order_sn;
@@ -89,8 +88,13 @@ describe('withdrawal accounts', () => {
     for (const [fields, msg] of cases) expect(await bind(me.user_token, fields)).toMatchObject({ code: 0, msg });
     expect((await s.call(api.user.get_withdraw_account, { account_type: 1 }, me.user_token)).code).toBe(0);
 
-    expect((await bind(me.user_token, { true_name: '张三', qrcode: mine, account_type: 2, account_id: 'zs@alipay' })).code).toBe(1);
-    expect((await bind(me.user_token, { true_name: '张三丰', qrcode: mine, account_type: 2, account_id: 'zsf@alipay' })).code).toBe(1);
+    expect(
+      (await bind(me.user_token, { true_name: '张三', qrcode: mine, account_type: 2, account_id: 'zs@alipay' })).code,
+    ).toBe(1);
+    expect(
+      (await bind(me.user_token, { true_name: '张三丰', qrcode: mine, account_type: 2, account_id: 'zsf@alipay' }))
+        .code,
+    ).toBe(1);
     const got = await s.call(api.user.get_withdraw_account, { account_type: 2 }, me.user_token);
     expect(contract[api.user.get_withdraw_account].res.read(got.data)).toEqual({
       account_id: 'zsf@alipay',
@@ -99,8 +103,12 @@ describe('withdrawal accounts', () => {
       true_name: '张三丰',
     });
     // A type 1 binding keeps no account id and leaves the Alipay one alone.
-    expect((await bind(me.user_token, { true_name: '张三', qrcode: mine, account_type: 1, account_id: 'ignored' })).code).toBe(1);
-    expect((await s.call(api.user.get_withdraw_account, { account_type: 1 }, me.user_token)).data).toMatchObject({ account_id: '' });
+    expect(
+      (await bind(me.user_token, { true_name: '张三', qrcode: mine, account_type: 1, account_id: 'ignored' })).code,
+    ).toBe(1);
+    expect((await s.call(api.user.get_withdraw_account, { account_type: 1 }, me.user_token)).data).toMatchObject({
+      account_id: '',
+    });
     expect((await s.call(api.user.get_withdraw_account, { account_type: 2 }, other.user_token)).code).toBe(0);
   });
 });
@@ -109,10 +117,13 @@ describe('withdrawal', () => {
   async function boundPlayer(user_money: string) {
     const u = await player({ user_money, credit1: '50.00', score: '80.00' });
     const qrcode = await uploaded(u.user_token);
-    expect((await bind(u.user_token, { true_name: '李四', qrcode, account_type: 2, account_id: 'ls@alipay' })).code).toBe(1);
+    expect(
+      (await bind(u.user_token, { true_name: '李四', qrcode, account_type: 2, account_id: 'ls@alipay' })).code,
+    ).toBe(1);
     return u;
   }
-  const withdraw = (token: string, m: string, type: 1 | 2 = 2) => s.call(api.user.withdraw, { money: m, type, w_type: 1 }, token);
+  const withdraw = (token: string, m: string, type: 1 | 2 = 2) =>
+    s.call(api.user.withdraw, { money: m, type, w_type: 1 }, token);
 
   it('refuses below the minimum, beyond the balance, to an unbound account and for a malformed amount', async () => {
     s = await makeService();
@@ -145,10 +156,12 @@ describe('withdrawal', () => {
       type: 2,
       coin_type: 1,
     });
-    const d = dbOf(s);
+    const d = s.db();
     const id = d.prepare('SELECT id FROM withdrawals WHERE user_id = ?').pluck().get(u.id) as number;
     const settle = (approve: boolean) =>
-      s.app.inject({ method: 'POST', url: '/sandbox/account/withdrawals/settle', payload: { id, approve } }).then((r) => r.json() as Reply);
+      s.app
+        .inject({ method: 'POST', url: '/sandbox/account/withdrawals/settle', payload: { id, approve } })
+        .then((r) => r.json() as Reply);
     expect((await settle(false)).code).toBe(1);
     expect((await settle(true)).msg).toBe('提现申请已处理');
     expect((await money(u.user_token)).user_money).toBe('100.00');
@@ -158,24 +171,29 @@ describe('withdrawal', () => {
   it.each([
     { balance: '30.00', each: '10', tries: 12, granted: 3 },
     { balance: '10.00', each: '10', tries: 2, granted: 1 },
-  ])('$tries racing requests of $each from $balance: $granted granted, never below zero', async ({ balance, each, tries, granted }) => {
-    s = await makeService();
-    const u = await boundPlayer(balance);
-    const replies = await Promise.all(Array.from({ length: tries }, () => withdraw(u.user_token, each)));
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(granted);
-    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足')).toBe(true);
-    expect((await money(u.user_token)).user_money).toBe('0.00');
-    const d = dbOf(s);
-    expect(d.prepare("SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND status = 'pending'").pluck().get(u.id)).toBe(granted);
-    expectLedgerBalanced(d);
-  });
+  ])(
+    '$tries racing requests of $each from $balance: $granted granted, never below zero',
+    async ({ balance, each, tries, granted }) => {
+      s = await makeService();
+      const u = await boundPlayer(balance);
+      const replies = await Promise.all(Array.from({ length: tries }, () => withdraw(u.user_token, each)));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(granted);
+      expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足')).toBe(true);
+      expect((await money(u.user_token)).user_money).toBe('0.00');
+      const d = s.db();
+      expect(
+        d.prepare("SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND status = 'pending'").pluck().get(u.id),
+      ).toBe(granted);
+      expectLedgerBalanced(d);
+    },
+  );
 });
 
 describe('money records', () => {
   it('lists every change newest first with type and coin, filters income and recharges, and pages', async () => {
     s = await makeService();
     const u = await player({ user_money: '10.00', credit1: '500.00' });
-    const d = dbOf(s);
+    const d = s.db();
     const log = d.prepare(
       'INSERT INTO money_log (user_id, coin, change_money, balance_after, kind, remark, ref, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?)',
     );
@@ -184,7 +202,8 @@ describe('money records', () => {
     log.run(u.id, 1, 50, 'dividend', '好友开盒分红', 'X', Date.now());
     await draw(u.user_token);
     const page = async (body: Record<string, unknown>) =>
-      contract[api.user.get_money_detail].res.read((await s.call(api.user.get_money_detail, body, u.user_token)).data).data;
+      contract[api.user.get_money_detail].res.read((await s.call(api.user.get_money_detail, body, u.user_token)).data)
+        .data;
 
     const all = await page({ page: 1 });
     expect(all.map((r) => [r.remark.slice(0, 6), r.change_money, r.type, r.coin_type])).toEqual([
@@ -212,7 +231,7 @@ describe('partner figures and dividends', () => {
     const inviter = await player();
     const friend = await player({ user_money: '100.00', credit1: '100.00' });
     const stranger = await player({ credit1: '100.00' });
-    dbOf(s).prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
+    s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
 
     const team = async () => (await s.call(api.user.get_my_team, {}, inviter.user_token)).data;
     expect(await team()).toEqual({ direct_nums: 1, day_money: '0.00', total_money: '0.00' });
@@ -230,13 +249,14 @@ describe('partner figures and dividends', () => {
     // A day later the dividends are no longer today's.
     s.advance(24 * 3600 * 1000);
     expect(await team()).toMatchObject({ day_money: '0.00', total_money: yuan(earned) });
-    expectLedgerBalanced(dbOf(s));
+    expectLedgerBalanced(s.db());
   });
 
   it('takes one partner message per user and checks its name and mobile', async () => {
     s = await makeService();
     const u = await player();
-    const note = (fields: Record<string, string>) => s.call(api.user.hehuore_note, { name: '王五', mobile: '13912345678', remarks: '', ...fields }, u.user_token);
+    const note = (fields: Record<string, string>) =>
+      s.call(api.user.hehuore_note, { name: '王五', mobile: '13912345678', remarks: '', ...fields }, u.user_token);
     expect((await note({ name: '' })).msg).toBe('请输入联系人姓名');
     expect((await note({ mobile: '' })).msg).toBe('请输入联系人手机号');
     expect((await note({ mobile: '12345' })).msg).toBe('手机号格式有误');
@@ -256,20 +276,29 @@ describe('partner figures and dividends', () => {
 });
 
 describe('box orders', () => {
-  type List = { order_cust: string; total_credit: string; list: { data: { order_child_sn: string; order_status_name: string }[] } };
-  const list = async (token: string, type: number, page = 1) => (await s.call(api.order.get_box_order_list, { type, page }, token)).data as List;
-  const names = async (token: string, type: number) => (await list(token, type)).list.data.map((r) => r.order_status_name);
+  type List = {
+    order_cust: string;
+    total_credit: string;
+    list: { data: { order_child_sn: string; order_status_name: string }[] };
+  };
+  const list = async (token: string, type: number, page = 1) =>
+    (await s.call(api.order.get_box_order_list, { type, page }, token)).data as List;
+  const names = async (token: string, type: number) =>
+    (await list(token, type)).list.data.map((r) => r.order_status_name);
 
   /** A user with ten drawn goods: one awaiting shipment, two shipped (one parcel), one received, one recycled. */
   async function orders() {
     const u = await player({ credit1: '500.00' });
     await draw(u.user_token, 10);
-    const d = dbOf(s);
+    const d = s.db();
     const now = Date.now();
     fixtureDelivery(d, u.id, { count: 1, status: 'pending' }, now);
     const shipped = fixtureDelivery(d, u.id, { count: 2, status: 'shipped', freight: 800 }, now + 1);
     fixtureDelivery(d, u.id, { count: 1, status: 'received' }, now + 2);
-    const left = d.prepare('SELECT order_child_sn FROM order_children WHERE user_id = ? AND status = 1').pluck().all(u.id) as string[];
+    const left = d
+      .prepare('SELECT order_child_sn FROM order_children WHERE user_id = ? AND status = 1')
+      .pluck()
+      .all(u.id) as string[];
     expect((await s.call(api.index.recycle, { type: 2, order_child_sn: left[0] }, u.user_token)).code).toBe(1);
     return { u, shipped: shipped.order_child_sns };
   }
@@ -301,7 +330,8 @@ describe('box orders', () => {
   it('shows logistics only once shipped, and the freight', async () => {
     s = await makeService();
     const { u, shipped } = await orders();
-    const detail = async (sn: string) => (await s.call(api.order.get_order_detail2, { order_child_sn: sn }, u.user_token)).data;
+    const detail = async (sn: string) =>
+      (await s.call(api.order.get_order_detail2, { order_child_sn: sn }, u.user_token)).data;
     expect(await detail(shipped[0] ?? '')).toMatchObject({
       order_status_name: '待收货',
       fright_price: '8.00',
@@ -318,7 +348,8 @@ describe('box orders', () => {
     s = await makeService();
     const { u, shipped } = await orders();
     const other = await player();
-    const receive = (sn: string, token = u.user_token) => s.call(api.order.receive_order, { order_child_sn: sn }, token);
+    const receive = (sn: string, token = u.user_token) =>
+      s.call(api.order.receive_order, { order_child_sn: sn }, token);
     expect(await receive(shipped[0] ?? '', other.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await s.call(api.order.get_order_detail2, { order_child_sn: shipped[0] }, other.user_token)).code).toBe(0);
     const pending = (await list(u.user_token, 1)).list.data[0]?.order_child_sn ?? '';

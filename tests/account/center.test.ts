@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { hostState, switchTab, topScreen } from '../../src/platform/host/host';
 import { DEFAULT_AVATAR } from '../../src/pages/center/useCenter';
-import { scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
-import { buttonNamed, fire, HOME, ME, openAccount, spyUi, tap } from './helpers';
+import { buttonNamed, fire, HOME, ME, accountTests, tap } from './helpers';
 
 vi.mock('../../src/platform/picker', () => ({
   pickImage: vi.fn(async () => ({ blob: new Blob(['x']), name: 'a.png' })),
@@ -23,34 +22,33 @@ const box = (aid: number, goods = 3) => ({
 });
 const page = (...aids: number[]) => ({ code: 1, msg: '', data: { data: aids.map((a) => box(a)) } });
 
-const user = { id: '7', user_nickname: '小七', head_img: 'http://x/me.png', user_money: '12.34', credit1: '5.00', score: '300.00' };
+const user = {
+  id: '7',
+  user_nickname: '小七',
+  head_img: 'http://x/me.png',
+  user_money: '12.34',
+  credit1: '5.00',
+  score: '300.00',
+};
 const counts = { wait_count: 3, cancel_count: 2, hegui_count: 5, coupon_count: 1 };
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let ui: ReturnType<typeof spyUi>;
+const t = accountTests();
 
 function signedInNet() {
-  net.always(api.user.get_user_info, { code: 1, msg: '', data: user });
-  net.always(api.user.get_my_team, { code: 1, msg: '', data: { direct_nums: 4, day_money: '1.20', total_money: '8.80' } });
-  net.always(api.user.get_status_count, { code: 1, msg: '', data: counts });
+  t.net.always(api.user.get_user_info, { code: 1, msg: '', data: user });
+  t.net.always(api.user.get_my_team, {
+    code: 1,
+    msg: '',
+    data: { direct_nums: 4, day_money: '1.20', total_money: '8.80' },
+  });
+  t.net.always(api.user.get_status_count, { code: 1, msg: '', data: counts });
 }
 
-const me = () => host.top();
+const me = () => t.top();
 const text = () => me().textContent ?? '';
-const badgeOf = (order: number) => me().querySelector(`[data-order="${order}"] .van-badge`)?.textContent?.trim() ?? null;
+const badgeOf = (order: number) =>
+  me().querySelector(`[data-order="${order}"] .van-badge`)?.textContent?.trim() ?? null;
 const boxNames = () => [...me().querySelectorAll('.box-card-name')].map((e) => e.textContent);
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  ui = spyUi();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('headers and badges', () => {
   it.each([
@@ -70,33 +68,41 @@ describe('headers and badges', () => {
     },
   ])('signed in: $signedIn → "$header", $calls call each', async ({ signedIn, header, calls, badges, tools }) => {
     if (signedIn) signedInNet();
-    net.always(api.index.getBoxList, page(1, 2));
-    host = await openAccount(net, ME, { signedIn });
+    t.net.always(api.index.getBoxList, page(1, 2));
+    await t.open(ME, { signedIn });
     expect(text()).toContain(header);
     for (const code of [api.user.get_user_info, api.user.get_my_team, api.user.get_status_count]) {
-      expect(net.callsTo(code)).toHaveLength(calls);
+      expect(t.net.callsTo(code)).toHaveLength(calls);
     }
-    expect(net.callsTo(api.index.getBoxList).map((c) => c.body)).toEqual([{ type: 'is_recommend', page: 1, list_rows: 20 }]);
+    expect(t.net.callsTo(api.index.getBoxList).map((c) => c.body)).toEqual([
+      { type: 'is_recommend', page: 1, list_rows: 20 },
+    ]);
     expect([1, 2, 3, 4].map(badgeOf)).toEqual(badges);
-    const toolBadges = [...me().querySelectorAll('.center-card[aria-label="常用工具"] .van-badge')].map((b) => b.textContent?.trim());
+    const toolBadges = [...me().querySelectorAll('.center-card[aria-label="常用工具"] .van-badge')].map((b) =>
+      b.textContent?.trim(),
+    );
     expect(toolBadges).toEqual(tools);
     expect(boxNames()).toEqual(['盒子1', '盒子2']);
     if (signedIn) {
       expect(text()).toContain('小七');
-      expect([...me().querySelectorAll('.center-coin-value')].map((e) => e.textContent)).toEqual(['12.34', '5.00', '300.00']);
+      expect([...me().querySelectorAll('.center-coin-value')].map((e) => e.textContent)).toEqual([
+        '12.34',
+        '5.00',
+        '300.00',
+      ]);
       expect(text()).toContain('8.80');
     }
   });
 
   it('keeps the last figures when the user requests are refused, and the body waits for the list', async () => {
-    net.once(api.index.getBoxList, { code: 0, msg: 'busy' });
-    net.always(api.user.get_user_info, { code: 0, msg: 'no' });
-    net.always(api.user.get_my_team, { code: 0, msg: 'no' });
-    net.always(api.user.get_status_count, { code: 0, msg: 'no' });
-    host = await openAccount(net, ME);
+    t.net.once(api.index.getBoxList, { code: 0, msg: 'busy' });
+    t.net.always(api.user.get_user_info, { code: 0, msg: 'no' });
+    t.net.always(api.user.get_my_team, { code: 0, msg: 'no' });
+    t.net.always(api.user.get_status_count, { code: 0, msg: 'no' });
+    await t.open(ME);
     expect(me().querySelector('.center-head')).toBeNull();
-    expect(ui.hideLoading).toHaveBeenCalled();
-    net.always(api.index.getBoxList, page(1));
+    expect(t.ui.hideLoading).toHaveBeenCalled();
+    t.net.always(api.index.getBoxList, page(1));
     await fire('pullDownRefresh');
     await vi.advanceTimersByTimeAsync(1400);
     await settle();
@@ -109,8 +115,8 @@ describe('headers and badges', () => {
 
 describe('the recommended list', () => {
   it('reloads from page 1 on every show without doubling, and drops a reply of an earlier show', async () => {
-    net.always(api.index.getBoxList, page(1, 2));
-    host = await openAccount(net, ME, { signedIn: false });
+    t.net.always(api.index.getBoxList, page(1, 2));
+    await t.open(ME, { signedIn: false });
     await switchTab(HOME);
     await switchTab(ME);
     await settle();
@@ -119,11 +125,11 @@ describe('the recommended list', () => {
     // A slow first answer arrives after the next show began: only the newer list is shown.
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    net.once(api.index.getBoxList, async () => {
+    t.net.once(api.index.getBoxList, async () => {
       await gate;
       return page(8, 9);
     });
-    net.once(api.index.getBoxList, page(3));
+    t.net.once(api.index.getBoxList, page(3));
     await switchTab(HOME);
     await switchTab(ME);
     await switchTab(HOME);
@@ -135,23 +141,23 @@ describe('the recommended list', () => {
 
   it('appends pages on reaching the bottom; a pull-down leaves page 1 only and keeps the user figures', async () => {
     signedInNet();
-    net.always(api.index.getBoxList, (body) => page((body.page ?? 1) * 10));
-    host = await openAccount(net, ME);
+    t.net.always(api.index.getBoxList, (body) => page((body.page ?? 1) * 10));
+    await t.open(ME);
     await fire('reachBottom');
     await fire('reachBottom');
     expect(boxNames()).toEqual(['盒子10', '盒子20', '盒子30']);
     await fire('pullDownRefresh');
-    expect(ui.showLoading).toHaveBeenLastCalledWith('加载中...');
+    expect(t.ui.showLoading).toHaveBeenLastCalledWith('加载中...');
     await vi.advanceTimersByTimeAsync(1400);
     await settle();
     expect(boxNames()).toEqual(['盒子10']);
-    expect(net.callsTo(api.index.getBoxList).map((c) => c.body.page)).toEqual([1, 2, 3, 1]);
-    expect(net.callsTo(api.user.get_user_info)).toHaveLength(1);
+    expect(t.net.callsTo(api.index.getBoxList).map((c) => c.body.page)).toEqual([1, 2, 3, 1]);
+    expect(t.net.callsTo(api.user.get_user_info)).toHaveLength(1);
   });
 
   it('shows only the pictures a box has, and opens the box detail', async () => {
-    net.always(api.index.getBoxList, { code: 1, msg: '', data: { data: [box(4, 2), box(5, 0)] } });
-    host = await openAccount(net, ME, { signedIn: false });
+    t.net.always(api.index.getBoxList, { code: 1, msg: '', data: { data: [box(4, 2), box(5, 0)] } });
+    await t.open(ME, { signedIn: false });
     const cards = [...me().querySelectorAll('.box-card')];
     expect(cards.map((c) => c.querySelectorAll('img').length)).toEqual([2, 0]);
     expect(cards[0]?.textContent).toContain('40人已抽');
@@ -162,8 +168,8 @@ describe('the recommended list', () => {
   });
 
   it('says so when there is no recommended box', async () => {
-    net.always(api.index.getBoxList, page());
-    host = await openAccount(net, ME, { signedIn: false });
+    t.net.always(api.index.getBoxList, page());
+    await t.open(ME, { signedIn: false });
     expect(text()).toContain('暂无推荐盲盒');
   });
 });
@@ -174,8 +180,8 @@ describe('entries', () => {
     { label: '系统设置', signedIn: true, head_img: user.head_img },
   ])('"$label" passes the avatar on screen (signed in: $signedIn)', async ({ signedIn, head_img }) => {
     if (signedIn) signedInNet();
-    net.always(api.index.getBoxList, page(1));
-    host = await openAccount(net, ME, { signedIn });
+    t.net.always(api.index.getBoxList, page(1));
+    await t.open(ME, { signedIn });
     await tap(buttonNamed(me(), '系统设置'));
     expect(topScreen()?.route.path).toBe('pages/center/page/set');
     expect(topScreen()?.query).toEqual({ head_img });
@@ -190,8 +196,8 @@ describe('entries', () => {
     ['消费记录', 'pages/center/page/consumption', {}],
     ['请登录', 'pages/login/login', {}],
   ])('"%s" opens %s', async (label, path, query) => {
-    net.always(api.index.getBoxList, page(1));
-    host = await openAccount(net, ME, { signedIn: false });
+    t.net.always(api.index.getBoxList, page(1));
+    await t.open(ME, { signedIn: false });
     await tap(buttonNamed(me(), label));
     expect(topScreen()?.route.path).toBe(path);
     expect(topScreen()?.query).toEqual(query);
@@ -201,8 +207,8 @@ describe('entries', () => {
     ['立即购物', 'pages/shop/shop'],
     ['我的盒柜', 'pages/boxCabinet/boxCabinet'],
   ])('"%s" switches to %s', async (label, tab) => {
-    net.always(api.index.getBoxList, page(1));
-    host = await openAccount(net, ME, { signedIn: false });
+    t.net.always(api.index.getBoxList, page(1));
+    await t.open(ME, { signedIn: false });
     await tap(buttonNamed(me(), label));
     expect(hostState.currentTab?.route.path).toBe(tab);
   });
@@ -214,21 +220,21 @@ describe('the avatar', () => {
     { reply: { code: 0, msg: '请上传头像图片' }, toast: '请上传头像图片' },
   ])('shows the upload at once and the reply "$toast" whatever its code', async ({ reply, toast }) => {
     signedInNet();
-    net.always(api.index.getBoxList, page(1));
-    net.once(api.user.edit_user_info, reply);
-    host = await openAccount(net, ME);
+    t.net.always(api.index.getBoxList, page(1));
+    t.net.once(api.user.edit_user_info, reply);
+    await t.open(ME);
     await tap(me().querySelector<HTMLElement>('.center-avatar'));
-    expect(net.callsTo(api.user.edit_user_info).map((c) => c.body)).toEqual([{ head_img: 'http://x/y.png' }]);
+    expect(t.net.callsTo(api.user.edit_user_info).map((c) => c.body)).toEqual([{ head_img: 'http://x/y.png' }]);
     expect(me().querySelector('.center-avatar img')?.getAttribute('src')).toBe('http://x/y.png');
-    expect(ui.toasts()).toEqual([toast]);
+    expect(t.ui.toasts()).toEqual([toast]);
   });
 
   it('signed out, a tap on the avatar leads to sign-in and uploads nothing', async () => {
-    net.always(api.index.getBoxList, page(1));
-    host = await openAccount(net, ME, { signedIn: false });
+    t.net.always(api.index.getBoxList, page(1));
+    await t.open(ME, { signedIn: false });
     await tap(me().querySelector<HTMLElement>('.center-avatar'));
     expect(topScreen()?.route.path).toBe('pages/login/login');
-    expect(net.callsTo(api.public.upload_img)).toHaveLength(0);
+    expect(t.net.callsTo(api.public.upload_img)).toHaveLength(0);
   });
 });
 
@@ -248,8 +254,8 @@ describe('the partner popup', () => {
   const inputs = () => [...popup().querySelectorAll<HTMLInputElement>('input, textarea')].map((e) => e.value);
 
   async function openPopup() {
-    net.always(api.index.getBoxList, page(1));
-    host = await openAccount(net, ME);
+    t.net.always(api.index.getBoxList, page(1));
+    await t.open(ME);
     await tap(buttonNamed(me(), '成为合伙人'));
     expect(popup().getAttribute('aria-label')).toBe('留言');
   }
@@ -261,8 +267,8 @@ describe('the partner popup', () => {
     await openPopup();
     await fill(name, mobile);
     await tap(buttonNamed(popup(), '提交'));
-    expect(ui.toasts()).toEqual([toast]);
-    expect(net.callsTo(api.user.hehuore_note)).toHaveLength(0);
+    expect(t.ui.toasts()).toEqual([toast]);
+    expect(t.net.callsTo(api.user.hehuore_note)).toHaveLength(0);
   });
 
   it.each([
@@ -270,11 +276,13 @@ describe('the partner popup', () => {
     { reply: { code: 0, msg: '每人只能留言一次' }, open: true },
   ])('"$reply.msg": the popup open is $open and the inputs are emptied', async ({ reply, open }) => {
     await openPopup();
-    net.once(api.user.hehuore_note, reply);
+    t.net.once(api.user.hehuore_note, reply);
     await fill('王五', '13912345678', '想合作');
     await tap(buttonNamed(popup(), '提交'));
-    expect(net.callsTo(api.user.hehuore_note).map((c) => c.body)).toEqual([{ name: '王五', mobile: '13912345678', remarks: '想合作' }]);
-    expect(ui.toasts()).toEqual([reply.msg]);
+    expect(t.net.callsTo(api.user.hehuore_note).map((c) => c.body)).toEqual([
+      { name: '王五', mobile: '13912345678', remarks: '想合作' },
+    ]);
+    expect(t.ui.toasts()).toEqual([reply.msg]);
     expect(inputs()).toEqual(['', '', '']);
     expect(popup().style.display !== 'none').toBe(open);
   });

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { topScreen } from '../../src/platform/host/host';
 import * as ui from '../../src/platform/ui';
 import type { QueryInput } from '../../src/platform/host/url';
@@ -55,4 +55,38 @@ export async function tap(el: HTMLElement | null | undefined): Promise<void> {
   if (!el) throw new Error('nothing to tap');
   el.click();
   await settle();
+}
+
+/**
+ * The per-test set-up of the account screen tests: fake timers, a fresh
+ * scripted transport, the recorded toasts and dialogs, and the host closed
+ * afterwards. `t.open` starts the host and keeps it for the clean-up.
+ */
+export function accountTests() {
+  const t = {
+    net: scriptedTransport(),
+    ui: undefined as unknown as ReturnType<typeof spyUi>,
+    host: undefined as TestHost | undefined,
+    async open(path: AccountPath, opts: { signedIn?: boolean; query?: QueryInput } = {}): Promise<TestHost> {
+      t.host = await openAccount(t.net, path, opts);
+      return t.host;
+    },
+    /** The rendered screen on top. */
+    top(): HTMLElement {
+      if (!t.host) throw new Error('no host open');
+      return t.host.top();
+    },
+  };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    t.net = scriptedTransport();
+    t.ui = spyUi();
+  });
+  afterEach(() => {
+    t.host?.close();
+    t.host = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return t;
 }

@@ -1,18 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { scriptedTransport, type TestHost } from '../host/harness';
-import { fire, ME, openAccount, spyUi, type AccountPath } from './helpers';
+import { expect, it, vi } from 'vitest';
+import { accountTests, fire, ME, type AccountPath } from './helpers';
 
-let host: TestHost;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  spyUi();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const t = accountTests();
 
 const SCREENS: [AccountPath, Record<string, string>][] = [
   [ME, {}],
@@ -27,7 +17,10 @@ const MALFORMED = [
   'text in place of a record',
   [1, 2, 3],
   { data: 'rows', list: 7, order_status_name: { x: 1 }, address: [], type: null, head_img: 42 },
-  { data: [null, 'x', { remark: {}, goods: 'none', type: '<b>1</b>' }], list: { data: [null, { order_status_name: 5 }] } },
+  {
+    data: [null, 'x', { remark: {}, goods: 'none', type: '<b>1</b>' }],
+    list: { data: [null, { order_status_name: 5 }] },
+  },
 ];
 
 it.each(SCREENS.flatMap(([path, query]) => MALFORMED.map((data) => ({ path, query, data }))))(
@@ -35,12 +28,11 @@ it.each(SCREENS.flatMap(([path, query]) => MALFORMED.map((data) => ({ path, quer
   async ({ path, query, data }) => {
     const problems = vi.spyOn(console, 'error');
     const warnings = vi.spyOn(console, 'warn');
-    const net = scriptedTransport();
     const answer = { status: 200, statusText: 'OK', data: { code: 1, msg: '', data } };
-    net.transport.request = async () => answer;
-    host = await openAccount(net, path, { query });
+    t.net.transport.request = async () => answer;
+    await t.open(path, { query });
     await fire('reachBottom');
-    expect(host.top().isConnected).toBe(true);
+    expect(t.top().isConnected).toBe(true);
     expect(problems).not.toHaveBeenCalled();
     expect(warnings.mock.calls.filter(([m]) => String(m).includes('Unhandled error'))).toEqual([]);
   },

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { hostState, navigateTo, pressBack, topScreen } from '../../src/platform/host/host';
 import { deliveryMode } from '../../src/pages/center/page/useOrder';
-import { scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
-import { buttonNamed, fire, ME, openAccount, spyUi, tap } from './helpers';
+import { buttonNamed, fire, ME, accountTests, tap } from './helpers';
 
 const ORDER = 'pages/center/page/order';
 const DETAILS = 'pages/center/page/details';
@@ -20,7 +19,11 @@ const row = (sn: string, state: string) => ({
   reduce_money: '790.00',
   real_money: '0.00',
 });
-const listReply = (rows: object[]) => ({ code: 1, msg: '', data: { order_cust: '90.00', total_credit: '542.30', list: { data: rows } } });
+const listReply = (rows: object[]) => ({
+  code: 1,
+  msg: '',
+  data: { order_cust: '90.00', total_credit: '542.30', list: { data: rows } },
+});
 const mixed = [row('A', '待发货'), row('B', '待收货'), row('C', '已收货'), row('D', '已回收')];
 
 const detail = (state: string, fright_price = '0.00') => ({
@@ -42,31 +45,18 @@ const detail = (state: string, fright_price = '0.00') => ({
   },
 });
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let ui: ReturnType<typeof spyUi>;
+const t = accountTests();
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  ui = spyUi();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const root = () => host.top();
+const root = () => t.top();
 const rowEl = (sn: string) => root().querySelector<HTMLElement>(`.ord-row[data-sn="${sn}"]`);
 const buttonsOf = (sn: string) => [...(rowEl(sn)?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim());
-const listCalls = () => net.callsTo(api.order.get_box_order_list).map((c) => c.body);
+const listCalls = () => t.net.callsTo(api.order.get_box_order_list).map((c) => c.body);
 const activeTab = () => root().querySelector('.van-tab--active')?.textContent?.trim();
 
 describe('the list', () => {
   it('opens on the tab of the query, with the totals; the price lines only on "待收货"', async () => {
-    net.always(api.order.get_box_order_list, listReply(mixed));
-    host = await openAccount(net, ORDER, { query: { type: '2' } });
+    t.net.always(api.order.get_box_order_list, listReply(mixed));
+    await t.open(ORDER, { query: { type: '2' } });
     expect(activeTab()).toBe('待收货');
     expect(listCalls()).toEqual([{ type: 2, page: 1 }]);
     expect(root().querySelector('.ord-band')?.textContent).toContain('90.00');
@@ -85,9 +75,9 @@ describe('the list', () => {
     { sn: 'C', state: '已收货', buttons: ['查看物流'], opens: true },
     { sn: 'D', state: '已回收', buttons: [], opens: false },
   ])('a row in "$state" has $buttons and opens the detail: $opens', async ({ sn, buttons, opens }) => {
-    net.always(api.order.get_box_order_list, listReply(mixed));
-    net.always(api.order.get_order_detail2, detail('待收货'));
-    host = await openAccount(net, ORDER, { query: { type: '0' } });
+    t.net.always(api.order.get_box_order_list, listReply(mixed));
+    t.net.always(api.order.get_order_detail2, detail('待收货'));
+    await t.open(ORDER, { query: { type: '0' } });
     expect(buttonsOf(sn)).toEqual(buttons);
     await tap(rowEl(sn));
     expect(topScreen()?.route.path).toBe(opens ? DETAILS : ORDER);
@@ -95,9 +85,9 @@ describe('the list', () => {
   });
 
   it('"查看物流" of a shipped row opens its detail', async () => {
-    net.always(api.order.get_box_order_list, listReply(mixed));
-    net.always(api.order.get_order_detail2, detail('待收货'));
-    host = await openAccount(net, ORDER, { query: { type: '0' } });
+    t.net.always(api.order.get_box_order_list, listReply(mixed));
+    t.net.always(api.order.get_order_detail2, detail('待收货'));
+    await t.open(ORDER, { query: { type: '0' } });
     await tap(buttonNamed(rowEl('B')!, '查看物流'));
     expect(topScreen()?.route.path).toBe(DETAILS);
     expect(topScreen()?.query).toEqual({ order_child_sn: 'B' });
@@ -108,28 +98,28 @@ describe('the list', () => {
     { answer: true, reply: { code: 0, msg: '订单已确认收货' }, tab: '待收货', toasts: ['订单已确认收货'] },
     { answer: false, reply: null, tab: '待收货', toasts: [] },
   ])('confirming receipt ($answer, $reply.msg) lands on "$tab"', async ({ answer, reply, tab, toasts }) => {
-    ui.confirm.mockResolvedValue(answer);
-    net.always(api.order.get_box_order_list, listReply([row('B', '待收货')]));
-    if (reply) net.once(api.order.receive_order, reply);
-    host = await openAccount(net, ORDER, { query: { type: '2' } });
+    t.ui.confirm.mockResolvedValue(answer);
+    t.net.always(api.order.get_box_order_list, listReply([row('B', '待收货')]));
+    if (reply) t.net.once(api.order.receive_order, reply);
+    await t.open(ORDER, { query: { type: '2' } });
     await tap(buttonNamed(rowEl('B')!, '确认收货'));
-    expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '确认收货吗?', showCancel: true }));
-    expect(net.callsTo(api.order.receive_order).map((c) => c.body)).toEqual(reply ? [{ order_child_sn: 'B' }] : []);
+    expect(t.ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '确认收货吗?', showCancel: true }));
+    expect(t.net.callsTo(api.order.receive_order).map((c) => c.body)).toEqual(reply ? [{ order_child_sn: 'B' }] : []);
     // The tap on the button is not a tap on the row.
     expect(topScreen()?.route.path).toBe(ORDER);
     expect(activeTab()).toBe(tab);
     expect(listCalls().at(-1)).toEqual({ type: tab === '已收货' ? 3 : 2, page: 1 });
-    expect(ui.toasts()).toEqual(toasts);
+    expect(t.ui.toasts()).toEqual(toasts);
   });
 
   it('appends on reaching the bottom with the totals replaced; a pull-down and every show start from page 1', async () => {
-    net.always(api.order.get_box_order_list, ({ page: p }) => ({
+    t.net.always(api.order.get_box_order_list, ({ page: p }) => ({
       code: 1,
       msg: '',
       data: { order_cust: `${p}.00`, total_credit: '1.00', list: { data: [row(`P${p}`, '待发货')] } },
     }));
-    net.always(api.order.get_order_detail2, detail('待发货'));
-    host = await openAccount(net, ORDER, { query: { type: '1' } });
+    t.net.always(api.order.get_order_detail2, detail('待发货'));
+    await t.open(ORDER, { query: { type: '1' } });
     await fire('reachBottom');
     await fire('reachBottom');
     expect([...root().querySelectorAll('.ord-row')].map((r) => r.getAttribute('data-sn'))).toEqual(['P1', 'P2', 'P3']);
@@ -145,26 +135,26 @@ describe('the list', () => {
   });
 
   it('a refused list shows its message and no body', async () => {
-    net.once(api.order.get_box_order_list, { code: 0, msg: '请稍后再试' });
-    host = await openAccount(net, ORDER, { query: { type: '0' } });
-    expect(ui.toasts()).toEqual(['请稍后再试']);
+    t.net.once(api.order.get_box_order_list, { code: 0, msg: '请稍后再试' });
+    await t.open(ORDER, { query: { type: '0' } });
+    expect(t.ui.toasts()).toEqual(['请稍后再试']);
     expect(root().querySelector('.ord-band')).toBeNull();
   });
 
   it('says so when a tab holds nothing', async () => {
-    net.always(api.order.get_box_order_list, listReply([]));
-    host = await openAccount(net, ORDER, { query: { type: '4' } });
+    t.net.always(api.order.get_box_order_list, listReply([]));
+    await t.open(ORDER, { query: { type: '4' } });
     expect(root().textContent).toContain('暂无订单');
   });
 });
 
 describe('the back key', () => {
   it('lands on the Me tab from the list, also when the list was opened from the detail', async () => {
-    net.always(api.order.get_box_order_list, listReply([row('B', '待收货')]));
-    net.always(api.order.get_order_detail2, detail('待收货'));
-    net.always(api.index.getBoxList, { code: 1, msg: '', data: { data: [] } });
-    net.once(api.order.receive_order, { code: 1, msg: 'ok' });
-    host = await openAccount(net, ME, { signedIn: false });
+    t.net.always(api.order.get_box_order_list, listReply([row('B', '待收货')]));
+    t.net.always(api.order.get_order_detail2, detail('待收货'));
+    t.net.always(api.index.getBoxList, { code: 1, msg: '', data: { data: [] } });
+    t.net.once(api.order.receive_order, { code: 1, msg: 'ok' });
+    await t.open(ME, { signedIn: false });
     await navigateTo(ORDER, { type: 2 });
     await settle();
     await pressBack();
@@ -192,9 +182,9 @@ describe('the detail', () => {
     { state: '待发货', receive: false, logistics: false },
     { state: '已收货', receive: false, logistics: false },
   ])('"$state": receipt button $receive, logistics $logistics', async ({ state, receive, logistics }) => {
-    net.once(api.order.get_order_detail2, detail(state));
-    host = await openAccount(net, DETAILS, { query: { order_child_sn: 'B' } });
-    expect(net.callsTo(api.order.get_order_detail2).map((c) => c.body)).toEqual([{ order_child_sn: 'B' }]);
+    t.net.once(api.order.get_order_detail2, detail(state));
+    await t.open(DETAILS, { query: { order_child_sn: 'B' } });
+    expect(t.net.callsTo(api.order.get_order_detail2).map((c) => c.body)).toEqual([{ order_child_sn: 'B' }]);
     expect(root().querySelector('.det-receive') !== null).toBe(receive);
     expect(root().querySelector('.det-logistics') !== null).toBe(logistics);
     const text = root().textContent ?? '';
@@ -214,19 +204,19 @@ describe('the detail', () => {
   });
 
   it('a refused detail shows its message and says there is nothing to show', async () => {
-    net.once(api.order.get_order_detail2, { code: 0, msg: '订单不存在' });
-    host = await openAccount(net, DETAILS, { query: { order_child_sn: 'Z' } });
-    expect(ui.toasts()).toEqual(['订单不存在']);
+    t.net.once(api.order.get_order_detail2, { code: 0, msg: '订单不存在' });
+    await t.open(DETAILS, { query: { order_child_sn: 'Z' } });
+    expect(t.ui.toasts()).toEqual(['订单不存在']);
     expect(root().textContent).toContain('暂无订单信息');
-    expect(ui.hideLoading).toHaveBeenCalled();
+    expect(t.ui.hideLoading).toHaveBeenCalled();
   });
 
   it('a refused receipt shows its message and stays', async () => {
-    net.once(api.order.get_order_detail2, detail('待收货'));
-    net.once(api.order.receive_order, { code: 0, msg: '订单已确认收货' });
-    host = await openAccount(net, DETAILS, { query: { order_child_sn: 'B' } });
+    t.net.once(api.order.get_order_detail2, detail('待收货'));
+    t.net.once(api.order.receive_order, { code: 0, msg: '订单已确认收货' });
+    await t.open(DETAILS, { query: { order_child_sn: 'B' } });
     await tap(buttonNamed(root(), '确认收货'));
-    expect(ui.toasts()).toEqual(['订单已确认收货']);
+    expect(t.ui.toasts()).toEqual(['订单已确认收货']);
     expect(topScreen()?.route.path).toBe(DETAILS);
   });
 });

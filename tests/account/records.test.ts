@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { topScreen } from '../../src/platform/host/host';
-import { scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
-import { buttonNamed, fire, openAccount, spyUi, tap } from './helpers';
+import { buttonNamed, fire, accountTests, tap } from './helpers';
 
 const record = (remark: string, fields: Record<string, unknown> = {}) => ({
   remark,
@@ -15,23 +14,10 @@ const record = (remark: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let ui: ReturnType<typeof spyUi>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  ui = spyUi();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const t = accountTests();
 
 const rows = () =>
-  [...host.top().querySelectorAll('.records-row')].map((r) => ({
+  [...t.top().querySelectorAll('.records-row')].map((r) => ({
     remark: r.querySelector('.records-remark')?.textContent,
     amount: r.querySelector('.records-amount')?.textContent,
     tone: r.querySelector('.records-amount')?.classList.contains('in') ? 'in' : 'out',
@@ -44,19 +30,23 @@ describe('the four lists', () => {
     { path: 'pages/center/page/recordRecharge', sent: { page: 1, change_type: 7 } },
     { path: 'pages/center/page/income', sent: { page: 1, change_type: 1 } },
   ] as const)('$path sends $sent and shows the rows', async ({ path, sent }) => {
-    net.always(api.user.get_money_detail, { code: 1, msg: '', data: { data: [record('开盒消费')] } });
-    net.always(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '66.00', credit1: '1.00', score: '0' } });
-    host = await openAccount(net, path);
-    expect(ui.showLoading).toHaveBeenCalledWith('加载中...');
-    expect(net.callsTo(api.user.get_money_detail).map((c) => c.body)).toEqual([sent]);
+    t.net.always(api.user.get_money_detail, { code: 1, msg: '', data: { data: [record('开盒消费')] } });
+    t.net.always(api.user.get_my_money, {
+      code: 1,
+      msg: '',
+      data: { user_money: '66.00', credit1: '1.00', score: '0' },
+    });
+    await t.open(path);
+    expect(t.ui.showLoading).toHaveBeenCalledWith('加载中...');
+    expect(t.net.callsTo(api.user.get_money_detail).map((c) => c.body)).toEqual([sent]);
     expect(rows()).toEqual([{ remark: '开盒消费', amount: '-9.90余额', tone: 'out' }]);
     const balance = path.endsWith('balance');
-    expect(host.top().querySelector('.records-card-value')?.textContent ?? null).toBe(balance ? '66.00' : null);
-    expect(net.callsTo(api.user.get_my_money)).toHaveLength(balance ? 1 : 0);
+    expect(t.top().querySelector('.records-card-value')?.textContent ?? null).toBe(balance ? '66.00' : null);
+    expect(t.net.callsTo(api.user.get_my_money)).toHaveLength(balance ? 1 : 0);
   });
 
   it('colours by type and names the account by coin type', async () => {
-    net.once(api.user.get_money_detail, {
+    t.net.once(api.user.get_money_detail, {
       code: 1,
       msg: '',
       data: {
@@ -69,7 +59,7 @@ describe('the four lists', () => {
         ],
       },
     });
-    host = await openAccount(net, 'pages/center/page/consumption');
+    await t.open('pages/center/page/consumption');
     expect(rows().map((r) => [r.remark, r.tone, r.amount])).toEqual([
       ['a', 'in', '+1.00余额'],
       ['b', 'out', '-9.90钻石'],
@@ -84,27 +74,27 @@ describe('the four lists', () => {
     { path: 'pages/center/page/consumption', text: '暂无消费记录', picture: false },
     { path: 'pages/center/page/recordRecharge', text: '暂无充值记录', picture: false },
   ] as const)('an empty first page on $path says "$text"', async ({ path, text, picture }) => {
-    net.once(api.user.get_money_detail, { code: 1, msg: '', data: { data: [] } });
-    host = await openAccount(net, path);
-    expect(host.top().querySelector('.records-empty')?.textContent?.trim()).toBe(text);
-    expect(host.top().querySelector('.records-empty img') !== null).toBe(picture);
+    t.net.once(api.user.get_money_detail, { code: 1, msg: '', data: { data: [] } });
+    await t.open(path);
+    expect(t.top().querySelector('.records-empty')?.textContent?.trim()).toBe(text);
+    expect(t.top().querySelector('.records-empty img') !== null).toBe(picture);
   });
 
   it('a refused first page shows no list and lets the loading indicator go', async () => {
-    net.once(api.user.get_money_detail, { code: 0, msg: 'busy' });
-    host = await openAccount(net, 'pages/center/page/income');
-    expect(host.top().querySelector('.records-list, .records-empty')).toBeNull();
-    expect(ui.toasts()).toEqual([]);
-    expect(ui.hideLoading).toHaveBeenCalled();
+    t.net.once(api.user.get_money_detail, { code: 0, msg: 'busy' });
+    await t.open('pages/center/page/income');
+    expect(t.top().querySelector('.records-list, .records-empty')).toBeNull();
+    expect(t.ui.toasts()).toEqual([]);
+    expect(t.ui.hideLoading).toHaveBeenCalled();
   });
 });
 
 describe('paging', () => {
   it('appends on reaching the bottom, moves on past a failed page, and a pull-down leaves page 1 only', async () => {
-    net.always(api.user.get_money_detail, ({ page: p }) =>
+    t.net.always(api.user.get_money_detail, ({ page: p }) =>
       p === 3 ? { code: 0, msg: 'busy' } : { code: 1, msg: '', data: { data: [record(`p${p}`)] } },
     );
-    host = await openAccount(net, 'pages/center/page/consumption');
+    await t.open('pages/center/page/consumption');
     await fire('reachBottom');
     await fire('reachBottom');
     await fire('reachBottom');
@@ -113,13 +103,13 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(1400);
     await settle();
     expect(rows().map((r) => r.remark)).toEqual(['p1']);
-    expect(net.callsTo(api.user.get_money_detail).map((c) => c.body.page)).toEqual([1, 2, 3, 4, 1]);
+    expect(t.net.callsTo(api.user.get_money_detail).map((c) => c.body.page)).toEqual([1, 2, 3, 4, 1]);
   });
 
   it('"去提现" opens the withdrawal', async () => {
-    net.always(api.user.get_money_detail, { code: 1, msg: '', data: { data: [] } });
-    host = await openAccount(net, 'pages/center/page/balance');
-    await tap(buttonNamed(host.top(), '去提现'));
+    t.net.always(api.user.get_money_detail, { code: 1, msg: '', data: { data: [] } });
+    await t.open('pages/center/page/balance');
+    await tap(buttonNamed(t.top(), '去提现'));
     expect(topScreen()?.route.path).toBe('pages/center/page/withdrawal');
   });
 });

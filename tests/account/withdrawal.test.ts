@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { navigateBack, topScreen } from '../../src/platform/host/host';
 import { bindingProblem } from '../../src/pages/center/page/useWithdrawal';
-import { scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
-import { buttonNamed, openAccount, spyUi, tap } from './helpers';
+import { buttonNamed, accountTests, tap } from './helpers';
 
 vi.mock('../../src/platform/picker', () => ({
   pickImage: vi.fn(async () => ({ blob: new Blob(['x']), name: 'qr.png' })),
@@ -16,24 +15,11 @@ const BIND = 'pages/center/page/binWithdrawal';
 const wechat = { account_id: '', account_type: 1, qrcode: 'http://x/wx.png', true_name: '微信张' };
 const alipay = { account_id: 'z@ali', account_type: 2, qrcode: 'http://x/ali.png', true_name: '支付宝张' };
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let ui: ReturnType<typeof spyUi>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  ui = spyUi();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const t = accountTests();
 
 /** The service's accounts by type (absent = none bound). */
 function accounts(held: { 1?: object; 2?: object }) {
-  net.always(api.user.get_withdraw_account, ({ account_type }) => {
+  t.net.always(api.user.get_withdraw_account, ({ account_type }) => {
     const a = held[account_type];
     return a ? { code: 1, msg: '', data: a } : { code: 0, msg: '暂未绑定提现账号' };
   });
@@ -41,11 +27,11 @@ function accounts(held: { 1?: object; 2?: object }) {
 
 async function openWithdrawal(held: { 1?: object; 2?: object } = {}) {
   accounts(held);
-  net.always(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '88.00', credit1: '0', score: '0' } });
-  host = await openAccount(net, WITHDRAWAL);
+  t.net.always(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '88.00', credit1: '0', score: '0' } });
+  await t.open(WITHDRAWAL);
 }
-const root = () => host.top();
-const sentWithdrawals = () => net.callsTo(api.user.withdraw).map((c) => c.body);
+const root = () => t.top();
+const sentWithdrawals = () => t.net.callsTo(api.user.withdraw).map((c) => c.body);
 const highlighted = () => [...root().querySelectorAll('.wd-tile.on')].map((e) => e.textContent?.trim());
 async function type(value: string) {
   const input = root().querySelector<HTMLInputElement>('.wd-input')!;
@@ -58,7 +44,10 @@ describe('withdrawal', () => {
   it('shows the balance and asks for both accounts on every show', async () => {
     await openWithdrawal();
     expect(root().querySelector('.wd-balance-value')?.textContent).toBe('88.00');
-    expect(net.callsTo(api.user.get_withdraw_account).map((c) => c.body)).toEqual([{ account_type: 1 }, { account_type: 2 }]);
+    expect(t.net.callsTo(api.user.get_withdraw_account).map((c) => c.body)).toEqual([
+      { account_type: 1 },
+      { account_type: 2 },
+    ]);
     expect(highlighted()).toEqual(['10元']);
   });
 
@@ -67,22 +56,22 @@ describe('withdrawal', () => {
     { held: { 1: wechat }, sent: [{ money: '10', type: 1, w_type: 1 }], toast: '提现申请已提交' },
   ])('"立即提现" at once with accounts $held', async ({ held, sent, toast }) => {
     await openWithdrawal(held);
-    net.once(api.user.withdraw, { code: 1, msg: '提现申请已提交' });
+    t.net.once(api.user.withdraw, { code: 1, msg: '提现申请已提交' });
     await tap(buttonNamed(root(), '立即提现'));
     expect(sentWithdrawals()).toEqual(sent);
-    expect(ui.toasts()).toEqual([toast]);
+    expect(t.ui.toasts()).toEqual([toast]);
     // The balance is asked again after a request, whatever its answer.
-    expect(net.callsTo(api.user.get_my_money)).toHaveLength(sent.length + 1);
+    expect(t.net.callsTo(api.user.get_my_money)).toHaveLength(sent.length + 1);
   });
 
   it('a tap on the Alipay row sends type 2 even with no Alipay account; the server answers', async () => {
     await openWithdrawal();
-    net.once(api.user.withdraw, { code: 0, msg: '请先绑定支付宝提现账号' });
+    t.net.once(api.user.withdraw, { code: 0, msg: '请先绑定支付宝提现账号' });
     await tap(root().querySelector<HTMLElement>('.wd-account'));
     expect(root().querySelector('.wd-account')?.getAttribute('aria-checked')).toBe('true');
     await tap(buttonNamed(root(), '立即提现'));
     expect(sentWithdrawals()).toEqual([{ money: '10', type: 2, w_type: 1 }]);
-    expect(ui.toasts()).toEqual(['请先绑定支付宝提现账号']);
+    expect(t.ui.toasts()).toEqual(['请先绑定支付宝提现账号']);
   });
 
   it.each([
@@ -93,7 +82,7 @@ describe('withdrawal', () => {
     await openWithdrawal({ 1: wechat });
     await type(typed);
     expect(highlighted()).toEqual(tiles);
-    net.once(api.user.withdraw, { code: 0, msg: '金额有误' });
+    t.net.once(api.user.withdraw, { code: 0, msg: '金额有误' });
     await tap(buttonNamed(root(), '立即提现'));
     expect(sentWithdrawals().map((b) => b.money)).toEqual([sent]);
   });
@@ -116,7 +105,7 @@ describe('withdrawal', () => {
   it('ignores taps while its request is out', async () => {
     await openWithdrawal({ 1: wechat });
     let release: () => void = () => {};
-    net.once(api.user.withdraw, () => new Promise((r) => (release = () => r({ code: 1, msg: 'ok' }))));
+    t.net.once(api.user.withdraw, () => new Promise((r) => (release = () => r({ code: 1, msg: 'ok' }))));
     const button = buttonNamed(root(), '立即提现');
     button.click();
     button.click();
@@ -141,7 +130,7 @@ describe('binding', () => {
 
   async function openBind(query: { account_type: string }, held: { 1?: object; 2?: object } = {}) {
     accounts(held);
-    host = await openAccount(net, BIND, { query });
+    await t.open(BIND, { query });
   }
   const field = (placeholder: string) => root().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
 
@@ -153,7 +142,7 @@ describe('binding', () => {
     await openBind(query);
     expect(topScreen()?.title.value).toBe(title);
     expect(field('请输入支付宝账号') !== null).toBe(alipayField);
-    expect(net.callsTo(api.user.get_withdraw_account).map((c) => c.body)).toEqual([{ account_type: asked }]);
+    expect(t.net.callsTo(api.user.get_withdraw_account).map((c) => c.body)).toEqual([{ account_type: asked }]);
     expect(root().querySelector('.bind-qr-pic img')?.getAttribute('src')).toBe('/static/img/user/qrcode.png');
   });
 
@@ -164,8 +153,8 @@ describe('binding', () => {
     expect(root().querySelector('.bind-qr-pic img')?.getAttribute('src')).toBe('http://x/ali.png');
     await tap(root().querySelector<HTMLElement>('.bind-confirm'));
     await tap(buttonNamed(root(), '绑定'));
-    expect(ui.toasts()).toEqual(['请确定使用该账号']);
-    expect(net.callsTo(api.user.bind_withdraw_account)).toHaveLength(0);
+    expect(t.ui.toasts()).toEqual(['请确定使用该账号']);
+    expect(t.net.callsTo(api.user.bind_withdraw_account)).toHaveLength(0);
   });
 
   it('uploads the QR code, binds, shows the answer and goes back; a refusal stays', async () => {
@@ -176,16 +165,16 @@ describe('binding', () => {
     await tap(root().querySelector<HTMLElement>('.bind-qr-pic'));
     expect(root().querySelector('.bind-qr-pic img')?.getAttribute('src')).toBe('http://x/y.png');
 
-    net.once(api.user.bind_withdraw_account, { code: 0, msg: '请上传收款码' });
+    t.net.once(api.user.bind_withdraw_account, { code: 0, msg: '请上传收款码' });
     await tap(buttonNamed(root(), '绑定'));
     expect(topScreen()?.route.path).toBe(BIND);
-    net.once(api.user.bind_withdraw_account, { code: 1, msg: '绑定成功' });
+    t.net.once(api.user.bind_withdraw_account, { code: 1, msg: '绑定成功' });
     await tap(buttonNamed(root(), '绑定'));
-    expect(net.callsTo(api.user.bind_withdraw_account).map((c) => c.body)).toEqual([
+    expect(t.net.callsTo(api.user.bind_withdraw_account).map((c) => c.body)).toEqual([
       { true_name: '张三', qrcode: 'http://x/y.png', account_type: 1 },
       { true_name: '张三', qrcode: 'http://x/y.png', account_type: 1 },
     ]);
-    expect(ui.toasts()).toEqual(['请上传收款码', '绑定成功']);
+    expect(t.ui.toasts()).toEqual(['请上传收款码', '绑定成功']);
     expect(topScreen()?.route.path).toBe('pages/index/index');
   });
 });

@@ -15,7 +15,9 @@ export function seedAccount(db: Db, _opts: SeedOptions): void {
   const demo = findUserByMobile(db, DEMO_MOBILE);
   if (!demo) return;
   db.transaction(() => {
-    const invite = db.prepare('UPDATE users SET invited_by = ? WHERE mobile IS NULL AND user_nickname = ? AND invited_by IS NULL');
+    const invite = db.prepare(
+      'UPDATE users SET invited_by = ? WHERE mobile IS NULL AND user_nickname = ? AND invited_by IS NULL',
+    );
     for (const nick of DEMO_FRIENDS) invite.run(demo.id, nick);
     const orders = db
       .prepare(

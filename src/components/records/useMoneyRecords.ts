@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { afterPullDown, reloads } from '../paging';
+import { pagedList } from '../paging';
 import { systemInfo } from '../../platform/system';
-import { hideLoading, showLoading } from '../../platform/ui';
+import { showLoading } from '../../platform/ui';
 import { api } from '../../service/api';
 import type { moneyRecord } from '../../service/contract/money';
 import { Request } from '../../service/request';
@@ -45,30 +45,20 @@ export function useMoneyRecords(config: RecordsConfig) {
     page: 1,
     list: [] as MoneyRecord[],
     pageShow: false,
-    /** The first page failed: the loading indicator is put away so the way back stays usable. */
     failed: false,
     /** The figure of the balance card. */
     user_money: '0',
   });
-  const lists = reloads();
 
-  async function get_money_detail(): Promise<void> {
-    const mine = lists.current();
-    const body = config.change_type === undefined ? { page: state.page } : { page: state.page, change_type: config.change_type };
-    const reply = await Request.post(api.user.get_money_detail, body);
-    if (mine !== lists.current()) return;
-    if (!reply.ok) {
-      if (!state.pageShow) {
-        hideLoading();
-        state.failed = true;
-      }
-      return;
-    }
-    state.list = [...state.list, ...(reply.data?.data ?? [])];
-    hideLoading();
-    state.failed = false;
-    state.pageShow = true;
-  }
+  const records = pagedList(
+    state,
+    () =>
+      Request.post(
+        api.user.get_money_detail,
+        config.change_type === undefined ? { page: state.page } : { page: state.page, change_type: config.change_type },
+      ),
+    (data) => data?.data ?? [],
+  );
 
   async function get_my_money(): Promise<void> {
     const reply = await Request.post(api.user.get_my_money);
@@ -79,24 +69,15 @@ export function useMoneyRecords(config: RecordsConfig) {
     showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
     if (config.balanceCard) void get_my_money();
-    lists.next();
-    return get_money_detail();
+    return records.reload();
   }
 
-  function reachBottom(): Promise<void> {
-    state.page += 1;
-    return get_money_detail();
-  }
-
-  function refresh(stop: () => Promise<void>): Promise<void> {
-    state.page = 1;
-    showLoading('加载中...');
-    return afterPullDown(stop, () => {
-      lists.next();
-      state.list = [];
-      void get_money_detail();
-    });
-  }
-
-  return { state, load, reachBottom, refresh, get_money_detail, get_my_money };
+  return {
+    state,
+    load,
+    reachBottom: records.reachBottom,
+    refresh: records.refresh,
+    get_money_detail: records.fetch,
+    get_my_money,
+  };
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { afterPullDown, reloads } from '../../components/paging';
+import { pagedList } from '../../components/paging';
 import { navigateTo, switchTab } from '../../platform/host';
 import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
-import { hideLoading, showLoading, toast } from '../../platform/ui';
+import { showLoading, toast } from '../../platform/ui';
 import type { StackPath } from '../../routes';
 import { api } from '../../service/api';
 import type { boxCard } from '../../service/contract/boxes';
@@ -49,7 +49,6 @@ export function useCenter() {
     page: 1,
     isLogin: false,
     pageShow: false,
-    /** The first list request failed: the loading indicator is put away so the tab bar stays usable. */
     failed: false,
     show: false,
     name: '',
@@ -57,7 +56,6 @@ export function useCenter() {
     remarks: '',
     submitting: false,
   });
-  const lists = reloads();
 
   async function get_user_info(): Promise<void> {
     const reply = await Request.post(api.user.get_user_info);
@@ -76,30 +74,11 @@ export function useCenter() {
     if (reply.ok && reply.data) state.countInfo = reply.data;
   }
 
-  async function getBoxList(): Promise<void> {
-    const mine = lists.current();
-    const reply = await Request.post(api.index.getBoxList, { type: 'is_recommend', page: state.page, list_rows: RECOMMEND_ROWS });
-    if (mine !== lists.current()) return;
-    if (!reply.ok) {
-      if (!state.pageShow) {
-        hideLoading();
-        state.failed = true;
-      }
-      return;
-    }
-    state.list = [...state.list, ...(reply.data?.data ?? [])];
-    hideLoading();
-    state.failed = false;
-    state.pageShow = true;
-  }
-
-  /** The recommended list from its first page. */
-  function reloadList(): Promise<void> {
-    lists.next();
-    state.page = 1;
-    state.list = [];
-    return getBoxList();
-  }
+  const boxes = pagedList(
+    state,
+    () => Request.post(api.index.getBoxList, { type: 'is_recommend', page: state.page, list_rows: RECOMMEND_ROWS }),
+    (data) => data?.data ?? [],
+  );
 
   function load(): void {
     state.windowHeight = systemInfo().windowHeight;
@@ -116,20 +95,13 @@ export function useCenter() {
     } else {
       state.isLogin = false;
     }
-    return reloadList();
+    return boxes.reload();
   }
 
   /** Pull-down refreshes the recommended list only. */
-  function refresh(stop: () => Promise<void>): Promise<void> {
-    state.page = 1;
-    showLoading('加载中...');
-    return afterPullDown(stop, () => void reloadList());
-  }
-
-  function reachBottom(): Promise<void> {
-    state.page += 1;
-    return getBoxList();
-  }
+  const refresh = boxes.refresh;
+  const reachBottom = boxes.reachBottom;
+  const getBoxList = boxes.fetch;
 
   async function upload(): Promise<void> {
     // Without a session the service keeps no picture: sign in first.
@@ -163,7 +135,11 @@ export function useCenter() {
       return;
     }
     state.submitting = true;
-    const reply = await Request.post(api.user.hehuore_note, { name: state.name, mobile: state.mobile, remarks: state.remarks });
+    const reply = await Request.post(api.user.hehuore_note, {
+      name: state.name,
+      mobile: state.mobile,
+      remarks: state.remarks,
+    });
     state.submitting = false;
     if (reply.ok) state.show = false;
     if (!reply.told && reply.msg !== '') void toast(reply.msg);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { afterPullDown, reloads } from '../../../components/paging';
+import { pagedList } from '../../../components/paging';
 import { navigateTo, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { confirm, hideLoading, showLoading } from '../../../platform/ui';
@@ -53,41 +53,21 @@ export function useOrder() {
     /** The confirmation "确认收货吗?" is up. */
     show: false,
     pageShow: false,
-    /** The first page failed: the loading indicator is put away so the way back stays usable. */
     failed: false,
   });
-  const lists = reloads();
 
-  async function get_box_order_list(): Promise<void> {
-    const mine = lists.current();
-    const reply = await Request.post(api.order.get_box_order_list, { type: state.type, page: state.page });
-    if (mine !== lists.current()) return;
-    if (!reply.ok) {
-      if (!state.pageShow) {
-        hideLoading();
-        state.failed = true;
-      }
-      tellRefusal(reply);
-      return;
-    }
-    const data = reply.data;
-    if (data) {
+  const orders = pagedList(
+    state,
+    () => Request.post(api.order.get_box_order_list, { type: state.type, page: state.page }),
+    (data) => {
+      if (!data) return [];
       state.order_cust = data.order_cust;
       state.total_credit = data.total_credit;
-      state.list = [...state.list, ...data.list.data];
-    }
-    hideLoading();
-    state.failed = false;
-    state.pageShow = true;
-  }
-
-  /** The list of the current tab from its first page. */
-  function reload(): Promise<void> {
-    lists.next();
-    state.page = 1;
-    state.list = [];
-    return get_box_order_list();
-  }
+      return data.list.data;
+    },
+    tellRefusal,
+  );
+  const reload = orders.reload;
 
   function load(query: Query): void {
     state.type = tabOf(query.type);
@@ -98,17 +78,6 @@ export function useOrder() {
   function changeTab(index: number): Promise<void> {
     state.type = tabOf(String(index));
     return reload();
-  }
-
-  function reachBottom(): Promise<void> {
-    state.page += 1;
-    return get_box_order_list();
-  }
-
-  function refresh(stop: () => Promise<void>): Promise<void> {
-    state.page = 1;
-    showLoading('加载中...');
-    return afterPullDown(stop, () => void reload());
   }
 
   function openRow(row: BoxOrderRow): void {
@@ -125,7 +94,17 @@ export function useOrder() {
     if (done) await changeTab(RECEIVED_TAB);
   }
 
-  return { state, load, reload, get_box_order_list, changeTab, reachBottom, refresh, openRow, receive };
+  return {
+    state,
+    load,
+    reload,
+    get_box_order_list: orders.fetch,
+    changeTab,
+    reachBottom: orders.reachBottom,
+    refresh: orders.refresh,
+    openRow,
+    receive,
+  };
 }
 
 /** One child order in full. */

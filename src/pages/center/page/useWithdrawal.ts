@@ -92,7 +92,11 @@ export function useWithdrawal() {
       return;
     }
     state.sending = true;
-    const reply = await Request.post(api.user.withdraw, { money: String(state.money).trim(), type: state.type, w_type: 1 });
+    const reply = await Request.post(api.user.withdraw, {
+      money: String(state.money).trim(),
+      type: state.type,
+      w_type: 1,
+    });
     state.sending = false;
     void get_my_money();
     if (!reply.told && reply.msg !== '') void toast(reply.msg);
