@@ -33,13 +33,12 @@ async function expectTapAreas(page: Page): Promise<void> {
 
 /** A paid draw of ten goods from diamonds, as the app settles it. */
 async function drawTen(token: string): Promise<void> {
-  const order = await j.svc.api(
+  const { order_sn } = await j.svc.data(
     api.public.add_order,
     { order_type: 1, box_aid: 1, is_pei: 10, is_credit1: 1, is_user_money: 0 },
     token,
   );
-  const { order_sn } = order.data as { order_sn: string };
-  expect((await j.svc.api(api.public.balancePay, { order_sn }, token)).code).toBe(1);
+  await j.svc.data(api.public.balancePay, { order_sn }, token);
 }
 
 describe('the Me tab', () => {
@@ -112,8 +111,10 @@ describe('withdrawal', () => {
     await wd.getByRole('button', { name: '立即提现' }).click();
     await expect.poll(() => toasts(page)).toContain('提现申请已提交，请等待审核');
     await expect.poll(() => wd.locator('.wd-balance-value').innerText()).toBe('40.00');
-    const money = await j.svc.api(api.user.get_my_money, {}, user.user_token);
-    expect(money.data).toMatchObject({ user_money: '40.00', credit1: '8.00' });
+    expect(await j.svc.data(api.user.get_my_money, {}, user.user_token)).toMatchObject({
+      user_money: '40.00',
+      credit1: '8.00',
+    });
     await context.close();
   });
 });

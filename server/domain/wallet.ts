@@ -1,8 +1,8 @@
 import type { Db } from '../db';
 import { ownUpload } from './account';
-import { changeBalance, MoneyError, toFen, toYuan } from './money';
+import { changeBalance, toFen, toYuan } from './money';
 import { shopTime } from './orders';
-import { check, Refusal } from './refusal';
+import { check } from './refusal';
 import { getUser } from './users';
 
 // ---- Money records ----
@@ -147,12 +147,7 @@ export function requestWithdrawal(
   input: { money: string; type: AccountType },
   now: number,
 ): { id: number } {
-  let amount: number;
-  try {
-    amount = toFen(input.money);
-  } catch {
-    throw new Refusal('请输入正确的提现金额');
-  }
+  const amount = toFen(input.money, '请输入正确的提现金额');
   check(amount >= MIN_WITHDRAW, `提现金额不能少于${toYuan(MIN_WITHDRAW)}元`);
   check(amount <= MAX_WITHDRAW, `单笔提现不能超过${toYuan(MAX_WITHDRAW)}元`);
   return db.transaction(() => {
@@ -168,17 +163,13 @@ export function requestWithdrawal(
         )
         .run(userId, amount, input.type, account.true_name, account.account_id, account.qrcode, now).lastInsertRowid,
     );
-    try {
-      changeBalance(db, userId, 'user_money', -amount, {
-        kind: 'withdraw',
-        remark: `提现到${ACCOUNT_NAME[input.type]}`,
-        ref: `W${id}`,
-        now,
-      });
-    } catch (e) {
-      if (e instanceof MoneyError) throw new Refusal('余额不足');
-      throw e;
-    }
+    // Refuses with "余额不足" should the balance have moved since it was read.
+    changeBalance(db, userId, 'user_money', -amount, {
+      kind: 'withdraw',
+      remark: `提现到${ACCOUNT_NAME[input.type]}`,
+      ref: `W${id}`,
+      now,
+    });
     return { id };
   })();
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { contract } from '../../src/service/contract';
+import type { ReqOf } from '../../src/service/contract';
 import { DIVIDEND_SHARE_BP } from '../domain/account';
 import { fixtureDelivery } from '../domain/childOrders';
 import { RECORDS_PAGE_SIZE } from '../domain/wallet';
@@ -10,21 +10,13 @@ import { makeService, type TestService } from './helpers';
 let s: TestService;
 afterEach(async () => s?.close());
 
-type Reply = { code: number; msg: string; data?: unknown };
-
 let mobiles = 0;
 function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
   mobiles += 1;
   return s.user({ mobile: `1370000${String(mobiles).padStart(4, '0')}`, ...balances });
 }
 
-async function money(token: string) {
-  return (await s.call(api.user.get_my_money, {}, token)).data as {
-    user_money: string;
-    credit1: string;
-    score: string;
-  };
-}
+const money = (token: string) => s.data(api.user.get_my_money, {}, token);
 
 /** A picture uploaded by the user, as the screens get it back. */
 async function uploaded(token: string): Promise<string> {
@@ -44,12 +36,11 @@ async function uploaded(token: string): Promise<string> {
 
 /** A paid draw of `n` goods from box 1, settled from diamonds (and the wallet when asked). */
 async function draw(token: string, n: 1 | 5 | 10 = 1, wallet = false): Promise<string> {
-  const order = await s.call(
+  const { order_sn } = await s.data(
     api.public.add_order,
     { order_type: 1, box_aid: 1, is_pei: n, is_credit1: wallet ? 0 : 1, is_user_money: wallet ? 1 : 0 },
     token,
   );
-  const { order_sn } = order.data as { order_sn: string };
   expect((await s.call(api.public.balancePay, { order_sn }, token)).code).toBe(1);
   return order_sn;
 }
@@ -68,9 +59,8 @@ function expectLedgerBalanced(d: Database.Database) {
   }
 }
 
-async function bind(token: string, fields: Record<string, unknown>): Promise<Reply> {
-  return s.call(api.user.bind_withdraw_account, fields, token);
-}
+const bind = (token: string, fields: ReqOf<typeof api.user.bind_withdraw_account>) =>
+  s.call(api.user.bind_withdraw_account, fields, token);
 
 describe('withdrawal accounts', () => {
   it('checks the name, the Alipay account and that the QR code is the user’s own upload, in that order', async () => {
@@ -79,7 +69,7 @@ describe('withdrawal accounts', () => {
     const other = await player();
     const mine = await uploaded(me.user_token);
     const theirs = await uploaded(other.user_token);
-    const cases: [Record<string, unknown>, string][] = [
+    const cases: [ReqOf<typeof api.user.bind_withdraw_account>, string][] = [
       [{ true_name: ' ', qrcode: '', account_type: 2 }, '请输入姓名'],
       [{ true_name: '张三', qrcode: mine, account_type: 2, account_id: '' }, '请输入提现账号'],
       [{ true_name: '张三', qrcode: 'https://evil.example/x.png', account_type: 1 }, '请上传收款码'],
@@ -95,8 +85,7 @@ describe('withdrawal accounts', () => {
       (await bind(me.user_token, { true_name: '张三丰', qrcode: mine, account_type: 2, account_id: 'zsf@alipay' }))
         .code,
     ).toBe(1);
-    const got = await s.call(api.user.get_withdraw_account, { account_type: 2 }, me.user_token);
-    expect(contract[api.user.get_withdraw_account].res.read(got.data)).toEqual({
+    expect(await s.data(api.user.get_withdraw_account, { account_type: 2 }, me.user_token)).toEqual({
       account_id: 'zsf@alipay',
       account_type: 2,
       qrcode: mine,
@@ -161,7 +150,7 @@ describe('withdrawal', () => {
     const settle = (approve: boolean) =>
       s.app
         .inject({ method: 'POST', url: '/sandbox/account/withdrawals/settle', payload: { id, approve } })
-        .then((r) => r.json() as Reply);
+        .then((r) => r.json() as { code: number; msg: string });
     expect((await settle(false)).code).toBe(1);
     expect((await settle(true)).msg).toBe('提现申请已处理');
     expect((await money(u.user_token)).user_money).toBe('100.00');
@@ -201,9 +190,8 @@ describe('money records', () => {
     log.run(u.id, 2, 300, 'recharge_bonus', '', 'R1', Date.now());
     log.run(u.id, 1, 50, 'dividend', '好友开盒分红', 'X', Date.now());
     await draw(u.user_token);
-    const page = async (body: Record<string, unknown>) =>
-      contract[api.user.get_money_detail].res.read((await s.call(api.user.get_money_detail, body, u.user_token)).data)
-        .data;
+    const page = async (body: ReqOf<typeof api.user.get_money_detail>) =>
+      (await s.data(api.user.get_money_detail, body, u.user_token)).data;
 
     const all = await page({ page: 1 });
     expect(all.map((r) => [r.remark.slice(0, 6), r.change_money, r.type, r.coin_type])).toEqual([
@@ -216,7 +204,7 @@ describe('money records', () => {
     ]);
     expect((await page({ page: 1, change_type: 7 })).map((r) => r.remark)).toEqual(['充值赠送', '充值']);
     expect((await page({ page: 1, change_type: 1 })).map((r) => r.change_money)).toEqual(['+0.50']);
-    expect((await s.call(api.user.get_money_detail, { page: 1, change_type: 3 }, u.user_token)).code).toBe(0);
+    expect((await s.callRaw(api.user.get_money_detail, { page: 1, change_type: 3 }, u.user_token)).code).toBe(0);
 
     for (let i = 0; i < RECORDS_PAGE_SIZE; i++) log.run(u.id, 3, 100, 'grant', '系统赠送', '', Date.now());
     expect(await page({ page: 1 })).toHaveLength(RECORDS_PAGE_SIZE);
@@ -281,9 +269,9 @@ describe('box orders', () => {
     total_credit: string;
     list: { data: { order_child_sn: string; order_status_name: string }[] };
   };
-  const list = async (token: string, type: number, page = 1) =>
-    (await s.call(api.order.get_box_order_list, { type, page }, token)).data as List;
-  const names = async (token: string, type: number) =>
+  const list = async (token: string, type: 0 | 1 | 2 | 3 | 4, page = 1): Promise<List> =>
+    s.data(api.order.get_box_order_list, { type, page }, token);
+  const names = async (token: string, type: 0 | 1 | 2 | 3 | 4) =>
     (await list(token, type)).list.data.map((r) => r.order_status_name);
 
   /** A user with ten drawn goods: one awaiting shipment, two shipped (one parcel), one received, one recycled. */
@@ -299,7 +287,7 @@ describe('box orders', () => {
       .prepare('SELECT order_child_sn FROM order_children WHERE user_id = ? AND status = 1')
       .pluck()
       .all(u.id) as string[];
-    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: left[0] }, u.user_token)).code).toBe(1);
+    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: left[0] ?? '' }, u.user_token)).code).toBe(1);
     return { u, shipped: shipped.order_child_sns };
   }
 
@@ -351,7 +339,9 @@ describe('box orders', () => {
     const receive = (sn: string, token = u.user_token) =>
       s.call(api.order.receive_order, { order_child_sn: sn }, token);
     expect(await receive(shipped[0] ?? '', other.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });
-    expect((await s.call(api.order.get_order_detail2, { order_child_sn: shipped[0] }, other.user_token)).code).toBe(0);
+    expect(
+      (await s.call(api.order.get_order_detail2, { order_child_sn: shipped[0] ?? '' }, other.user_token)).code,
+    ).toBe(0);
     const pending = (await list(u.user_token, 1)).list.data[0]?.order_child_sn ?? '';
     expect(await receive(pending)).toMatchObject({ code: 0, msg: '订单尚未发货' });
 
