@@ -11,6 +11,8 @@ import { sounds } from './assets/audio.mjs';
 import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
+import { appIcons } from './assets/icons.mjs';
+import { accountPictures } from './assets/account.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -22,6 +24,8 @@ const steps = [
   ['media', () => mediaPictures(root)],
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
+  ['icons', () => appIcons(root)],
+  ['account', () => accountPictures(root)],
 ];
 
 // `npm run assets -- media` rebuilds one group only.
