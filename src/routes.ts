@@ -48,8 +48,9 @@ export interface RouteRecord {
 export const tabBar = {
   height: 50,
   background: '#FFFFFF',
-  color: '#999999',
-  selectedColor: '#FF5A5F',
+  // The palette's grey and brand colour: both read at 4.5:1 or better on the white bar.
+  color: 'var(--text-3)',
+  selectedColor: 'var(--brand)',
   list: [
     { path: 'pages/index/index', text: '首页', icon: 'static/index.png', selectedIcon: 'static/indexs.png' },
     { path: 'pages/shop/shop', text: '商城', icon: 'static/shop.png', selectedIcon: 'static/shops.png' },
