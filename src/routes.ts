@@ -79,7 +79,13 @@ export const routes = [
   { path: 'pages/index/pages/invitation', title: '邀请好友' },
   { path: 'pages/index/pages/sort', title: '', custom: true, refresh: true, query: ['aid'] },
   { path: 'pages/index/pages/search', title: T, custom: true },
-  { path: 'pages/index/pages/prize', title: '', query: ['order_sn', 'is_free'] },
+  // Its own title and the result page's dark colours, so the bar belongs to the page below it.
+  {
+    path: 'pages/index/pages/prize',
+    title: '开盒结果',
+    titleBar: { background: 'var(--night-deep)', color: 'var(--on-brand)' },
+    query: ['order_sn', 'is_free'],
+  },
   { path: 'pages/index/pages/demoPrize', title: '', query: ['aid'] },
   { path: 'pages/shop/shop', title: T, tab: 2, custom: true, refresh: true },
   { path: 'pages/shop/pages/sort', title: T, custom: true, refresh: true, query: ['item'], back: { tab: 'pages/shop/shop' } },

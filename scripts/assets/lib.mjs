@@ -258,43 +258,74 @@ export function png(path, svgText, { width, colours } = {}) {
  * An animated GIF from SVG frames. One palette for the whole animation keeps colours steady
  * from frame to frame; fully transparent pixels map to palette slot 0.
  */
-export function gif(path, frames, { width, delay, colours = 128 }) {
+/**
+ * An animated GIF of SVG frames. GIF knows only opaque and clear pixels, so the
+ * soft edge of every shape is settled here: with `matte` (the colour the picture
+ * will be shown over) an edge pixel is blended onto that colour and kept, so the
+ * outline stays smooth on that ground; without it edges are cut at half cover.
+ */
+export function gif(path, frames, { width, delay, colours = 128, matte }) {
   const rasters = frames.map((f) => rasterise(f, width));
   const { width: w, height: h } = rasters[0];
   // Sample every frame for the palette so late colours (sparkles) are not lost.
   const sample = new Uint8Array(rasters.length * w * h * 4);
   rasters.forEach((r, i) => sample.set(r.rgba, i * w * h * 4));
+  const cut = matte ? 40 : 128;
   for (let i = 0; i < sample.length; i += 4) {
-    if (sample[i + 3] < 128) sample[i] = sample[i + 1] = sample[i + 2] = sample[i + 3] = 0;
-    else sample[i + 3] = 255;
+    const a = sample[i + 3];
+    if (a < cut) sample[i] = sample[i + 1] = sample[i + 2] = sample[i + 3] = 0;
+    else {
+      if (matte && a < 255) {
+        const k = a / 255;
+        for (let c = 0; c < 3; c++) sample[i + c] = Math.round(sample[i + c] * k + matte[c] * (1 - k));
+      }
+      sample[i + 3] = 255;
+    }
   }
   const palette = quantize(sample, colours - 1, { format: 'rgb444' });
   const full = [[0, 0, 0], ...palette];
-  const enc = GIFEncoder();
-  rasters.forEach((r, fi) => {
+  // Palette index of every pixel of every frame; 0 is clear.
+  const targets = rasters.map((_, fi) => {
     // A copy, not a view: applyPalette reads the whole underlying buffer.
     const px = sample.slice(fi * w * h * 4, (fi + 1) * w * h * 4);
     const idx = applyPalette(px, palette, 'rgb444');
     for (let p = 0; p < w * h; p++) idx[p] = px[p * 4 + 3] === 0 ? 0 : idx[p] + 1;
-    // After the first (full) frame, store only the box around what is drawn: each frame
-    // is cleared to transparent when it ends, so nothing outside that box can show.
-    let [x0, y0, x1, y1] = [0, 0, w - 1, h - 1];
-    if (fi > 0) {
-      [x0, y0, x1, y1] = [w, h, -1, -1];
-      for (let y = 0; y < h; y++)
-        for (let x = 0; x < w; x++)
-          if (idx[y * w + x]) {
-            if (x < x0) x0 = x;
-            if (x > x1) x1 = x;
-            if (y < y0) y0 = y;
-            if (y > y1) y1 = y;
-          }
-      if (x1 < 0) [x0, y0, x1, y1] = [0, 0, 0, 0];
-    }
+    return idx;
+  });
+  const bbox = (test) => {
+    let [x0, y0, x1, y1] = [w, h, -1, -1];
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++)
+        if (test(y * w + x)) {
+          if (x < x0) x0 = x;
+          if (x > x1) x1 = x;
+          if (y < y0) y0 = y;
+          if (y > y1) y1 = y;
+        }
+    return x1 < 0 ? null : [x0, y0, x1, y1];
+  };
+  const union = (a, b) => (!a ? b : !b ? a : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])]);
+  // Each frame stores only the pixels that differ from what is on screen (the rest is
+  // clear, which keeps what is below). A frame is cleared after it is shown ("restore to
+  // background") only when the next one must take pixels away, and then over a box that
+  // holds every pixel to be taken away; the last frame clears all, so the loop restarts clean.
+  const enc = GIFEncoder();
+  let shown = new Uint8Array(w * h);
+  targets.forEach((idx, fi) => {
+    const next = fi + 1 < targets.length ? targets[fi + 1] : null;
+    const diff = fi === 0 ? [0, 0, w - 1, h - 1] : bbox((p) => idx[p] !== shown[p]);
+    const after = fi === 0 ? idx : shown.map((v, p) => (idx[p] !== v ? idx[p] : v));
+    const clearing = next ? bbox((p) => after[p] !== 0 && next[p] === 0) : bbox((p) => after[p] !== 0);
+    const dispose = clearing ? 2 : 1;
+    const [x0, y0, x1, y1] = union(diff, clearing) ?? [0, 0, 0, 0];
     const cw = x1 - x0 + 1;
     const ch = y1 - y0 + 1;
     const crop = new Uint8Array(cw * ch);
-    for (let y = 0; y < ch; y++) crop.set(idx.subarray((y0 + y) * w + x0, (y0 + y) * w + x0 + cw), y * cw);
+    for (let y = 0; y < ch; y++)
+      for (let x = 0; x < cw; x++) {
+        const p = (y0 + y) * w + x0 + x;
+        crop[y * cw + x] = fi === 0 || idx[p] !== shown[p] ? idx[p] : 0;
+      }
     const at = enc.bytesView().length;
     enc.writeFrame(crop, cw, ch, {
       palette: fi === 0 ? full : undefined,
@@ -302,7 +333,7 @@ export function gif(path, frames, { width, delay, colours = 128 }) {
       transparentIndex: 0,
       delay,
       repeat: 0,
-      dispose: 2,
+      dispose,
     });
     if (fi > 0) {
       // gifenc always places a frame at 0,0: set the image descriptor's left and top.
@@ -314,6 +345,8 @@ export function gif(path, frames, { width, delay, colours = 128 }) {
       bytes[sep + 3] = y0 & 0xff;
       bytes[sep + 4] = y0 >> 8;
     }
+    shown = after;
+    if (dispose === 2) for (let y = y0; y <= y1; y++) shown.fill(0, y * w + x0, y * w + x1 + 1);
   });
   enc.finish();
   save(path, Buffer.from(enc.bytes()));
