@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { getBox, goodsOf, priceFor, type BoxRow } from './boxes';
+import { creditInvitation } from './boxplay';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
 import { changeBalance } from './money';
@@ -122,6 +123,7 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?
   if (o.credit1_money > 0) changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
   if (o.wallet_money > 0) changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, remark: `开盒余额支付 ${box.name}` });
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
+  creditInvitation(db, o.user_id, o.order_sn, how.now);
 }
 
 export const boxOrderKind: OrderKind = {
