@@ -5,6 +5,7 @@ import * as ui from '../../src/platform/ui';
 import { topScreen } from '../../src/platform/host/host';
 import { REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import type { QueryInput } from '../../src/platform/host/url';
 import { settle } from '../payment/helpers';
 import { card, heldReply, okEnvelope, squash, stub } from './helpers';
 
@@ -13,6 +14,7 @@ const DETAIL = 'pages/index/pages/boxDetails';
 const SORT = 'pages/index/pages/sort';
 const BLIND = 'pages/index/pages/blindList';
 const SEARCH = 'pages/index/pages/search';
+type Path = typeof SORT | typeof BLIND | typeof SEARCH;
 
 const CATS = [
   { aid: 4, name: '潮玩手办' },
@@ -33,8 +35,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(path: string) {
-  host = await startTestHost({ net, screens: { [HOME]: stub('home-stub'), [DETAIL]: stub('detail-stub') }, open: path });
+async function open(path: Path, query: QueryInput = {}) {
+  host = await startTestHost({ net, screens: { [HOME]: stub('home-stub'), [DETAIL]: stub('detail-stub') }, open: path, query });
   await settle();
 }
 
@@ -54,7 +56,7 @@ describe('the box category screen', () => {
   ])('entered with aid $aid shows "$title" and asks for cat_id "$cat_id"', async ({ aid, title, current, cat_id }) => {
     categories();
     net.always(api.index.getBoxList, okEnvelope({ data: [card(1), card(2)] }));
-    await open(`${SORT}?aid=${aid}`);
+    await open(SORT, { aid });
     expect(listCalls()).toEqual([{ type: 'default', page: 1, list_rows: 20, cat_id, order: 'desc', sort: 1, is_free: 0 }]);
     expect(host.top().querySelector('.title')?.textContent).toBe(title);
     const tabs = [...host.top().querySelectorAll('.van-tab')];
@@ -66,7 +68,7 @@ describe('the box category screen', () => {
   it('sort options and order arrows reload page 1 with the new sort and order, lighting the right arrow', async () => {
     categories();
     net.always(api.index.getBoxList, okEnvelope({ data: [card(1)] }));
-    await open(`${SORT}?aid=all`);
+    await open(SORT, { aid: 'all' });
     const option = (caption: string) =>
       [...host.top().querySelectorAll('.sort-bar .option')].find((o) => o.querySelector('.caption')?.textContent?.trim() === caption)!;
     option('价格').querySelector<HTMLElement>('.arrows')!.click();
@@ -88,7 +90,7 @@ describe('the box category screen', () => {
     net.once(api.index.getBoxList, okEnvelope({ data: [card(1)] }));
     net.once(api.index.getBoxList, okEnvelope({ data: [card(2)] }));
     net.once(api.index.getBoxList, okEnvelope({ data: [card(3)] }));
-    await open(`${SORT}?aid=all`);
+    await open(SORT, { aid: 'all' });
     host.top().querySelectorAll<HTMLElement>('.van-tab')[2]!.click();
     await settle();
     expect(cards()).toEqual(['盲盒2']);
@@ -108,7 +110,7 @@ describe('the box category screen', () => {
     const late = heldReply(okEnvelope({ data: [card(1)] }));
     net.once(api.index.getBoxList, late.reply);
     net.once(api.index.getBoxList, okEnvelope({ data: [card(2)] }));
-    await open(`${SORT}?aid=all`);
+    await open(SORT, { aid: 'all' });
     // The first list is still out when a refresh drops it.
     topScreen()?.fire('pullDownRefresh');
     await vi.advanceTimersByTimeAsync(1000 + REFRESH_ANIMATION_MS);
@@ -121,7 +123,7 @@ describe('the box category screen', () => {
   it('pull-down refresh waits 1000 ms, then reloads page 1', async () => {
     categories();
     net.always(api.index.getBoxList, okEnvelope({ data: [card(1)] }));
-    await open(`${SORT}?aid=all`);
+    await open(SORT, { aid: 'all' });
     topScreen()?.fire('reachBottom');
     await settle();
     topScreen()?.fire('pullDownRefresh');
@@ -136,7 +138,7 @@ describe('the box category screen', () => {
   it('failed categories end the loading and say there is nothing, with the way back', async () => {
     const hidden = vi.spyOn(ui, 'hideLoading');
     net.once(api.index.getBoxType, { code: 0, msg: '服务繁忙' });
-    await open(`${SORT}?aid=all`);
+    await open(SORT, { aid: 'all' });
     expect(listCalls()).toEqual([]);
     expect(hidden).toHaveBeenCalled();
     expect(host.top().textContent).toContain('暂无盲盒');
@@ -150,7 +152,7 @@ describe('the goods box list', () => {
       api.index.get_goods_box,
       okEnvelope({ goods_info: { thumb: 'http://x/g.png', name: '旗舰手机', shop_price: '5999.00' }, box_list: [card(3), card(8)] }),
     );
-    await open(`${BLIND}?id=7`);
+    await open(BLIND, { id: 7 });
     expect(net.callsTo(api.index.get_goods_box).map((c) => c.body)).toEqual([{ id: 7 }]);
     const text = squash(host.top());
     expect(text).toContain('旗舰手机价值：￥5999.00');
@@ -163,11 +165,11 @@ describe('the goods box list', () => {
   });
 
   it.each([
-    { name: 'without id', path: BLIND, calls: 0 },
-    { name: 'refused', path: `${BLIND}?id=99`, calls: 1 },
-  ])('$name: no header, no boxes, and "暂无盲盒"', async ({ path, calls }) => {
+    { name: 'without id', query: {}, calls: 0 },
+    { name: 'refused', query: { id: 99 }, calls: 1 },
+  ])('$name: no header, no boxes, and "暂无盲盒"', async ({ query, calls }) => {
     net.always(api.index.get_goods_box, { code: 0, msg: '商品不存在' });
-    await open(path);
+    await open(BLIND, query);
     expect(net.callsTo(api.index.get_goods_box)).toHaveLength(calls);
     expect(host.top().querySelector('.goods')).toBeNull();
     expect(cards()).toEqual([]);

@@ -3,17 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { hostState, navigateTo, topScreen } from '../../src/platform/host/host';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import type { QueryInput } from '../../src/platform/host/url';
+import type { ContractCode } from '../../src/service/contract';
+import type { StackPath } from '../../src/routes';
 import { settle, spyToasts } from '../payment/helpers';
 import { card, heldReply, okEnvelope, squash, stub } from './helpers';
 
-const HOME = 'pages/index/index';
-const FREE = 'pages/index/pages/free';
-const FREE_DRAW = 'pages/index/pages/freeDraw';
-const FREE_PRIZE = 'pages/index/pages/freePrize';
-const DEMO_DRAW = 'pages/index/pages/demoDraw';
+const HOME = 'pages/index/index' as const;
+const FREE = 'pages/index/pages/free' as const;
+const FREE_DRAW = 'pages/index/pages/freeDraw' as const;
+const FREE_PRIZE = 'pages/index/pages/freePrize' as const;
+const DEMO_DRAW = 'pages/index/pages/demoDraw' as const;
 const DEMO_PRIZE = 'pages/index/pages/demoPrize' as const;
-const INVITATION = 'pages/index/pages/invitation';
-const CABINET = 'pages/boxCabinet/boxCabinet';
+const INVITATION = 'pages/index/pages/invitation' as const;
+const CABINET = 'pages/boxCabinet/boxCabinet' as const;
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
@@ -30,7 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(path: string) {
+async function open(path: StackPath, query: QueryInput = {}) {
   host = await startTestHost({
     net,
     screens: {
@@ -41,11 +44,12 @@ async function open(path: string) {
       [CABINET]: stub('cabinet-stub'),
     },
     open: path,
+    query,
   });
   await settle();
 }
 
-const bodies = (code: string) => net.callsTo(code).map((c) => c.body);
+const bodies = (code: ContractCode) => net.callsTo(code).map((c) => c.body);
 function button(label: string): HTMLElement {
   const el = [...host.top().querySelectorAll<HTMLElement>('button')].find((b) => squash(b).endsWith(label));
   if (!el) throw new Error(`no button ${label}`);
@@ -119,7 +123,7 @@ const won = (n: number, box_aid = 21, name = '奖品') =>
 describe('the free result', () => {
   it('shows the free order\'s goods; "再玩一次" pays the box again with diamonds and shows the new goods', async () => {
     net.once(api.index.get_box_goods, won(1));
-    await open(`${FREE_PRIZE}?order_sn=F1`);
+    await open(FREE_PRIZE, { order_sn: 'F1' });
     expect(bodies(api.index.get_box_goods)).toEqual([{ order_sn: 'F1', is_free: 1 }]);
     expect(squash(host.top())).toContain('恭喜您获得');
     expect(host.top().querySelector('.grade-label')?.textContent).toBe('黄金款');
@@ -139,7 +143,7 @@ describe('the free result', () => {
 
   it('a replay with money left to pay goes back one screen; a refused one toasts and stays', async () => {
     net.always(api.index.get_box_goods, won(1));
-    await open(`${FREE_PRIZE}?order_sn=F1`);
+    await open(FREE_PRIZE, { order_sn: 'F1' });
     net.once(api.public.add_order, { code: 0, msg: '免费盲盒请使用免费次数开盒' });
     button('再玩一次').click();
     await settle();
@@ -155,7 +159,7 @@ describe('the free result', () => {
 
   it('ignores "再玩一次" while its order is on its way', async () => {
     net.once(api.index.get_box_goods, won(1));
-    await open(`${FREE_PRIZE}?order_sn=F1`);
+    await open(FREE_PRIZE, { order_sn: 'F1' });
     const held = heldReply({ code: 0, msg: '余额不足' });
     net.once(api.public.add_order, held.reply);
     button('再玩一次').click();
@@ -168,14 +172,14 @@ describe('the free result', () => {
 
   it('"查看宝贝" switches to the box cabinet; a refused result says so', async () => {
     net.once(api.index.get_box_goods, won(1));
-    await open(`${FREE_PRIZE}?order_sn=F1`);
+    await open(FREE_PRIZE, { order_sn: 'F1' });
     button('查看宝贝').click();
     await settle();
     expect(hostState.currentTab?.route.path).toBe(CABINET);
     host.close();
 
     net.once(api.index.get_box_goods, { code: 0, msg: '订单不存在' });
-    await open(`${FREE_PRIZE}?order_sn=NOPE`);
+    await open(FREE_PRIZE, { order_sn: 'NOPE' });
     expect(toasts.all()).toContain('订单不存在');
     expect(host.top().textContent).toContain('暂无开盒结果');
   });
@@ -195,13 +199,13 @@ const samples = (n: number) =>
 describe('the try-play result', () => {
   it('one sample shows the card with its name and value; three show tiles with their own grades and no names', async () => {
     net.once(api.index.test_try, samples(1));
-    await open(`${DEMO_PRIZE}?aid=7`);
+    await open(DEMO_PRIZE, { aid: 7 });
     expect(bodies(api.index.test_try)).toEqual([{ aid: 7 }]);
     expect(squash(host.top().querySelector('.single'))).toBe('王者款样品1价值￥99.00');
     host.close();
 
     net.once(api.index.test_try, samples(3));
-    await open(`${DEMO_PRIZE}?aid=7`);
+    await open(DEMO_PRIZE, { aid: 7 });
     const tiles = [...host.top().querySelectorAll('.tile')];
     expect(tiles.map((t) => t.textContent)).toEqual(['王者款', '星耀款', '白银款']);
     expect(host.top().textContent).not.toContain('样品');
@@ -209,7 +213,7 @@ describe('the try-play result', () => {
 
   it('"立即前往开盒" goes back past the try-play screen', async () => {
     net.once(api.index.test_try, samples(1));
-    await open(`${DEMO_DRAW}?aid=3`);
+    await open(DEMO_DRAW, { aid: 3 });
     await navigateTo(DEMO_PRIZE, { aid: 3 });
     await settle();
     button('立即前往开盒').click();
@@ -220,7 +224,7 @@ describe('the try-play result', () => {
 
   it('a refused sample toasts and leaves the screen saying so', async () => {
     net.once(api.index.test_try, { code: 0, msg: '盲盒不存在' });
-    await open(`${DEMO_PRIZE}?aid=99`);
+    await open(DEMO_PRIZE, { aid: 99 });
     expect(toasts.all()).toEqual(['盲盒不存在']);
     expect(host.top().textContent).toContain('暂无试玩结果');
   });

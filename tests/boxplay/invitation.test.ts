@@ -8,7 +8,7 @@ import { scriptedTransport, startTestHost, type TestHost } from '../host/harness
 import { settle, spyToasts } from '../payment/helpers';
 import { okEnvelope, squash, stub } from './helpers';
 
-const INVITATION = 'pages/index/pages/invitation';
+const INVITATION = 'pages/index/pages/invitation' as const;
 const POSTERS = ['http://x/p1.png', 'http://x/p2.png', 'http://x/p3.png'];
 
 let host: TestHost;

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { hideLoading, navigateBack, showLoading, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
@@ -19,9 +19,14 @@ export function useDemoPrize() {
     boxIndex: 0,
     /** The sample was asked for and did not come: the screen says so. */
     failed: false,
+    /** Exactly one goods: the swiper card with name and value. */
+    get single(): boolean {
+      return state.list.length === 1;
+    },
+    get shown(): SampleGoods | undefined {
+      return state.list[state.boxIndex] ?? state.list[0];
+    },
   });
-  const single = computed(() => state.list.length === 1);
-  const shown = computed(() => state.list[state.boxIndex] ?? state.list[0]);
 
   async function test_try(aid: number): Promise<void> {
     showLoading('加载中...');
@@ -55,5 +60,5 @@ export function useDemoPrize() {
     void navigateBack(2);
   }
 
-  return { state, single, shown, load, change, goOpen };
+  return { state, load, change, goOpen };
 }

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { hideLoading, navigateBack, showLoading, switchTab, toast, type Query } from '../../../platform/host';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
@@ -32,8 +32,10 @@ export function useFreePrize() {
     failed: false,
     /** "再玩一次" is on its way: further taps are ignored until it has ended. */
     replaying: false,
+    get shown(): FreeGoods | undefined {
+      return state.list[state.boxIndex] ?? state.list[0];
+    },
   });
-  const shown = computed(() => state.list[state.boxIndex] ?? state.list[0]);
 
   async function get_box_goods(free: boolean): Promise<void> {
     const first = !state.pageShow;
@@ -110,5 +112,5 @@ export function useFreePrize() {
     void switchTab(CABINET_TAB);
   }
 
-  return { state, shown, load, run, change, go };
+  return { state, load, run, change, go };
 }

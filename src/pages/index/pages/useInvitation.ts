@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { hideLoading, showLoading, toast } from '../../../platform/host';
 import { album } from '../../../platform/album';
 import { share, type ShareScene } from '../../../platform/share';
@@ -21,11 +21,15 @@ export function useInvitation() {
     /** The posters were asked for and did not come. */
     failed: false,
     saving: false,
+    /** The WeChat buttons belong to full mode; a flag not yet known counts as full mode. */
+    get wechatButtons(): boolean {
+      return state.app_formal === '0' || state.app_formal === '';
+    },
+    /** The poster the swiper shows. */
+    get shown(): string {
+      return state.poster[state.current] ?? state.poster[0] ?? '';
+    },
   });
-
-  /** The WeChat buttons belong to full mode; a flag not yet known counts as full mode. */
-  const wechatButtons = computed(() => state.app_formal === '0' || state.app_formal === '');
-  const shown = computed(() => state.poster[state.current] ?? state.poster[0] ?? '');
 
   async function config(): Promise<void> {
     const reply = await Request.post(api.public.config);
@@ -56,17 +60,17 @@ export function useInvitation() {
   }
 
   async function shareTo(scene: ShareScene): Promise<void> {
-    if (shown.value) await share().shareImage(shown.value, scene);
+    if (state.shown) await share().shareImage(state.shown, scene);
   }
 
   async function save(): Promise<void> {
-    if (!shown.value || state.saving) return;
+    if (!state.shown || state.saving) return;
     state.saving = true;
-    const saved = await album().saveImage(shown.value);
+    const saved = await album().saveImage(state.shown);
     state.saving = false;
     if (saved) void toast(SAVED, { duration: 2000 });
     else void toast(SAVE_FAILED);
   }
 
-  return { state, wechatButtons, shown, load, change, shareTo, save };
+  return { state, load, change, shareTo, save };
 }
