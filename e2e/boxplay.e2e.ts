@@ -121,6 +121,89 @@ describe('free boxes', () => {
   });
 });
 
+const SCREENS = [
+  'pages/index/pages/boxDetails?aid=1',
+  'pages/index/pages/demoDraw?aid=1',
+  'pages/index/pages/freeDraw?aid=7',
+  'pages/index/pages/free',
+  'pages/index/pages/blindList?id=1',
+  'pages/index/pages/sort?aid=all',
+  'pages/index/pages/search',
+  'pages/index/pages/invitation',
+  'pages/index/pages/demoPrize?aid=1',
+  'pages/index/pages/freePrize?order_sn=X',
+];
+
+/** Controls of the top screen smaller than 44 × 44 px or without a name. */
+function smallOrNameless(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const top = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s.style.display !== 'none').pop();
+    for (const el of top?.querySelectorAll<HTMLElement>('button, a[href], input') ?? []) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() || (el as HTMLInputElement).placeholder;
+      if (r.width < 43.5 || r.height < 43.5 || !name) out.push(`${el.className} ${Math.round(r.width)}×${Math.round(r.height)} "${name}"`);
+    }
+    return out;
+  });
+}
+
+describe('every screen of box play', () => {
+  it.each([360, 375])('at %i px: labelled controls of at least 44 × 44 px', async (width) => {
+    const user = await j.svc.user({ free_number: 1 });
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    await page.setViewportSize({ width, height: 720 });
+    for (const path of SCREENS) {
+      await page.goto(`${j.svc.url}/${path}`);
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect({ path, bad: await smallOrNameless(page) }).toEqual({ path, bad: [] });
+    }
+    await context.close();
+  });
+
+  const broken: [string, (path: string) => { status: number; body: string }][] = [
+    ['refused', () => ({ status: 200, body: '{"code":0,"msg":"服务繁忙"}' })],
+    ['cut short', () => ({ status: 200, body: '{"code":1,"data":{"box' })],
+    [
+      'of the wrong shapes',
+      () => ({
+        status: 200,
+        body: JSON.stringify({
+          code: '1',
+          data: { box_info: 'x', goods_list: { a: 1 }, data: [null, 3, '<img src=x onerror=alert(1)>'], poster: 'x', box_cat_list: 7, list: [] },
+        }),
+      }),
+    ],
+    ['a server error', () => ({ status: 500, body: 'oops' })],
+  ];
+
+  it.each(broken)('replies %s leave no page error and a way back', async (_name, reply) => {
+    const { page, context } = await phone(j.browser, { token: 'not-a-session', userId: 1 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('dialog', (d) => {
+      errors.push(`dialog: ${d.message()}`);
+      void d.dismiss();
+    });
+    await page.route('**/api/v1/**', (route) => {
+      const r = reply(route.request().url());
+      return route.fulfill({ status: r.status, contentType: 'application/json', body: r.body });
+    });
+    for (const path of SCREENS) {
+      await page.goto(`${j.svc.url}/${path}`);
+      await page.waitForTimeout(400);
+      const top = page.locator('section.screen:visible').last();
+      // A title bar's back arrow or the screen's own back button.
+      expect(await top.locator('button[aria-label^="返回"]').count(), path).toBeGreaterThan(0);
+      expect(await page.locator('.van-toast--loading:visible').count(), path).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('browsing and the invitation', () => {
   it('the category screen lists a category, a card opens its box; the posters carry the invite code and save as a download', async () => {
     const user = await j.svc.user();
