@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,18 +7,9 @@ import { contract } from '../../src/service/contract';
 import { makeService, type TestService } from './helpers';
 
 let s: TestService;
-let dbs: Database.Database[] = [];
 afterEach(async () => {
-  for (const d of dbs) d.close();
-  dbs = [];
   await s?.close();
 });
-
-function dbOf(t: TestService): Database.Database {
-  const d = new Database(join(t.dir, 'test.sqlite'));
-  dbs.push(d);
-  return d;
-}
 
 let mobiles = 0;
 function player(fields: Record<string, unknown> = {}) {
@@ -57,7 +48,7 @@ describe('box browsing', () => {
     expect(types.data).toEqual(contract[api.index.getBoxType].res.read(types.data));
     expect(cats.map((c) => c.name)).toEqual(['潮玩手办', '数码好物', '美妆生活']);
 
-    const d = dbOf(s);
+    const d = s.db();
     const base = { type: 'default', page: 1, list_rows: 20, order: 'desc', sort: 1, is_free: 0 };
     for (const c of cats) {
       const want = d
@@ -85,7 +76,7 @@ describe('box browsing', () => {
 
   it('answers the boxes on sale that hold a catalogue goods, and refuses an unknown goods', async () => {
     s = await makeService();
-    const d = dbOf(s);
+    const d = s.db();
     // A goods held by two paid boxes and by no free one.
     const goodsId = d
       .prepare("SELECT goods_id FROM box_goods WHERE name = '限定版星球守护者手办' LIMIT 1")
@@ -109,7 +100,7 @@ describe('box browsing', () => {
 
   it('tells the free draws apart from the paid ones in the winners ticker', async () => {
     s = await makeService();
-    const d = dbOf(s);
+    const d = s.db();
     const goodsName = (free: number) =>
       new Set(d.prepare('SELECT goods_name FROM order_children WHERE is_free = ?').pluck().all(free) as string[]);
     const rows = async (body: object) =>
@@ -126,7 +117,7 @@ describe('box browsing', () => {
 describe('try-play', () => {
   it('draws a goods of the box by its odds and records nothing', async () => {
     s = await makeService();
-    const d = dbOf(s);
+    const d = s.db();
     // 零食福袋 holds a 钻石款 and a 白银款 goods only, so every sample is one of them.
     const aid = d.prepare("SELECT id FROM boxes WHERE name = '零食福袋'").pluck().get() as number;
     const before = footprint(d);
@@ -177,7 +168,7 @@ describe('free draws', () => {
 
   it('never spends more chances than there are under concurrent taps', async () => {
     s = await makeService();
-    const d = dbOf(s);
+    const d = s.db();
     const aid = await freeBox();
     const u = await player({ free_number: 3 });
     const replies = await Promise.all(
@@ -193,7 +184,7 @@ describe('free draws', () => {
 describe('invitation credit', () => {
   it("gives the inviter one chance at the invited user's first paid draw, once", async () => {
     s = await makeService();
-    const d = dbOf(s);
+    const d = s.db();
     const inviter = await player();
     const friend = await player({ credit1: '100.00', free_number: 1 });
     d.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 
@@ -12,6 +13,8 @@ export interface TestService {
   call(code: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data?: unknown }>;
   /** Creates a user through the sandbox and returns its id and token. */
   user(fields: Record<string, unknown>): Promise<{ id: number; user_token: string }>;
+  /** A second connection to the database, to arrange and inspect what the wire cannot; closed with the service. */
+  db(): Database.Database;
   close(): Promise<void>;
 }
 
@@ -19,6 +22,7 @@ export interface TestService {
 export async function makeService(opts: { sandbox?: boolean } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-'));
   let offset = 0;
+  const connections: Database.Database[] = [];
   const app = await buildApp({
     dbFile: join(dir, 'test.sqlite'),
     sandbox: opts.sandbox ?? true,
@@ -42,7 +46,13 @@ export async function makeService(opts: { sandbox?: boolean } = {}): Promise<Tes
       if (r.statusCode !== 200) throw new Error(`sandbox user: ${r.body}`);
       return r.json();
     },
+    db() {
+      const d = new Database(join(dir, 'test.sqlite'));
+      connections.push(d);
+      return d;
+    },
     async close() {
+      for (const d of connections) d.close();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
