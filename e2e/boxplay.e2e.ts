@@ -58,7 +58,7 @@ describe('the box detail', () => {
     await expect.poll(() => page.locator('.opening-block:visible').count()).toBe(1);
     await expect.poll(() => visiblePath(page), { timeout: 10000 }).toBe('pages/index/pages/prize');
     await expect.poll(() => page.locator('.prize-single .prize-name').innerText()).not.toBe('');
-    const money = (await j.svc.api(api.user.get_my_money, {}, user.user_token)).data as { credit1: string };
+    const money = await j.svc.data(api.user.get_my_money, {}, user.user_token);
     expect(Number(money.credit1)).toBeLessThan(500);
     expect(errors).toEqual([]);
     await context.close();
@@ -73,8 +73,8 @@ describe('try-play', () => {
     await screen(page, HOME).locator('.side-btn', { hasText: '试玩' }).click();
 
     const demo = screen(page, DEMO);
-    const config = (await j.svc.api(api.public.config)).data as { free_box: string };
-    const box = (await j.svc.api(api.index.getBoxInfo, { aid: Number(config.free_box) })).data as { box_info: { name: string } };
+    const config = await j.svc.data(api.public.config, {});
+    const box = await j.svc.data(api.index.getBoxInfo, { aid: Number(config.free_box) });
     await expect.poll(() => demo.locator('.head .name').innerText()).toBe(box.box_info.name);
     // The goods panel opens over the box; lowered, it leaves the button free.
     await demo.locator('.handle').click();
@@ -88,8 +88,8 @@ describe('try-play', () => {
     await result.locator('button', { hasText: '立即前往开盒' }).click();
     await expect.poll(() => visiblePath(page)).toBe(HOME);
     // A try leaves nothing in the cabinet.
-    const cabinet = await j.svc.api(api.index.get_box_goods, { order_status: 1, is_free: 0, page: 1 }, user.user_token);
-    expect((cabinet.data as { list: { data: unknown[] } }).list.data).toEqual([]);
+    const cabinet = await j.svc.data(api.index.get_box_goods, { order_status: 1, is_free: 0, page: 1 }, user.user_token);
+    expect(cabinet.list.data).toEqual([]);
     await context.close();
   });
 });
@@ -193,11 +193,11 @@ describe('every screen of box play', () => {
     });
     for (const path of SCREENS) {
       await page.goto(`${j.svc.url}/${path}`);
-      await page.waitForTimeout(400);
+      // The loading indicator goes away: a failed first reply must not leave it blocking the screen.
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { message: path }).toBe(0);
       const top = page.locator('section.screen:visible').last();
       // A title bar's back arrow or the screen's own back button.
       expect(await top.locator('button[aria-label^="返回"]').count(), path).toBeGreaterThan(0);
-      expect(await page.locator('.van-toast--loading:visible').count(), path).toBe(0);
     }
     expect(errors).toEqual([]);
     await context.close();

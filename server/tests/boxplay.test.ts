@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { contract } from '../../src/service/contract';
+import type { ReqOf } from '../../src/service/contract';
 import { makeService, type TestService } from './helpers';
 
 let s: TestService;
@@ -17,17 +17,15 @@ function player(fields: Record<string, unknown> = {}) {
   return s.user({ mobile: `1370000${String(mobiles).padStart(4, '0')}`, ...fields });
 }
 
-type Card = { aid: number; name: string; price: string; sales: number };
-const cards = async (body: Record<string, unknown>) =>
-  ((await s.call(api.index.getBoxList, body)).data as { data: Card[] }).data;
+const cards = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;
+type Card = Awaited<ReturnType<typeof cards>>[number];
 
 async function freeBox(): Promise<number> {
-  const config = (await s.call(api.public.config)).data as { free_box: string };
-  return Number(config.free_box);
+  return Number((await s.data(api.public.config, {})).free_box);
 }
 
 async function freeNumber(token: string): Promise<number> {
-  return ((await s.call(api.user.get_user_info, {}, token)).data as { free_number: number }).free_number;
+  return (await s.data(api.user.get_user_info, {}, token)).free_number;
 }
 
 /** Rows that say something was drawn or spent, to show that nothing was. */
@@ -43,19 +41,17 @@ function footprint(d: Database.Database) {
 describe('box browsing', () => {
   it('lists the categories and the boxes of one, "" meaning every category', async () => {
     s = await makeService();
-    const types = await s.call(api.index.getBoxType);
-    const cats = (types.data as { box_cat_list: { aid: number; name: string }[] }).box_cat_list;
-    expect(types.data).toEqual(contract[api.index.getBoxType].res.read(types.data));
+    const cats = (await s.data(api.index.getBoxType, {})).box_cat_list;
     expect(cats.map((c) => c.name)).toEqual(['潮玩手办', '数码好物', '美妆生活']);
 
     const d = s.db();
-    const base = { type: 'default', page: 1, list_rows: 20, order: 'desc', sort: 1, is_free: 0 };
+    const base = { type: 'default', page: 1, list_rows: 20, order: 'desc', sort: 1, is_free: 0 } as const;
     for (const c of cats) {
       const want = d
         .prepare('SELECT name FROM boxes WHERE cat_id = ? AND is_free = 0 ORDER BY sort, id')
         .pluck()
         .all(c.aid);
-      expect((await cards({ ...base, cat_id: c.aid })).map((b) => b.name)).toEqual(want);
+      expect((await cards({ ...base, cat_id: String(c.aid) })).map((b) => b.name)).toEqual(want);
     }
     const all = await cards({ ...base, cat_id: '' });
     expect(all.length).toBe(d.prepare('SELECT COUNT(*) FROM boxes WHERE is_free = 0').pluck().get());
@@ -82,9 +78,7 @@ describe('box browsing', () => {
       .prepare("SELECT goods_id FROM box_goods WHERE name = '限定版星球守护者手办' LIMIT 1")
       .pluck()
       .get() as number;
-    const r = await s.call(api.index.get_goods_box, { id: goodsId });
-    const data = r.data as { goods_info: { name: string; shop_price: string }; box_list: Card[] };
-    expect(data).toEqual(contract[api.index.get_goods_box].res.read(data));
+    const data = await s.data(api.index.get_goods_box, { id: goodsId });
     expect(data.goods_info).toMatchObject({ name: '限定版星球守护者手办', shop_price: '1299.00' });
     expect(data.box_list.map((b) => b.name)).toEqual(['潮玩星球', '潮玩精选盒']);
 
@@ -92,7 +86,7 @@ describe('box browsing', () => {
       .prepare('SELECT g.goods_id FROM box_goods g JOIN boxes b ON b.id = g.box_id WHERE b.is_free = 1 LIMIT 1')
       .pluck()
       .get() as number;
-    const free = (await s.call(api.index.get_goods_box, { id: inFree })).data as { box_list: Card[] };
+    const free = await s.data(api.index.get_goods_box, { id: inFree });
     expect(free.box_list.every((b) => b.price !== '0.00')).toBe(true);
 
     expect(await s.call(api.index.get_goods_box, { id: 99999 })).toMatchObject({ code: 0, msg: '商品不存在' });
@@ -103,8 +97,8 @@ describe('box browsing', () => {
     const d = s.db();
     const goodsName = (free: number) =>
       new Set(d.prepare('SELECT goods_name FROM order_children WHERE is_free = ?').pluck().all(free) as string[]);
-    const rows = async (body: object) =>
-      ((await s.call(api.index.get_order_box_list, body)).data as { data: { str: string }[] }).data;
+    const rows = async (body: ReqOf<typeof api.index.get_order_box_list>) =>
+      (await s.data(api.index.get_order_box_list, body)).data;
     const freeNames = goodsName(1);
     const freeRows = await rows({ is_free: 1 });
     expect(freeRows.length).toBeGreaterThan(0);
@@ -123,9 +117,7 @@ describe('try-play', () => {
     const before = footprint(d);
     const levels = new Set<string>();
     for (let i = 0; i < 40; i++) {
-      const r = await s.call(api.index.test_try, { aid });
-      expect(r.code).toBe(1);
-      const rows = (r.data as { data: { goods_name: string; level_name: string; box_aid: number }[] }).data;
+      const rows = (await s.data(api.index.test_try, { aid })).data;
       expect(rows).toHaveLength(1);
       expect(rows[0]?.box_aid).toBe(aid);
       expect(['进口零食大礼包', '网红辣条一包']).toContain(rows[0]?.goods_name);
@@ -143,11 +135,8 @@ describe('free draws', () => {
     const aid = await freeBox();
     const u = await player({ free_number: 2 });
     for (const left of [1, 0]) {
-      const r = await s.call(api.index.free_pay, { aid }, u.user_token);
-      expect(r.code).toBe(1);
-      const order_sn = (r.data as { data: { order_sn: string }[] }).data[0]?.order_sn ?? '';
-      const won = await s.call(api.index.get_box_goods, { order_sn, is_free: 1 }, u.user_token);
-      const goods = (won.data as { list: { data: { box_aid: number; cancel_money: string }[] } }).list.data;
+      const order_sn = (await s.data(api.index.free_pay, { aid }, u.user_token)).data[0]?.order_sn ?? '';
+      const goods = (await s.data(api.index.get_box_goods, { order_sn, is_free: 1 }, u.user_token)).list.data;
       expect(goods).toHaveLength(1);
       expect(goods[0]).toMatchObject({ box_aid: aid, cancel_money: '0.00' });
       expect(await freeNumber(u.user_token)).toBe(left);
@@ -194,12 +183,11 @@ describe('invitation credit', () => {
     expect(await freeNumber(inviter.user_token)).toBe(0);
 
     for (let i = 0; i < 2; i++) {
-      const o = await s.call(
+      const { order_sn } = await s.data(
         api.public.add_order,
         { order_type: 1, box_aid: 1, is_pei: 1, is_credit1: 1, is_user_money: 0 },
         friend.user_token,
       );
-      const order_sn = (o.data as { order_sn: string }).order_sn;
       expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
       expect(await freeNumber(inviter.user_token)).toBe(1);
     }
@@ -211,14 +199,12 @@ describe('invitation posters', () => {
   it("renders the user's posters once and serves them as pictures", async () => {
     s = await makeService();
     const u = await player();
-    expect((await s.call(api.public.get_agent_invite_rules)).code).toBe(-201);
-    const first = await s.call(api.public.get_agent_invite_rules, {}, u.user_token);
-    const posters = (first.data as { poster: string[] }).poster;
+    expect((await s.call(api.public.get_agent_invite_rules, {})).code).toBe(-201);
+    const posters = (await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster;
     expect(posters).toHaveLength(3);
     const files = posters.map((p) => join(s.dir, 'uploads', new URL(p).pathname.replace(/^\/uploads\//, '')));
     const made = files.map((f) => statSync(f).mtimeMs);
-    const again = await s.call(api.public.get_agent_invite_rules, {}, u.user_token);
-    expect((again.data as { poster: string[] }).poster).toEqual(posters);
+    expect((await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster).toEqual(posters);
     expect(files.map((f) => statSync(f).mtimeMs)).toEqual(made);
 
     const picture = await s.app.inject({ method: 'GET', url: new URL(posters[0] ?? '').pathname });
@@ -226,7 +212,7 @@ describe('invitation posters', () => {
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
 
     const other = await player();
-    const theirs = (await s.call(api.public.get_agent_invite_rules, {}, other.user_token)).data as { poster: string[] };
+    const theirs = await s.data(api.public.get_agent_invite_rules, {}, other.user_token);
     expect(theirs.poster.some((p) => posters.includes(p))).toBe(false);
   });
 });
