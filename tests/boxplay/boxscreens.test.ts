@@ -173,7 +173,7 @@ describe('the box detail screen', () => {
     expect(topScreen()?.query).toEqual({ category_id: '4' });
     await navigateBack();
     await settle();
-    host.top().querySelector<HTMLElement>('button[aria-label="返回首页"]')!.click();
+    host.top().querySelector<HTMLElement>('button[aria-label="返回"]')!.click();
     await settle();
     expect(hostState.stack).toHaveLength(0);
   });
@@ -215,7 +215,7 @@ describe('the box detail screen', () => {
     expect(hidden).toHaveBeenCalled();
     expect(host.top().textContent).toContain('暂无盲盒信息');
     expect(host.top().querySelector('.goods-panel')).toBeNull();
-    expect(host.top().querySelector('button[aria-label="返回首页"]')).not.toBeNull();
+    expect(host.top().querySelector('button[aria-label="返回"]')).not.toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { moneyInfo as moneyShape, type userInfo } from '../../../service/contrac
 import { panelState, useGoodsPanel, type PanelState } from '../../../components/boxplay/goodsPanel';
 import { emptyBox, type BoxInfo, type DanmuRow, type MoneyInfo } from '../useHome';
 import { useMusic } from '../useMusic';
+import type { SideItem } from '../../../components/box/SideColumn.vue';
 import type { TabPath } from '../../../routes';
 
 export type BoxGoods = Infer<typeof boxGoods>;
@@ -124,5 +125,15 @@ export function useBoxView(state: BoxViewState, audio: () => AudioPlayer) {
     if (goodsId > 0) void navigateTo('pages/index/pages/blindList', { id: goodsId });
   }
 
-  return { music, panel, readWindow, getBoxInfo, noBox, get_column, get_my_money, get_user_info, back, goVideo, goFree, goGoods };
+  /** The left column: rules, the column-4 article (the video picture), free boxes, and what the screen adds. */
+  function sideItems(...more: SideItem[]): SideItem[] {
+    return [
+      { icon: '/static/img/index/rules.png', label: '规则', onTap: () => (state.wanfa = true) },
+      { icon: '/static/img/index/video.png', label: '视频', onTap: goVideo },
+      { icon: '/static/img/index/free.png', label: '免费', onTap: goFree },
+      ...more,
+    ];
+  }
+
+  return { music, panel, readWindow, getBoxInfo, noBox, get_column, get_my_money, get_user_info, back, goGoods, sideItems };
 }
