@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import * as ui from '../../src/platform/ui';
-import { hostState, navigateBack, topScreen } from '../../src/platform/host/host';
+import { hostState, navigateBack, pressBack, topScreen } from '../../src/platform/host/host';
 import { OPENING_MS, OPENING_SOUND } from '../../src/payment/orderPayment';
 import { panelState, useGoodsPanel, type PanelState } from '../../src/components/boxplay/goodsPanel';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
@@ -174,6 +174,22 @@ describe('the box detail screen', () => {
     await navigateBack();
     await settle();
     host.top().querySelector<HTMLElement>('button[aria-label="返回"]')!.click();
+    await settle();
+    expect(hostState.stack).toHaveLength(0);
+  });
+
+  it('the back key closes the rules first, then switches to Home', async () => {
+    net.once(api.index.getBoxInfo, boxInfo(7));
+    await open(DETAIL, { aid: 7 });
+    await tap('规则');
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(document.body.textContent).toContain('玩法规则');
+    await pressBack();
+    await settle();
+    expect(topScreen()?.route.path).toBe(DETAIL);
+    expect(document.querySelector('.van-popup--center:not([style*="display: none"]) .rules')).toBeNull();
+    await pressBack();
     await settle();
     expect(hostState.stack).toHaveLength(0);
   });
