@@ -156,7 +156,9 @@ describe('every screen of box play', () => {
     await page.setViewportSize({ width, height: 720 });
     for (const path of SCREENS) {
       await page.goto(`${j.svc.url}/${path}`);
+      await expect.poll(() => visiblePath(page), { message: path }).toBe(path.split('?')[0]);
       await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+      // Pictures and late replies settle the layout.
       await page.waitForTimeout(300);
       expect({ path, bad: await smallOrNameless(page) }).toEqual({ path, bad: [] });
     }
@@ -193,11 +195,12 @@ describe('every screen of box play', () => {
     });
     for (const path of SCREENS) {
       await page.goto(`${j.svc.url}/${path}`);
+      await expect.poll(() => visiblePath(page), { message: path }).toBe(path.split('?')[0]);
+      const top = screen(page, path.split('?')[0] ?? '');
+      // A title bar's back arrow or the screen's own back button.
+      await expect.poll(() => top.locator('button[aria-label^="返回"]:visible').count(), { message: path }).toBeGreaterThan(0);
       // The loading indicator goes away: a failed first reply must not leave it blocking the screen.
       await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { message: path }).toBe(0);
-      const top = page.locator('section.screen:visible').last();
-      // A title bar's back arrow or the screen's own back button.
-      expect(await top.locator('button[aria-label^="返回"]').count(), path).toBeGreaterThan(0);
     }
     expect(errors).toEqual([]);
     await context.close();
