@@ -61,7 +61,7 @@ describe('buying in the mall', () => {
     const popup = details.getByRole('dialog', { name: '选择规格和数量' });
     await popup.getByRole('button', { name: '薄荷绿' }).click();
     await expect.poll(() => popup.locator('.sku-price').innerText()).toBe('￥99.00');
-    await popup.locator('.van-stepper__plus').click();
+    await popup.getByRole('button', { name: '增加数量' }).click();
     await popup.getByRole('button', { name: '确定' }).click();
 
     const order = screen(page, 'pages/shop/pages/order');

@@ -146,12 +146,17 @@ describe('choosing the specification', () => {
   it('the quantity steps between 1 and the stock and cannot be typed', async () => {
     await open(twoGroups);
     await tap(button('立即购买'));
-    const input = popup().querySelector<HTMLInputElement>('.van-stepper input')!;
-    expect(input.readOnly || input.disabled).toBe(true);
-    await tap(popup().querySelector('.van-stepper__minus'));
-    expect(input.value).toBe('1');
-    for (let i = 0; i < 5; i++) await tap(popup().querySelector('.van-stepper__plus'));
-    expect(input.value).toBe('3');
+    const value = () => popup().querySelector('.step-value')?.textContent;
+    // Nothing to type into: the number is stepped only.
+    expect(popup().querySelector('input')).toBeNull();
+    const minus = popup().querySelector<HTMLButtonElement>('button[aria-label="减少数量"]');
+    const plus = popup().querySelector<HTMLButtonElement>('button[aria-label="增加数量"]');
+    expect(minus?.disabled).toBe(true);
+    await tap(minus);
+    expect(value()).toBe('1');
+    for (let i = 0; i < 5; i++) await tap(plus);
+    expect(value()).toBe('3');
+    expect(plus?.disabled).toBe(true);
     await tap(button('确定'));
     expect(topScreen()?.query.number).toBe('3');
   });

@@ -97,6 +97,11 @@ export function useDetails() {
     if (sku) state.skuInfo = sku;
   }
 
+  /** The number box: one up or down, never below `min` or above the stock. */
+  function step(by: 1 | -1): void {
+    state.number = Math.min(max.value, Math.max(state.min, state.number + by));
+  }
+
   function buy(): void {
     state.skuShow = true;
   }
@@ -114,5 +119,5 @@ export function useDetails() {
   const goKefu = () => void navigateTo('pages/center/page/kefu');
   const goBox = (aid: number) => void navigateTo('pages/index/pages/boxDetails', { aid });
 
-  return { state, price, max, load, get_goods_box, specS, buy, sub, goKefu, goBox };
+  return { state, price, max, load, get_goods_box, specS, step, buy, sub, goKefu, goBox };
 }
