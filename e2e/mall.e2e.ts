@@ -24,7 +24,13 @@ async function shopper(score: string) {
 }
 
 async function stockOf(name: string): Promise<number> {
-  const found = await j.svc.api(api.shop.get_goods_list, { page: 1, pagesize: 5, order: 'desc', sort: 1, goods_name: name });
+  const found = await j.svc.api(api.shop.get_goods_list, {
+    page: 1,
+    pagesize: 5,
+    order: 'desc',
+    sort: 1,
+    goods_name: name,
+  });
   const id = (found.data as { data: { id: number }[] }).data[0]?.id;
   const detail = await j.svc.api(api.shop.get_goods_detail, { goods_id: id });
   return (detail.data as { stock: number }).stock;

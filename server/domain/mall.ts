@@ -161,7 +161,10 @@ export function goodsDetailReply(db: Db, g: MallGoodsRow, url: Url) {
     fright_price: toYuan(g.fright_price),
     stock: g.stock,
     body: g.body,
-    spec_list: specsOf(db, g.id).map((s) => ({ name: s.name, spec_value: s.values.map((v) => ({ id: v.id, item: v.item })) })),
+    spec_list: specsOf(db, g.id).map((s) => ({
+      name: s.name,
+      spec_value: s.values.map((v) => ({ id: v.id, item: v.item })),
+    })),
     sku_lists: skusOf(db, g.id).map((s) => ({ key: s.key, sku_id: s.id, shop_price: toYuan(s.shop_price) })),
   };
 }
@@ -185,7 +188,8 @@ export function priceOf(db: Db, goodsId: number, skuId: number): Priced {
     check(specsOf(db, goodsId).length === 0, '请选择商品规格');
     return { goods, sku: null, unit: goods.shop_price, key_name: '' };
   }
-  const sku = db.prepare('SELECT * FROM goods_skus WHERE id = ? AND goods_id = ?').get(skuId, goodsId) as SkuRow | undefined;
+  const sku = db.prepare('SELECT * FROM goods_skus WHERE id = ? AND goods_id = ?').get(skuId, goodsId) as
+    SkuRow | undefined;
   check(sku, '商品规格不存在');
   return { goods, sku, unit: sku.shop_price, key_name: sku.key_name };
 }

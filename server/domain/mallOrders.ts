@@ -104,7 +104,12 @@ function addressIdOf(record: Record<string, unknown> | undefined): number {
  * address from the caller's own address book. Nothing is spent or taken out
  * of stock until the order is settled.
  */
-export function createMallOrder(db: Db, userId: number, req: MallOrderRequest, now: number): { order_sn: string; due: number } {
+export function createMallOrder(
+  db: Db,
+  userId: number,
+  req: MallOrderRequest,
+  now: number,
+): { order_sn: string; due: number } {
   return db.transaction(() => {
     const payType = req.pay_type ?? '';
     check(PAY_TYPES.includes(payType), '请选择支付方式');
@@ -171,18 +176,31 @@ function settleMallOrder(db: Db, order: PayableOrder, how: Settlement | { via: '
   const o = getMallOrder(db, order.order_sn);
   check(o, '订单不存在');
   const res = db
-    .prepare('UPDATE mall_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
+    .prepare(
+      'UPDATE mall_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0',
+    )
     .run(how.now, how.via, 'pay_id' in how ? (how.pay_id ?? null) : null, o.order_sn);
   check(res.changes === 1, '订单已支付');
   saleGoods(db, o.goods_id);
   takeStock(db, o.goods_id, o.number);
   if (o.score_money > 0) {
-    changeBalance(db, o.user_id, 'score', -o.score_money, { kind: 'mall_order', remark: remarkOf(o), ref: o.order_sn, now: how.now });
+    changeBalance(db, o.user_id, 'score', -o.score_money, {
+      kind: 'mall_order',
+      remark: remarkOf(o),
+      ref: o.order_sn,
+      now: how.now,
+    });
   }
 }
 
 function payable(o: MallOrderRow): PayableOrder {
-  return { kind: 'mall', order_sn: o.order_sn, user_id: o.user_id, due: o.pay_type === 'score' ? 0 : o.payable, paid: o.status === 1 };
+  return {
+    kind: 'mall',
+    order_sn: o.order_sn,
+    user_id: o.user_id,
+    due: o.pay_type === 'score' ? 0 : o.payable,
+    paid: o.status === 1,
+  };
 }
 
 /** Pays the caller's bean order: refused when the beans fall short, the stock has run out or it is paid already. */

@@ -28,7 +28,15 @@ export const mallSandbox: SandboxModule = (app, svc) => {
       },
     },
     (request) => {
-      const b = request.body as { user_id: number; name: string; mobile: string; province: string; city: string; country: string; address: string };
+      const b = request.body as {
+        user_id: number;
+        name: string;
+        mobile: string;
+        province: string;
+        city: string;
+        country: string;
+        address: string;
+      };
       const now = svc.now();
       const id = Number(
         svc.db

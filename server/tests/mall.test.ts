@@ -14,7 +14,15 @@ type Detail = {
   spec_list: { name: string; spec_value: { id: number; item: string }[] }[];
   sku_lists: { key: string; sku_id: number; shop_price: string }[];
 };
-type Line = { goods_id: number; sku_id: number; thumb: string; name: string; key_name: string; shop_price: string; number: number };
+type Line = {
+  goods_id: number;
+  sku_id: number;
+  thumb: string;
+  name: string;
+  key_name: string;
+  shop_price: string;
+  number: number;
+};
 type Preview = {
   goods: Line;
   address?: { id: number; name: string };
@@ -45,7 +53,15 @@ async function withAddress(u: { id: number }, name = '张三'): Promise<number> 
   const r = await s.app.inject({
     method: 'POST',
     url: '/sandbox/mall/address',
-    payload: { user_id: u.id, name, mobile: '13800000000', province: '广东省', city: '深圳市', country: '南山区', address: '科技园1号' },
+    payload: {
+      user_id: u.id,
+      name,
+      mobile: '13800000000',
+      province: '广东省',
+      city: '深圳市',
+      country: '南山区',
+      address: '科技园1号',
+    },
   });
   return (r.json() as { data: { id: number } }).data.id;
 }
@@ -65,7 +81,12 @@ async function detail(name: string): Promise<Detail> {
   return r.data as Detail;
 }
 
-async function preview(token: string, goods_id: number, number: number, sku_id: number): Promise<Reply & { data: Preview }> {
+async function preview(
+  token: string,
+  goods_id: number,
+  number: number,
+  sku_id: number,
+): Promise<Reply & { data: Preview }> {
   return (await s.call(api.shop.get_one_order_info, { goods_id, number, sku_id }, token)) as Reply & { data: Preview };
 }
 
@@ -145,7 +166,10 @@ describe('browsing the mall', () => {
   it('only goods on sale are listed and shown', async () => {
     const boxOnly = d.prepare('SELECT id FROM goods WHERE on_sale = 0 LIMIT 1').pluck().get() as number;
     expect((await list({})).some((c) => c.id === boxOnly)).toBe(false);
-    expect(await s.call(api.shop.get_goods_detail, { goods_id: boxOnly })).toMatchObject({ code: 0, msg: '商品已下架' });
+    expect(await s.call(api.shop.get_goods_detail, { goods_id: boxOnly })).toMatchObject({
+      code: 0,
+      msg: '商品已下架',
+    });
     expect(await s.call(api.shop.get_goods_detail, { goods_id: 999999 })).toMatchObject({ code: 0, msg: '商品不存在' });
   });
 });
@@ -186,8 +210,19 @@ describe('the order preview', () => {
     const none = await preview(u.user_token, g.id, 2, sku.sku_id);
     expect(none.code).toBe(1);
     expect(none.data.address).toBeUndefined();
-    expect(none.data).toMatchObject({ fright_price: '15.00', score: '500.00', payable_money: 1073, reduce_money: '0.00' });
-    expect(none.data.goods).toMatchObject({ goods_id: g.id, sku_id: sku.sku_id, key_name: '茶轴', shop_price: '529.00', number: 2 });
+    expect(none.data).toMatchObject({
+      fright_price: '15.00',
+      score: '500.00',
+      payable_money: 1073,
+      reduce_money: '0.00',
+    });
+    expect(none.data.goods).toMatchObject({
+      goods_id: g.id,
+      sku_id: sku.sku_id,
+      key_name: '茶轴',
+      shop_price: '529.00',
+      number: 2,
+    });
     await withAddress(u, '李四');
     expect((await preview(u.user_token, g.id, 1, sku.sku_id)).data.address).toMatchObject({ name: '李四' });
   });
@@ -204,7 +239,10 @@ describe('the order preview', () => {
   it('refuses an SKU of another goods', async () => {
     const u = await shopper();
     const other = (await detail('星云小熊摆件')).sku_lists[0]!.sku_id;
-    expect(await preview(u.user_token, goodsId('机械键盘'), 1, other)).toMatchObject({ code: 0, msg: '商品规格不存在' });
+    expect(await preview(u.user_token, goodsId('机械键盘'), 1, other)).toMatchObject({
+      code: 0,
+      msg: '商品规格不存在',
+    });
   });
 });
 
@@ -221,13 +259,23 @@ describe('mall orders paid with beans', () => {
     expect(o).toMatchObject({ code: 1, data: { money: '0.00' } });
     // Placing the order spends nothing yet.
     expect(await beans(u.user_token)).toBe('5000.00');
-    expect(await s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, u.user_token)).toMatchObject({ code: 1, msg: '支付成功' });
+    expect(await s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, u.user_token)).toMatchObject({
+      code: 1,
+      msg: '支付成功',
+    });
     // 2 × 99.00 yuan = 1980 beans.
     expect(await beans(u.user_token)).toBe('3020.00');
     expect(stockOf(g.id)).toBe(before - 2);
-    const log = d.prepare("SELECT change_money, kind, remark, ref FROM money_log WHERE user_id = ? AND kind = 'mall_order'").all(u.id);
-    expect(log).toEqual([{ change_money: -198000, kind: 'mall_order', remark: '商城购物 星云小熊摆件（薄荷绿） ×2', ref: o.data.order_sn }]);
-    expect(await s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, u.user_token)).toMatchObject({ code: 0, msg: '订单已支付' });
+    const log = d
+      .prepare("SELECT change_money, kind, remark, ref FROM money_log WHERE user_id = ? AND kind = 'mall_order'")
+      .all(u.id);
+    expect(log).toEqual([
+      { change_money: -198000, kind: 'mall_order', remark: '商城购物 星云小熊摆件（薄荷绿） ×2', ref: o.data.order_sn },
+    ]);
+    expect(await s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, u.user_token)).toMatchObject({
+      code: 0,
+      msg: '订单已支付',
+    });
   });
 
   it('refuses when the beans fall short and changes nothing', async () => {
@@ -237,7 +285,10 @@ describe('mall orders paid with beans', () => {
     const p = await preview(u.user_token, id, 1, 0);
     const before = stockOf(id);
     const o = await order(u.user_token, p.data.goods, { id: address });
-    expect(await s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, u.user_token)).toMatchObject({ code: 0, msg: '潮豆不足' });
+    expect(await s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, u.user_token)).toMatchObject({
+      code: 0,
+      msg: '潮豆不足',
+    });
     expect(await beans(u.user_token)).toBe('100.00');
     expect(stockOf(id)).toBe(before);
   });
@@ -260,7 +311,10 @@ describe('mall orders paid with beans', () => {
     const p = await preview(u.user_token, goodsId('宇航员钥匙扣'), 1, 0);
     const o = await order(u.user_token, p.data.goods, { id: await withAddress(u) });
     const thief = await shopper({ score: '5000.00' });
-    expect(await s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, thief.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, thief.user_token)).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    });
   });
 
   it('sells the last one once when many buyers order and pay at the same time', async () => {
@@ -276,7 +330,9 @@ describe('mall orders paid with beans', () => {
     );
     // Every order may be placed while one is in stock; only settling takes it.
     expect(placed.every(({ o }) => o.code === 1)).toBe(true);
-    const paid = await Promise.all(placed.map(({ u, o }) => s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, u.user_token)));
+    const paid = await Promise.all(
+      placed.map(({ u, o }) => s.call(api.shop.scorePay, { order_sn: o.data.order_sn }, u.user_token)),
+    );
     expect(paid.filter((r) => r.code === 1)).toHaveLength(1);
     expect(paid.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(7).fill('库存不足'));
     expect(stockOf(id)).toBe(0);
@@ -327,9 +383,12 @@ describe('mall orders paid through a provider', () => {
     expect(paid.code).toBe(0);
     expect(paid.msg).toContain('支付款已退回钱包');
     expect(stockOf(id)).toBe(0);
-    const wallet = ((await s.call(api.user.get_my_money, {}, late.user_token)).data as { user_money: string }).user_money;
+    const wallet = ((await s.call(api.user.get_my_money, {}, late.user_token)).data as { user_money: string })
+      .user_money;
     expect(wallet).toBe('2219.00');
     // And no new payment order is issued for goods that are gone.
-    expect(await s.call(api.public.get_alipay, { order_sn: o.data.order_sn, pay_type: 2 }, late.user_token)).toMatchObject({ code: 0 });
+    expect(
+      await s.call(api.public.get_alipay, { order_sn: o.data.order_sn, pay_type: 2 }, late.user_token),
+    ).toMatchObject({ code: 0 });
   });
 });

@@ -23,7 +23,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const screens = { [HOME]: stub('home-stub'), [DETAILS]: stub('details-stub'), 'pages/center/page/kefu': stub('kefu-stub') };
+const screens = {
+  [HOME]: stub('home-stub'),
+  [DETAILS]: stub('details-stub'),
+  'pages/center/page/kefu': stub('kefu-stub'),
+};
 
 async function openTab() {
   host = await startTestHost({ net, storage: { user_token: 't' }, screens, tab: SHOP });
@@ -31,7 +35,7 @@ async function openTab() {
 }
 
 async function openList(item: string) {
-  host = await startTestHost({ net, storage: { user_token: 't' }, screens, open: `${SORT}?item=${encodeURIComponent(item)}` });
+  host = await startTestHost({ net, storage: { user_token: 't' }, screens, open: SORT, query: { item } });
   await settle();
 }
 
@@ -81,7 +85,10 @@ describe('the Mall tab', () => {
       'http://x/ad1.png',
       'http://x/ad2.png',
     ]);
-    expect([...host.top().querySelectorAll('.category span')].map((e) => e.textContent)).toEqual(['潮玩手办', '数码好物']);
+    expect([...host.top().querySelectorAll('.category span')].map((e) => e.textContent)).toEqual([
+      '潮玩手办',
+      '数码好物',
+    ]);
     expect(host.top().querySelector('.card')?.textContent?.replace(/\s+/g, '')).toBe('销量:3商品1售价￥1.5015潮豆');
   });
 
@@ -107,9 +114,19 @@ describe('the Mall tab', () => {
   it.each([
     { what: 'the search row', target: () => el('button.search'), path: SORT, query: { item: 'null' } },
     { what: '"更多推荐"', target: () => buttonNamed('更多推荐'), path: SORT, query: { item: '"all"' } },
-    { what: 'a category', target: () => el('button.category'), path: SORT, query: { item: '{"id":3,"name":"潮玩手办","thumb":"http://x/c3.png"}' } },
+    {
+      what: 'a category',
+      target: () => el('button.category'),
+      path: SORT,
+      query: { item: '{"id":3,"name":"潮玩手办","thumb":"http://x/c3.png"}' },
+    },
     { what: 'a card', target: () => el('button.card'), path: DETAILS, query: { goods_id: '1' } },
-    { what: 'the support icon', target: () => el('button[aria-label="客服"]'), path: 'pages/center/page/kefu', query: {} },
+    {
+      what: 'the support icon',
+      target: () => el('button[aria-label="客服"]'),
+      path: 'pages/center/page/kefu',
+      query: {},
+    },
   ])('$what opens $path', async ({ target, path, query }) => {
     await openTab();
     await tap(target());
@@ -132,8 +149,18 @@ describe('the mall list: what each request carries', () => {
   const toys = JSON.stringify({ id: 3, name: '潮玩手办' });
   type Step = (() => Promise<void>) | undefined;
   it.each<{ case: string; item: string; steps: () => Step[]; sent: Record<string, unknown> | 'nothing' }>([
-    { case: 'all goods, first page', item: all, steps: () => [], sent: { pagesize: 20, page: 1, order: 'desc', sort: 1 } },
-    { case: 'a category, first page', item: toys, steps: () => [], sent: { pagesize: 20, page: 1, order: 'desc', sort: 1, cid: 3 } },
+    {
+      case: 'all goods, first page',
+      item: all,
+      steps: () => [],
+      sent: { pagesize: 20, page: 1, order: 'desc', sort: 1 },
+    },
+    {
+      case: 'a category, first page',
+      item: toys,
+      steps: () => [],
+      sent: { pagesize: 20, page: 1, order: 'desc', sort: 1, cid: 3 },
+    },
     { case: 'search mode, before a search', item: 'null', steps: () => [], sent: 'nothing' },
     {
       case: 'search mode, a search',
@@ -231,7 +258,7 @@ describe('the mall list: what each request carries', () => {
       api.shop.get_goods_list,
       () =>
         new Promise((resolve) => {
-          release = () => resolve({ status: 200, statusText: 'OK', data: { code: 1, msg: '', data: { data: [{ id: 99, name: '旧的' }] } } });
+          release = () => resolve({ code: 1, msg: '', data: { data: [{ id: 99, name: '旧的' }] } });
         }),
     );
     topScreen()?.fire('reachBottom');

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import * as ui from '../../src/platform/ui';
 import { topScreen } from '../../src/platform/host/host';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import {
+  raw,
+  scriptedTransport,
+  startTestHost,
+  type Scripted,
+  type ScriptedReply,
+  type TestHost,
+} from '../host/harness';
+import type { ResOf } from '../../src/service/contract';
 import { settle, spyToasts } from '../payment/helpers';
 import { DETAILS, HOME, ORDER, stub } from './fixtures';
 
@@ -21,8 +29,20 @@ const twoGroups = {
   stock: 3,
   body: '<p>主动降噪</p><script>alert(1)</script>',
   spec_list: [
-    { name: '颜色', spec_value: [{ id: 11, item: '黑' }, { id: 12, item: '白' }] },
-    { name: '版本', spec_value: [{ id: 21, item: '标准' }, { id: 22, item: '旗舰' }] },
+    {
+      name: '颜色',
+      spec_value: [
+        { id: 11, item: '黑' },
+        { id: 12, item: '白' },
+      ],
+    },
+    {
+      name: '版本',
+      spec_value: [
+        { id: 21, item: '标准' },
+        { id: 22, item: '旗舰' },
+      ],
+    },
   ],
   // 白 + 旗舰 (12_22) is not sold.
   sku_lists: [
@@ -34,7 +54,16 @@ const twoGroups = {
 const plain = { ...twoGroups, id: 8, spec_list: [], sku_lists: [], shop_price: '12.34' };
 const emptyKey = { ...plain, id: 9, sku_lists: [{ key: '', sku_id: 301, shop_price: '12.34' }] };
 
-const box = { aid: 4, cover: 'http://x/box.png', name: '数码好物盒', min_price: '29.90', max_price: '5999.00', box_count: 6, price: '29.90', sales: 88 };
+const box = {
+  aid: 4,
+  cover: 'http://x/box.png',
+  name: '数码好物盒',
+  min_price: '29.90',
+  max_price: '5999.00',
+  box_count: 6,
+  price: '29.90',
+  sales: 88,
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -47,14 +76,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(goods: object | null, boxes: unknown = { code: 1, msg: '', data: { goods_info: {}, box_list: [box] } }) {
+type Goods = Scripted<ResOf<typeof api.shop.get_goods_detail>>;
+type Boxes = ScriptedReply<typeof api.index.get_goods_box>;
+
+async function open(
+  goods: Goods | null,
+  boxes: Boxes | null = { code: 1, msg: '', data: { goods_info: {}, box_list: [box] } },
+) {
   net.once(api.shop.get_goods_detail, goods ? { code: 1, msg: '', data: goods } : { code: 0, msg: '商品已下架' });
   if (boxes) net.once(api.index.get_goods_box, boxes);
   host = await startTestHost({
     net,
     storage: { user_token: 't' },
-    screens: { [HOME]: stub('home-stub'), [ORDER]: stub('order-stub'), 'pages/index/pages/boxDetails': stub('box-stub') },
-    open: `${DETAILS}?goods_id=${(goods as { id?: number } | null)?.id ?? 1}`,
+    screens: {
+      [HOME]: stub('home-stub'),
+      [ORDER]: stub('order-stub'),
+      'pages/index/pages/boxDetails': stub('box-stub'),
+    },
+    open: DETAILS,
+    query: { goods_id: goods?.id ?? 1 },
   });
   await settle();
 }
@@ -79,10 +119,15 @@ describe('the goods detail', () => {
     await open(twoGroups);
     expect(net.callsTo(api.shop.get_goods_detail).map((c) => c.body)).toEqual([{ goods_id: 7 }]);
     expect(net.callsTo(api.index.get_goods_box).map((c) => c.body)).toEqual([{ id: 7 }]);
-    expect([...host.top().querySelectorAll('.pic')].map((i) => i.getAttribute('src'))).toEqual(['http://x/a.png', 'http://x/b.png']);
+    expect([...host.top().querySelectorAll('.pic')].map((i) => i.getAttribute('src'))).toEqual([
+      'http://x/a.png',
+      'http://x/b.png',
+    ]);
     expect(text()).toContain('8990潮豆￥899.00');
     expect(text()).toContain('100%正品72小时内发货运费：0.00元');
-    expect(host.top().querySelector('.box')?.textContent?.replace(/\s+/g, '')).toBe('价值29.90~5999.00元数码好物盒共6款￥29.9088人已抽');
+    expect(host.top().querySelector('.box')?.textContent?.replace(/\s+/g, '')).toBe(
+      '价值29.90~5999.00元数码好物盒共6款￥29.9088人已抽',
+    );
     await tap(host.top().querySelector('.box'));
     expect(topScreen()?.route.path).toBe('pages/index/pages/boxDetails');
     expect(topScreen()?.query).toEqual({ aid: '4' });
@@ -97,17 +142,23 @@ describe('the goods detail', () => {
 
   it.each([
     { case: 'a refusal', reply: { code: 0, msg: '' } },
-    { case: 'a missing endpoint', reply: { status: 404, statusText: 'Not Found', data: { code: 0, msg: '接口不存在' } } },
-  ])('after $case of the related boxes the indicator goes and the tab says there are none', async ({ reply }) => {
-    const show = vi.spyOn(ui, 'showLoading');
-    const hide = vi.spyOn(ui, 'hideLoading');
-    await open(twoGroups, reply);
-    const lastShown = show.mock.invocationCallOrder.at(-1) ?? 0;
-    const lastHidden = hide.mock.invocationCallOrder.at(-1) ?? 0;
-    expect(lastShown).toBeGreaterThan(0);
-    expect(lastHidden).toBeGreaterThan(lastShown);
-    expect(text()).toContain('暂无关联盲盒');
-  });
+    {
+      case: 'a missing endpoint',
+      reply: raw({ status: 404, statusText: 'Not Found', data: { code: 0, msg: '接口不存在' } }),
+    },
+  ] satisfies { case: string; reply: Boxes }[])(
+    'after $case of the related boxes the indicator goes and the tab says there are none',
+    async ({ reply }) => {
+      const show = vi.spyOn(ui, 'showLoading');
+      const hide = vi.spyOn(ui, 'hideLoading');
+      await open(twoGroups, reply);
+      const lastShown = show.mock.invocationCallOrder.at(-1) ?? 0;
+      const lastHidden = hide.mock.invocationCallOrder.at(-1) ?? 0;
+      expect(lastShown).toBeGreaterThan(0);
+      expect(lastHidden).toBeGreaterThan(lastShown);
+      expect(text()).toContain('暂无关联盲盒');
+    },
+  );
 });
 
 describe('choosing the specification', () => {
@@ -133,7 +184,11 @@ describe('choosing the specification', () => {
 
   it.each([
     { case: 'without specifications or SKU', goods: plain, query: { goods_id: '8', number: '1' } },
-    { case: 'without specifications but with an SKU of empty key', goods: emptyKey, query: { goods_id: '9', number: '1', sku_id: '301' } },
+    {
+      case: 'without specifications but with an SKU of empty key',
+      goods: emptyKey,
+      query: { goods_id: '9', number: '1', sku_id: '301' },
+    },
   ])('a goods $case shows its own price and passes $query', async ({ goods, query }) => {
     await open(goods);
     await tap(button('立即购买'));

@@ -31,9 +31,14 @@ export const categories = [
 /** The mall's catalogue replies, each page of goods answering with `perPage` cards. */
 export function mallReplies(net: ReturnType<typeof scriptedTransport>, perPage = 2) {
   net.always(api.shop.get_category_list, { code: 1, msg: '', data: { categoryList: categories } });
-  net.always(api.public.get_ads, { code: 1, msg: '', data: [{ thumb: 'http://x/ad1.png', href: '' }, { thumb: 'http://x/ad2.png' }] });
-  net.always(api.shop.get_goods_list, (req) => {
-    const page = Number((req.data as { page?: number }).page ?? 1);
-    return { status: 200, statusText: 'OK', data: { code: 1, msg: '', data: { data: cards((page - 1) * perPage + 1, perPage) } } };
+  net.always(api.public.get_ads, {
+    code: 1,
+    msg: '',
+    data: [{ thumb: 'http://x/ad1.png', href: '' }, { thumb: 'http://x/ad2.png' }],
   });
+  net.always(api.shop.get_goods_list, (body) => ({
+    code: 1,
+    msg: '',
+    data: { data: cards((body.page - 1) * perPage + 1, perPage) },
+  }));
 }

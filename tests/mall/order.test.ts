@@ -4,7 +4,7 @@ import { api } from '../../src/service/api';
 import { events } from '../../src/events';
 import { navigateBack, navigateTo, topScreen } from '../../src/platform/host/host';
 import { discountText, totalText, beansOf } from '../../src/pages/shop/prices';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import { raw, scriptedTransport, startTestHost, type ScriptedReply, type TestHost } from '../host/harness';
 import { fakePayment, reset, settle, spyToasts } from '../payment/helpers';
 import { HOME, MALL_PAY, ORDER, stub } from './fixtures';
 
@@ -16,19 +16,57 @@ let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
 let toasts: ReturnType<typeof spyToasts>;
 
-const line = { goods_id: 7, sku_id: 102, thumb: 'http://x/t.png', name: '降噪蓝牙耳机', key_name: '黑 旗舰', shop_price: '12.50', number: 2 };
-const home = { id: 5, address_id: 5, name: '张三', mobile: '13800000000', province: '广东省', city: '深圳市', country: '南山区', address: '科技园1号', status: 1 as const };
-const preview = (over: Record<string, unknown> = {}) => ({
+const line = {
+  goods_id: 7,
+  sku_id: 102,
+  thumb: 'http://x/t.png',
+  name: '降噪蓝牙耳机',
+  key_name: '黑 旗舰',
+  shop_price: '12.50',
+  number: 2,
+};
+const home = {
+  id: 5,
+  address_id: 5,
+  name: '张三',
+  mobile: '13800000000',
+  province: '广东省',
+  city: '深圳市',
+  country: '南山区',
+  address: '科技园1号',
+  status: 1 as const,
+};
+type Preview = ScriptedReply<typeof api.shop.get_one_order_info>;
+const preview = (over: { address?: typeof home; fright_price?: string } = {}) => ({
   code: 1,
   msg: '',
-  data: { goods: line, address: home, goods_price: '25.00', fright_price: '8.00', score: '500.00', payable_money: 12.5, reduce_money: '1.00', ...over },
+  data: {
+    goods: line,
+    address: home,
+    goods_price: '25.00',
+    fright_price: '8.00',
+    score: '500.00',
+    payable_money: 12.5,
+    reduce_money: '1.00',
+    ...over,
+  },
 });
+
+/** A preview whose address is written as the service might: absent, null, a list or an empty record. */
+const withAddress = (address: unknown) => {
+  const p = preview();
+  return raw({ status: 200, statusText: 'OK', data: { ...p, data: { ...p.data, address } } });
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   net = scriptedTransport();
   toasts = spyToasts();
-  net.always(api.public.config, { code: 1, msg: '', data: { app_formal: '1', choujiang_remark: '<p>理性消费</p>', free_box: '' } });
+  net.always(api.public.config, {
+    code: 1,
+    msg: '',
+    data: { app_formal: '1', choujiang_remark: '<p>理性消费</p>', free_box: '' },
+  });
   net.always(api.shop.add_order, { code: 1, msg: '下单成功', data: { order_sn: 'MO1', money: '0.00' } });
   net.always(api.shop.scorePay, { code: 1, msg: '支付成功' });
   net.always(api.public.get_wxpay, {
@@ -45,7 +83,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(query = 'goods_id=7&number=2&sku_id=102', reply: object = preview()) {
+async function open(
+  query: Record<string, string | undefined> = { goods_id: '7', number: '2', sku_id: '102' },
+  reply: Preview = preview(),
+) {
   net.once(api.shop.get_one_order_info, reply);
   host = await startTestHost({
     net,
@@ -57,14 +98,17 @@ async function open(query = 'goods_id=7&number=2&sku_id=102', reply: object = pr
       [ADDRESS_PICKER]: stub('picker-stub'),
       [ARTICLE]: stub('article-stub'),
     },
-    open: `${ORDER}?${query}`,
+    open: ORDER,
+    query,
   });
   await settle();
 }
 
 const text = () => host.top().textContent?.replace(/\s+/g, '') ?? '';
 function button(label: string): HTMLElement {
-  const b = [...host.top().querySelectorAll<HTMLElement>('button')].find((x) => x.textContent?.replace(/\s+/g, '') === label);
+  const b = [...host.top().querySelectorAll<HTMLElement>('button')].find(
+    (x) => x.textContent?.replace(/\s+/g, '') === label,
+  );
   if (!b) throw new Error(`no button ${label}`);
   return b;
 }
@@ -116,8 +160,8 @@ describe('amounts by pay type', () => {
 
 describe('loading the order', () => {
   it.each([
-    { query: 'goods_id=7&number=2&sku_id=102', sent: { goods_id: 7, number: 2, sku_id: 102 } },
-    { query: 'goods_id=8&number=1', sent: { goods_id: 8, number: 1, sku_id: 0 } },
+    { query: { goods_id: '7', number: '2', sku_id: '102' }, sent: { goods_id: 7, number: 2, sku_id: 102 } },
+    { query: { goods_id: '8', number: '1' }, sent: { goods_id: 8, number: 1, sku_id: 0 } },
   ])('$query asks $sent', async ({ query, sent }) => {
     await open(query);
     expect(net.callsTo(api.shop.get_one_order_info).map((c) => c.body)).toEqual([sent]);
@@ -134,10 +178,13 @@ describe('loading the order', () => {
     expect(host.top().querySelector('.remark')?.textContent).toBe('理性消费');
   });
 
-  it.each([{ address: undefined }, { address: [] }, { address: {} }])('without an address ($address) it asks for one', async (over) => {
-    await open(undefined, preview(over));
-    expect(host.top().querySelector('.address')?.textContent?.trim()).toBe('请选择收货地址');
-  });
+  it.each([{ address: undefined }, { address: null }, { address: [] }, { address: {} }])(
+    'without an address ($address) it asks for one',
+    async ({ address }) => {
+      await open(undefined, withAddress(address));
+      expect(host.top().querySelector('.address')?.textContent?.trim()).toBe('请选择收货地址');
+    },
+  );
 
   it('a refused preview toasts its message and shows that there is nothing', async () => {
     await open(undefined, { code: 0, msg: '库存不足' });
@@ -148,7 +195,11 @@ describe('loading the order', () => {
 
   it('offers WeChat Pay and Alipay in full mode; on iOS in review mode beans only', async () => {
     await open();
-    expect([...host.top().querySelectorAll('.method')].map((m) => m.textContent?.trim())).toEqual(['潮豆抵扣', '微信支付', '支付宝']);
+    expect([...host.top().querySelectorAll('.method')].map((m) => m.textContent?.trim())).toEqual([
+      '潮豆抵扣',
+      '微信支付',
+      '支付宝',
+    ]);
     host.close();
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)');
     await open();
@@ -199,10 +250,30 @@ describe('submitting', () => {
   });
 
   it.each([
-    { case: 'a refused order', script: () => net.once(api.shop.add_order, { code: 0, msg: '请选择收货地址' }), pay: null, toast: '请选择收货地址' },
-    { case: 'a refused bean payment', script: () => net.once(api.shop.scorePay, { code: 0, msg: '潮豆不足' }), pay: null, toast: '潮豆不足' },
-    { case: 'a refused Alipay order', script: () => net.once(api.public.get_alipay, { code: 0, msg: '库存不足，请重新下单' }), pay: '支付宝', toast: '库存不足，请重新下单' },
-    { case: 'a cancelled payment', script: () => fakePayment({ ok: false, message: '支付已取消' }), pay: '微信支付', toast: '支付已取消' },
+    {
+      case: 'a refused order',
+      script: () => net.once(api.shop.add_order, { code: 0, msg: '请选择收货地址' }),
+      pay: null,
+      toast: '请选择收货地址',
+    },
+    {
+      case: 'a refused bean payment',
+      script: () => net.once(api.shop.scorePay, { code: 0, msg: '潮豆不足' }),
+      pay: null,
+      toast: '潮豆不足',
+    },
+    {
+      case: 'a refused Alipay order',
+      script: () => net.once(api.public.get_alipay, { code: 0, msg: '库存不足，请重新下单' }),
+      pay: '支付宝',
+      toast: '库存不足，请重新下单',
+    },
+    {
+      case: 'a cancelled payment',
+      script: () => fakePayment({ ok: false, message: '支付已取消' }),
+      pay: '微信支付',
+      toast: '支付已取消',
+    },
   ])('$case toasts "$toast", stays, and can be submitted again', async ({ script, pay, toast }) => {
     fakePayment({ ok: false, message: '支付已取消' }, { ok: true });
     script();
@@ -232,7 +303,7 @@ describe('submitting', () => {
 
 describe('the address and the links', () => {
   it('opens the picker with tas=true and takes the address it hands back on return', async () => {
-    await open(undefined, preview({ address: undefined }));
+    await open(undefined, withAddress(undefined));
     host.top().querySelector<HTMLElement>('.address')!.click();
     await settle();
     expect(topScreen()?.route.path).toBe(ADDRESS_PICKER);

@@ -157,7 +157,17 @@ export function seedMall(db: Db, opts: SeedOptions): void {
       if (!g) throw new Error(`mall seed: no catalogue goods named ${s.name}`);
       // Spread over the last weeks, the first of the list the newest; the weight mixes the order up.
       const weight = (i * 37) % onSale.length;
-      sell.run(catIds[s.cat - 1] ?? null, JSON.stringify([g.thumb]), body(s), s.stock, s.freight ?? 0, s.sales, weight, opts.now - i * DAY, g.id);
+      sell.run(
+        catIds[s.cat - 1] ?? null,
+        JSON.stringify([g.thumb]),
+        body(s),
+        s.stock,
+        s.freight ?? 0,
+        s.sales,
+        weight,
+        opts.now - i * DAY,
+        g.id,
+      );
       const options = (s.specs ?? []).map(([name, items], gi) => {
         const specId = Number(spec.run(g.id, name, gi + 1).lastInsertRowid);
         return items.map((item, vi) => ({ id: Number(value.run(specId, item, vi + 1).lastInsertRowid), item }));

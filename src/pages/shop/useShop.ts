@@ -4,7 +4,12 @@ import { api } from '../../service/api';
 import type { goodsCategory } from '../../service/contract/mall';
 import { Request } from '../../service/request';
 import type { Infer } from '../../service/shape';
-import { orderSelect as flipOrder, sortSelect as pickSort, type SortCode, type SortOrder } from '../../components/sortBar';
+import {
+  orderSelect as flipOrder,
+  sortSelect as pickSort,
+  type SortCode,
+  type SortOrder,
+} from '../../components/sortBar';
 import { goodsPager, REFRESH_WAIT_MS, sleep, type GoodsCard } from './goodsPager';
 
 export type Category = Infer<typeof goodsCategory>;
@@ -31,7 +36,12 @@ export function useShop(screen: Pick<ReturnType<typeof useScreen>, 'stopPullDown
   const pager = goodsPager(state);
 
   async function getGoods(): Promise<void> {
-    const appended = await pager.fetch({ page: state.page, pagesize: state.pagesize, order: state.order, sort: state.sortIndex });
+    const appended = await pager.fetch({
+      page: state.page,
+      pagesize: state.pagesize,
+      order: state.order,
+      sort: state.sortIndex,
+    });
     if (appended) state.listed = true;
   }
 

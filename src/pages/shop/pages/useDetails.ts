@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { hideLoading, navigateTo, showLoading, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
@@ -44,16 +44,17 @@ export function useDetails() {
     missing: false,
     /** The related boxes have been answered. */
     boxesLoaded: false,
+    /** The price on show: the current SKU's while specifications choose one, otherwise the goods' own. */
+    get price(): string {
+      const g = state.goodsInfo;
+      if (!g) return '';
+      return g.spec_list.length > 0 && state.skuInfo ? state.skuInfo.shop_price : g.shop_price;
+    },
+    /** The number box goes from `min` to the stock; with nothing in stock it stays at `min` and the order is refused. */
+    get max(): number {
+      return Math.max(state.min, state.goodsInfo?.stock ?? 0);
+    },
   });
-
-  /** The price on show: the current SKU's while specifications choose one, otherwise the goods' own. */
-  const price = computed(() => {
-    const g = state.goodsInfo;
-    if (!g) return '';
-    return g.spec_list.length > 0 && state.skuInfo ? state.skuInfo.shop_price : g.shop_price;
-  });
-  /** The number box goes from `min` to the stock; with nothing in stock it stays at `min` and the order is refused. */
-  const max = computed(() => Math.max(state.min, state.goodsInfo?.stock ?? 0));
 
   async function get_goods_box(id: number): Promise<void> {
     showLoading('加载中...');
@@ -99,7 +100,7 @@ export function useDetails() {
 
   /** The number box: one up or down, never below `min` or above the stock. */
   function step(by: 1 | -1): void {
-    state.number = Math.min(max.value, Math.max(state.min, state.number + by));
+    state.number = Math.min(state.max, Math.max(state.min, state.number + by));
   }
 
   function buy(): void {
@@ -119,5 +120,5 @@ export function useDetails() {
   const goKefu = () => void navigateTo('pages/center/page/kefu');
   const goBox = (aid: number) => void navigateTo('pages/index/pages/boxDetails', { aid });
 
-  return { state, price, max, load, get_goods_box, specS, step, buy, sub, goKefu, goBox };
+  return { state, load, get_goods_box, specS, step, buy, sub, goKefu, goBox };
 }

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { events } from '../../../events';
 import { hideLoading, navigateTo, showLoading, type Query } from '../../../platform/host';
 import { platformName } from '../../../platform/env';
@@ -46,12 +46,21 @@ export function useOrder() {
     missing: false,
     /** "提交订单" is waiting for its requests; further taps are ignored meanwhile. */
     submitting: false,
+    /** The payment choice shows only while there is freight to pay. */
+    get showPayBlock(): boolean {
+      return state.fright_price !== NO_FREIGHT;
+    },
+    /** WeChat Pay and Alipay are offered in full mode only. */
+    get offersProviders(): boolean {
+      return state.app_formal === '0';
+    },
+    get total(): string {
+      return totalText(state.payable_money, state.pay_type);
+    },
+    get discount(): string {
+      return discountText(state.reduce_money, state.pay_type);
+    },
   });
-
-  const showPayBlock = computed(() => state.fright_price !== NO_FREIGHT);
-  const offersProviders = computed(() => state.app_formal === '0');
-  const total = computed(() => totalText(state.payable_money, state.pay_type));
-  const discount = computed(() => discountText(state.reduce_money, state.pay_type));
 
   async function getConfig(): Promise<void> {
     const reply = await Request.post(api.public.config);
@@ -151,5 +160,5 @@ export function useOrder() {
   /** "提交订单": ignored while the previous tap's order and payment are still under way. */
   const add_order = () => submitting.run(submit);
 
-  return { state, showPayBlock, offersProviders, total, discount, load, show, unload, gos, goAgreement, agree, choosePay, add_order };
+  return { state, load, show, unload, gos, goAgreement, agree, choosePay, add_order };
 }

@@ -3,7 +3,12 @@ import { hideLoading, navigateTo, showLoading, switchTab, useScreen, type Query 
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
-import { orderSelect as flipOrder, sortSelect as pickSort, type SortCode, type SortOrder } from '../../../components/sortBar';
+import {
+  orderSelect as flipOrder,
+  sortSelect as pickSort,
+  type SortCode,
+  type SortOrder,
+} from '../../../components/sortBar';
 import { goodsPager, REFRESH_WAIT_MS, sleep, type GoodsCard, type GoodsListRequest } from '../goodsPager';
 
 /** What the list shows: a category, the entry "全部" (id "all"), or in search mode an entry whose id is null. */
@@ -158,5 +163,18 @@ export function useSort(screen: ScreenPart = useScreen()) {
   const goKefu = () => void navigateTo('pages/center/page/kefu');
   const goDetails = (id: number) => void navigateTo('pages/shop/pages/details', { goods_id: id });
 
-  return { state, load, search, reachBottom, sortSelect, orderSelect, toggleChooser, showa, pullDownRefresh, run, goKefu, goDetails };
+  return {
+    state,
+    load,
+    search,
+    reachBottom,
+    sortSelect,
+    orderSelect,
+    toggleChooser,
+    showa,
+    pullDownRefresh,
+    run,
+    goKefu,
+    goDetails,
+  };
 }
