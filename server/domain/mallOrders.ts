@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { addressOf, addressReply, proposedAddress } from './addresses';
+import { addressOf, addressReply, proposedAddress, type AddressRow } from './addresses';
 import { beansFor, priceOf, saleGoods, takeStock, type Priced } from './mall';
 import { changeBalance, toYuan } from './money';
 import { insertWithNewSn, registerOrderKind, type OrderKind, type PayableOrder, type Settlement } from './orders';
@@ -11,7 +11,8 @@ import type { UserRow } from './users';
 export type MallPayType = 'score' | 'wxpay' | 'alipay';
 const PAY_TYPES: readonly string[] = ['score', 'wxpay', 'alipay'];
 
-export interface MallOrderRow {
+/** A mall order keeps the address it was placed with: a later edit does not move the parcel. */
+export interface MallOrderRow extends Pick<AddressRow, 'name' | 'mobile' | 'province' | 'city' | 'country' | 'address'> {
   id: number;
   order_sn: string;
   user_id: number;
@@ -29,12 +30,6 @@ export interface MallOrderRow {
   pay_type: MallPayType;
   score_money: number;
   address_id: number | null;
-  name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  country: string;
-  address: string;
   status: number;
   pay_channel: string | null;
   pay_id: string | null;
