@@ -24,20 +24,19 @@ async function shopper(score: string) {
 }
 
 async function stockOf(name: string): Promise<number> {
-  const found = await j.svc.api(api.shop.get_goods_list, {
+  const found = await j.svc.data(api.shop.get_goods_list, {
     page: 1,
     pagesize: 5,
     order: 'desc',
     sort: 1,
     goods_name: name,
   });
-  const id = (found.data as { data: { id: number }[] }).data[0]?.id;
-  const detail = await j.svc.api(api.shop.get_goods_detail, { goods_id: id });
-  return (detail.data as { stock: number }).stock;
+  const goods_id = found.data[0]?.id ?? 0;
+  return (await j.svc.data(api.shop.get_goods_detail, { goods_id })).stock;
 }
 
 async function beans(token: string): Promise<string> {
-  return ((await j.svc.api(api.user.get_my_money, {}, token)).data as { score: string }).score;
+  return (await j.svc.data(api.user.get_my_money, {}, token)).score;
 }
 
 /** From the Mall tab's search row to the detail of the first goods found by `text`. */

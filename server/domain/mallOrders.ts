@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { addressOf, addressReply, proposedAddress, type AddressRow } from './addresses';
 import { beansFor, priceOf, saleGoods, takeStock, type Priced } from './mall';
 import { changeBalance, toYuan } from './money';
-import { insertWithNewSn, registerOrderKind, type OrderKind, type PayableOrder, type Settlement } from './orders';
+import { insertWithNewSn, type OrderKind, type PayableOrder, type Settlement } from './orders';
 import { check } from './refusal';
 import type { UserRow } from './users';
 
@@ -12,7 +12,10 @@ export type MallPayType = 'score' | 'wxpay' | 'alipay';
 const PAY_TYPES: readonly string[] = ['score', 'wxpay', 'alipay'];
 
 /** A mall order keeps the address it was placed with: a later edit does not move the parcel. */
-export interface MallOrderRow extends Pick<AddressRow, 'name' | 'mobile' | 'province' | 'city' | 'country' | 'address'> {
+export interface MallOrderRow extends Pick<
+  AddressRow,
+  'name' | 'mobile' | 'province' | 'city' | 'country' | 'address'
+> {
   id: number;
   order_sn: string;
   user_id: number;
@@ -211,8 +214,13 @@ export function scorePay(db: Db, user: UserRow, orderSn: string, now: number): v
   })();
 }
 
-/** How payment sees a mall order paid through WeChat Pay or Alipay (bean orders have nothing due). */
-export const mallOrderKind: OrderKind = {
+/** Order type 2: a mall goods, paid afterwards with `scorePay` (beans) or through WeChat Pay or Alipay. */
+export const mallOrder: OrderKind = {
+  name: 'mall',
+  create(db, userId, req, now) {
+    const { order_sn, due } = createMallOrder(db, userId, req, now);
+    return { order_sn, money: toYuan(due) };
+  },
   find(db, order_sn) {
     const o = getMallOrder(db, order_sn);
     return o ? payable(o) : null;
@@ -225,5 +233,3 @@ export const mallOrderKind: OrderKind = {
   },
   settle: settleMallOrder,
 };
-
-registerOrderKind('mall', mallOrderKind);

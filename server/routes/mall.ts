@@ -1,16 +1,8 @@
 import { api } from '../../src/service/api';
 import { categories, categoryReply, goodsCardReply, goodsDetailReply, listGoods, saleGoods } from '../domain/mall';
-import { createMallOrder, orderPreview, scorePay } from '../domain/mallOrders';
-import { toYuan } from '../domain/money';
-import { registerOrderCreator } from '../domain/orders';
+import { orderPreview, scorePay } from '../domain/mallOrders';
 import { answer } from '../registry';
 import type { RouteModule } from './module';
-
-// `add_order` with `order_type` 2: a mall order, paid afterwards with `scorePay` or a provider.
-registerOrderCreator(2, ({ db, user, body, now }) => {
-  const { order_sn, due } = createMallOrder(db, user.id, body, now);
-  return answer({ order_sn, money: toYuan(due) }, '下单成功');
-});
 
 export const mallRoutes: RouteModule = (r) => {
   r.handle(api.shop.get_category_list, ({ db, url }) => {
