@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { hostState, pressBack, topScreen } from '../../src/platform/host/host';
 import { entryOf } from '../../src/pages/shop/pages/useSort';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle, spyToasts } from '../payment/helpers';
 import { DETAILS, HOME, mallReplies, SHOP, SORT, stub } from './fixtures';
 
@@ -132,6 +132,25 @@ describe('the Mall tab', () => {
     await tap(target());
     expect(topScreen()?.route.path).toBe(path);
     expect(topScreen()?.query).toEqual(query);
+  });
+
+  it.each([
+    { what: 'a list that is text', body: { code: 1, msg: '', data: { data: 'nope' } } },
+    {
+      what: 'cards of the wrong types',
+      body: { code: 1, msg: '', data: { data: [{ id: '1', name: 5, thumb: null, score: {} }] } },
+    },
+    { what: 'no envelope at all', body: '<html>502</html>' },
+  ])('a reply with $what breaks nothing', async ({ body }) => {
+    net.once(api.shop.get_goods_list, raw({ status: 200, statusText: 'OK', data: body }));
+    net.once(
+      api.shop.get_category_list,
+      raw({ status: 200, statusText: 'OK', data: { code: 1, data: { categoryList: 'x' } } }),
+    );
+    const errors = vi.spyOn(console, 'error');
+    await openTab();
+    expect(host.top().querySelector('.search')).not.toBeNull();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('says there are no goods when the list is empty, and shows nothing of a refused reply', async () => {

@@ -133,6 +133,34 @@ describe('the goods detail', () => {
     expect(topScreen()?.query).toEqual({ aid: '4' });
   });
 
+  it('a detail of the wrong types still opens, with the number box at 1', async () => {
+    const errors = vi.spyOn(console, 'error');
+    net.once(
+      api.shop.get_goods_detail,
+      raw({
+        status: 200,
+        statusText: 'OK',
+        data: {
+          code: 1,
+          data: { id: 5, images: 'x', spec_list: [{ spec_value: 'y' }], sku_lists: [null], stock: 'many' },
+        },
+      }),
+    );
+    net.once(api.index.get_goods_box, { code: 1, data: {} });
+    host = await startTestHost({
+      net,
+      storage: { user_token: 't' },
+      screens: { [HOME]: stub('home-stub') },
+      open: DETAILS,
+      query: { goods_id: 5 },
+    });
+    await settle();
+    await tap(button('立即购买'));
+    expect(popup().querySelector('.step-value')?.textContent).toBe('1');
+    expect(popup().querySelector<HTMLButtonElement>('button[aria-label="增加数量"]')?.disabled).toBe(true);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('a refused detail toasts its message and shows that there is nothing', async () => {
     await open(null, null);
     expect(toasts.all()).toEqual(['商品已下架']);
