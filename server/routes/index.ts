@@ -2,6 +2,7 @@ import type { RouteModule } from './module';
 import { frameRoutes } from './frame';
 import { loginRoutes } from './login';
 import { drawRoutes } from './draw';
+import { accountRoutes } from './account';
 import { mallRoutes } from './mall';
 
-export const routeModules: RouteModule[] = [frameRoutes, loginRoutes, drawRoutes, mallRoutes];
+export const routeModules: RouteModule[] = [frameRoutes, loginRoutes, drawRoutes, accountRoutes, mallRoutes];

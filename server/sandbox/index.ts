@@ -2,6 +2,7 @@ import type { SandboxModule } from '../routes/module';
 import { frameSandbox } from './frame';
 import { loginSandbox } from './login';
 import { drawSandbox } from './draw';
+import { accountSandbox } from './account';
 import { mallSandbox } from './mall';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, mallSandbox];
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, accountSandbox, mallSandbox];
