@@ -257,6 +257,12 @@ describe('submitting', () => {
       toast: '请选择收货地址',
     },
     {
+      case: 'an order reply without an order number',
+      script: () => net.once(api.shop.add_order, { code: 1, msg: '', data: { money: '0.00' } }),
+      pay: null,
+      toast: '下单失败，请重试',
+    },
+    {
       case: 'a refused bean payment',
       script: () => net.once(api.shop.scorePay, { code: 0, msg: '潮豆不足' }),
       pay: null,

@@ -4,6 +4,7 @@ import { hideLoading, navigateTo, showLoading, type Query } from '../../../platf
 import { platformName } from '../../../platform/env';
 import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
+import { NO_ORDER } from '../../../payment/orderPayment';
 import { payByProvider, singleFlight } from '../../../payment/provider';
 import { api } from '../../../service/api';
 import type { address } from '../../../service/contract/addresses';
@@ -141,6 +142,11 @@ export function useOrder() {
     });
     if (!reply.ok) return tellRefusal(reply);
     const order_sn = reply.data?.order_sn ?? '';
+    // Without an order number there is nothing to pay: the order failed, whatever its code said.
+    if (order_sn === '') {
+      void toast(reply.msg || NO_ORDER);
+      return;
+    }
     if (payType === 'score') {
       const paid = await Request.post(api.shop.scorePay, { order_sn });
       if (!paid.ok) return tellRefusal(paid);
