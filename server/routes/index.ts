@@ -2,5 +2,15 @@ import type { RouteModule } from './module';
 import { frameRoutes } from './frame';
 import { loginRoutes } from './login';
 import { drawRoutes } from './draw';
+import { teamRoutes } from './team';
+import { settingsRoutes } from './settings';
+import { supportRoutes } from './support';
 
-export const routeModules: RouteModule[] = [frameRoutes, loginRoutes, drawRoutes];
+export const routeModules: RouteModule[] = [
+  frameRoutes,
+  loginRoutes,
+  drawRoutes,
+  teamRoutes,
+  settingsRoutes,
+  supportRoutes,
+];

@@ -1,0 +1,77 @@
+import type { Db } from '..';
+import type { SeedOptions } from '.';
+import { changeBalance } from '../../domain/money';
+import { DIVIDEND_KIND } from '../../domain/team';
+import { createUser, findUserByMobile } from '../../domain/users';
+import { DEMO_MOBILE } from './frame';
+
+const DAY = 24 * 3600 * 1000;
+
+export const SEED_SUPPORT = [
+  { avatar: '/media/head3.png', nickname: '客服小T', username: 'tavuro_kf01' },
+  { avatar: '/media/head5.png', nickname: '售后客服', username: 'tavuro_kf02' },
+  { avatar: '/media/head7.png', nickname: '合作咨询', username: 'tavuro_bd' },
+];
+
+/** Inviters of the ranking beside the demo account: number, friends made, dividends earned (fen). */
+const INVITERS: [string, number, number][] = [
+  ['13655550001', 3, 18650],
+  ['13655550002', 1, 9320],
+  ['13655550003', 1, 2480],
+];
+
+/** Friends of the demo account who have not drawn yet, so both tabs of the friends list have rows. */
+const NEW_FRIENDS = ['糖果盒子', '追风少年', '小确幸'];
+
+export function seedTeam(db: Db, opts: SeedOptions): void {
+  const now = opts.now;
+  db.transaction(() => {
+    const contact = db.prepare('INSERT INTO support_contacts (avatar, nickname, username, sort) VALUES (?, ?, ?, ?)');
+    SEED_SUPPORT.forEach((c, i) => contact.run(c.avatar, c.nickname, c.username, i));
+
+    const demo = findUserByMobile(db, DEMO_MOBILE);
+    // The players of the draw seed have paid draws of their own: as friends they count as activated.
+    const players = db
+      .prepare('SELECT id FROM users WHERE mobile IS NULL AND invited_by IS NULL ORDER BY id')
+      .pluck()
+      .all() as number[];
+    const invite = db.prepare('UPDATE users SET invited_by = ? WHERE id = ?');
+
+    if (demo) {
+      for (const id of players.slice(0, 3)) invite.run(demo.id, id);
+      NEW_FRIENDS.forEach((name, i) =>
+        createUser(
+          db,
+          { mobile: null, user_nickname: name, head_img: `/media/head${i + 4}.png`, invited_by: demo.id },
+          now - (i + 1) * DAY,
+        ),
+      );
+
+      const boxes = db
+        .prepare('SELECT id FROM boxes WHERE status = 1 AND is_free = 0 ORDER BY sort, id LIMIT 3')
+        .pluck()
+        .all() as number[];
+      const collect = db.prepare('INSERT INTO collections (user_id, box_id, created_at) VALUES (?, ?, ?)');
+      boxes.forEach((box, i) => collect.run(demo.id, box, now - i * DAY));
+
+      db.prepare(
+        `INSERT INTO coupons (user_id, name, money, min_order_money, end_time, status, used_order_sn, used_at, created_at)
+         VALUES (?, '周末狂欢红包', 500, 2000, ?, 1, '', ?, ?)`,
+      ).run(demo.id, now + 10 * DAY, now - 2 * DAY, now - 5 * DAY);
+    }
+
+    let next = 3;
+    for (const [mobile, friends, earned] of INVITERS) {
+      const inviter = createUser(db, { mobile, user_nickname: `用户${mobile.slice(-4)}` }, now - 40 * DAY);
+      for (let k = 0; k < friends; k++) {
+        const friend = players[next++];
+        if (friend !== undefined) invite.run(inviter.id, friend);
+      }
+      changeBalance(db, inviter.id, 'user_money', earned, {
+        kind: DIVIDEND_KIND,
+        remark: '好友开盒分红',
+        now: now - DAY,
+      });
+    }
+  })();
+}
