@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigateBack, navigateTo, pressBack } from '../../src/platform/host/host';
+import { api } from '../../src/service/api';
+import { scriptedTransport, type TestHost } from '../host/harness';
+import { ME, openScreen, reply, settle, spyToasts, tap, topPath } from './helpers';
+
+let host: TestHost;
+let net: ReturnType<typeof scriptedTransport>;
+let toasts: ReturnType<typeof spyToasts>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  net = scriptedTransport();
+  toasts = spyToasts();
+});
+afterEach(() => {
+  host?.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const tabs = () => [...host.top().querySelectorAll<HTMLElement>('.van-tab')];
+async function chooseTab(title: string) {
+  const tab = tabs().find((t) => t.textContent?.trim() === title);
+  if (!tab) throw new Error(`no tab ${title}`);
+  tab.click();
+  await settle();
+}
+
+describe('coupons', () => {
+  const coupon = (name: string) => ({
+    coupon_name: name,
+    money: '5.00',
+    min_order_money: '20.00',
+    end_time: '2025-03-01 18:30',
+  });
+
+  it('asks tab "待使用" with type 2 and "已使用/已失效" with type 3, the spent ones greyed', async () => {
+    net.once(api.user.coupon_list, reply([coupon('新人红包')]));
+    net.once(api.user.coupon_list, reply([coupon('过期红包')]));
+    host = await openScreen('pages/center/page/coupon', { net });
+    expect(host.top().querySelector('.cp-item')?.textContent?.replace(/\s/g, '')).toBe(
+      '￥5.00满20.00可用新人红包2025-03-0118:30',
+    );
+    await chooseTab('已使用/已失效');
+    expect(net.callsTo(api.user.coupon_list).map((c) => c.body)).toEqual([{ type: 2 }, { type: 3 }]);
+    expect([...host.top().querySelectorAll('.cp-item.spent .cp-name')].map((e) => e.textContent)).toEqual(['过期红包']);
+  });
+
+  it('drops the answer for a tab the user has already left', async () => {
+    let answerFirst: (() => void) | undefined;
+    net.once(api.user.coupon_list, reply([]));
+    net.once(
+      api.user.coupon_list,
+      () =>
+        new Promise(
+          (resolve) => (answerFirst = () => resolve({ status: 200, statusText: 'OK', data: reply([coupon('旧的')]) })),
+        ),
+    );
+    net.once(api.user.coupon_list, reply([coupon('新人红包')]));
+    host = await openScreen('pages/center/page/coupon', { net });
+    await chooseTab('已使用/已失效');
+    await chooseTab('待使用');
+    answerFirst?.();
+    await settle();
+    expect([...host.top().querySelectorAll('.cp-name')].map((e) => e.textContent)).toEqual(['新人红包']);
+  });
+
+  it('says there are none', async () => {
+    net.once(api.user.coupon_list, reply([]));
+    host = await openScreen('pages/center/page/coupon', { net });
+    expect(host.top().textContent).toContain('暂无优惠券');
+  });
+});
+
+describe('feedback', () => {
+  it.each([
+    [{ body: '', pick: false, contact: '' }, '请输入返回内容'],
+    [{ body: '慢', pick: false, contact: '139' }, '请选择图片'],
+    [{ body: '慢', pick: true, contact: '' }, '请输入联系方式'],
+    [{ body: '  ', pick: true, contact: '139' }, '请输入返回内容'],
+  ])('%o is refused with %s before anything is sent', async (form, msg) => {
+    host = await openScreen('pages/center/page/opinion', { net });
+    await fill(form);
+    await tap(host, '提交');
+    expect(toasts.messages()).toEqual([msg]);
+    expect(net.callsTo(api.user.add_suggestions)).toEqual([]);
+  });
+
+  it('sends the form, shows the answer whatever it is and keeps what was typed', async () => {
+    net.once(api.user.add_suggestions, { code: 0, msg: '今日反馈次数已达上限，请明天再试' });
+    net.once(api.user.add_suggestions, reply(null, '提交成功，感谢您的反馈'));
+    host = await openScreen('pages/center/page/opinion', { net });
+    await fill({ body: '发货慢', pick: true, contact: '13900000000' });
+    await tap(host, '提交');
+    await tap(host, '提交');
+    expect(net.callsTo(api.user.add_suggestions).map((c) => c.body)).toEqual([
+      { body: '发货慢', thumb: 'http://x/y.png', contact: '13900000000' },
+      { body: '发货慢', thumb: 'http://x/y.png', contact: '13900000000' },
+    ]);
+    expect(toasts.messages()).toEqual(['今日反馈次数已达上限，请明天再试', '提交成功，感谢您的反馈']);
+    expect(host.top().querySelector('textarea')?.value).toBe('发货慢');
+  });
+
+  async function fill(form: { body: string; pick: boolean; contact: string }) {
+    const set = (sel: string, v: string) => {
+      const el = host.top().querySelector<HTMLInputElement | HTMLTextAreaElement>(sel);
+      if (!el) throw new Error(sel);
+      el.value = v;
+      el.dispatchEvent(new Event('input'));
+    };
+    set('#op-body', form.body);
+    set('#op-contact', form.contact);
+    if (form.pick) {
+      // The harness's upload answers http://x/y.png for whatever is picked.
+      const picked = vi.spyOn(await import('../../src/platform/picker'), 'pickImage');
+      picked.mockResolvedValueOnce({ blob: new Blob(['x']), name: 'a.png' });
+      await tap(host, '选择图片');
+      expect(host.top().querySelector('.op-pic img')?.getAttribute('src')).toBe('http://x/y.png');
+    }
+    await settle();
+  }
+});
+
+describe('support contacts', () => {
+  it('copies exactly the account, says so for 800 ms, and reloads on every return', async () => {
+    const written: string[] = [];
+    const { setClipboard } = await import('../../src/platform/clipboard');
+    setClipboard({ write: async (t) => (written.push(t), true) });
+    net.always(
+      api.user.get_kefu_list,
+      reply([{ avatar: 'http://x/a.png', nickname: '客服小T', username: 'tavuro_kf01 ' }]),
+    );
+    host = await openScreen('pages/center/page/kefu', { net, stubs: ['pages/center/page/about'] });
+    await tap(host, '复制tavuro_kf01 ');
+    expect(written).toEqual(['tavuro_kf01 ']);
+    expect(toasts.spy).toHaveBeenLastCalledWith('复制成功!', { duration: 800 });
+
+    await navigateTo('pages/center/page/about');
+    await navigateBack();
+    await settle();
+    expect(net.callsTo(api.user.get_kefu_list)).toHaveLength(2);
+    setClipboard(null);
+  });
+});
+
+describe('collection', () => {
+  const box = {
+    aid: 9,
+    name: '潮玩星球',
+    cover: 'http://x/c.png',
+    price: '9.90',
+    min_price: '5.90',
+    max_price: '1299.00',
+    sales: 12,
+    box_count: 5,
+  };
+
+  it('shows every goods picture of a box, opens the box, and the back key lands on Me', async () => {
+    const goods = Array.from({ length: 5 }, (_, i) => ({ thumb: `http://x/g${i}.png` }));
+    net.once(api.user.get_collection_list, reply({ data: [{ goods: { ...box, goods } }] }));
+    host = await openScreen('pages/center/page/collection', { net, stubs: [ME, 'pages/index/pages/boxDetails'] });
+    expect(host.top().querySelectorAll('.cl-thumb')).toHaveLength(5);
+    expect(host.top().textContent?.replace(/\s/g, '')).toContain(
+      '12人已抽商品价值5.90~1299.00潮玩星球售价￥9.90共5款商品',
+    );
+    await tap(host, '潮玩星球');
+    expect(topPath()).toBe('pages/index/pages/boxDetails');
+    await navigateBack();
+    await settle();
+    expect(topPath()).toBe('pages/center/page/collection');
+    await pressBack();
+    await settle();
+    expect(topPath()).toBe(ME);
+  });
+
+  it('a refusal is shown and the list stays hidden', async () => {
+    net.once(api.user.get_collection_list, { code: 0, msg: '暂无权限' });
+    host = await openScreen('pages/center/page/collection', { net });
+    expect(toasts.messages()).toEqual(['暂无权限']);
+    expect(host.top().querySelector('.cl-list')).toBeNull();
+    expect(host.top().textContent).toContain('暂无收藏数据');
+  });
+});
