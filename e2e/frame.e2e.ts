@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { routes } from '../src/routes';
+import { routes, type RouteRecord } from '../src/routes';
 import { phone } from './browser';
 import { journey } from './journey';
 import { openHome } from './home';
@@ -79,7 +79,8 @@ describe('app frame', () => {
       'pages/shop/pages/sort',
     ]);
     const misses: string[] = [];
-    for (const r of routes) {
+    const table: readonly RouteRecord[] = routes;
+    for (const r of table) {
       await page.goto(`${j.svc.url}/${r.path}`);
       const screen = page.locator(`section.screen[data-path="${r.path}"]`);
       try {

@@ -27,6 +27,21 @@ function describeValidation(err: { validation?: { instancePath?: string; params?
   return field ? `参数 ${field} 有误` : '请求参数有误';
 }
 
+/**
+ * The path of the first number in a request that is not finite, or null. The
+ * validator turns "Infinity" and "1e400" into numbers that slip past its
+ * bounds, and nothing downstream (SQLite, money) can take them.
+ */
+export function nonFiniteField(value: unknown, path = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path || 'body';
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [k, v] of Object.entries(value)) {
+    const found = nonFiniteField(v, path ? `${path}.${k}` : k);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 function tokenOf(request: FastifyRequest): string {
   const t = request.headers.token;
   return typeof t === 'string' ? t : '';
@@ -124,6 +139,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   for (const [code, handler] of registry.handlers) {
     const ep = contract[code];
     const run = async (request: FastifyRequest, input: unknown) => {
+      const bad = nonFiniteField(input);
+      if (bad !== null) return { code: WIRE.refused, msg: `参数 ${bad} 有误` };
       const token = tokenOf(request);
       const user = token ? userForToken(db, token, now()) : null;
       if (ep.access === 'user' && !user) return { code: WIRE.sessionEnded, msg: token ? '登录已过期，请重新登录' : '请先登录' };

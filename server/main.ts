@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 
 /**
  * npm start: the built app and the stand-in service on one port.
- *   PORT (8080), HOST (0.0.0.0), DB_FILE (data/tavuro.sqlite), UPLOADS_DIR (data/uploads),
+ *   PORT (8080), HOST (127.0.0.1 in sandbox mode, else 0.0.0.0), DB_FILE (data/tavuro.sqlite), UPLOADS_DIR (data/uploads),
  *   SANDBOX (on unless "0"), DEMO_PASSWORD (the seeded demo account's password), PUBLIC_URL.
  *   --reset starts afresh from the seed.
  */
@@ -15,11 +15,13 @@ if (args.includes('--reset')) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
 }
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+const sandbox = process.env.SANDBOX !== '0';
+// The sandbox hands out SMS codes and funded accounts to whoever reaches it: only this machine, unless asked.
+const host = process.env.HOST ?? (sandbox ? '127.0.0.1' : '0.0.0.0');
 
 const app = await buildApp({
   dbFile,
-  sandbox: process.env.SANDBOX !== '0',
+  sandbox,
   distDir: resolve(process.env.DIST_DIR ?? join(root, 'dist')),
   uploadsDir: resolve(process.env.UPLOADS_DIR ?? join(root, 'data', 'uploads')),
   publicUrl: process.env.PUBLIC_URL,

@@ -5,9 +5,10 @@ import { initStorage } from './platform/storage';
 import { startHost } from './platform/host/start';
 import { api } from './service/api';
 import { Request, config } from './service/request';
-import { hostConfig } from './service/host';
+import { DOMAIN, hostConfig } from './service/host';
 import { cache } from './platform/storage';
 import { setUpStatusBar } from './platform/shell';
+import { configureServiceRoot } from './platform/env';
 
 /**
  * Start-up: storage is read before the first screen, the shared services
@@ -16,6 +17,7 @@ import { setUpStatusBar } from './platform/shell';
  */
 async function start(): Promise<void> {
   void setUpStatusBar();
+  configureServiceRoot(DOMAIN);
   await initStorage();
   const app = createApp(App);
   app.provide('api', api);

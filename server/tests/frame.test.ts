@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { makeService, type TestService } from './helpers';
 
@@ -37,5 +37,26 @@ describe('request bodies', () => {
     });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({ code: 0, msg: '请求格式有误' });
+  });
+});
+
+describe('numbers past their bounds', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await makeService();
+  });
+  afterAll(() => svc.close());
+
+  it.each([
+    ['page', 'Infinity'],
+    ['page', '-Infinity'],
+    ['page', '1e400'],
+    ['sort', 'Infinity'],
+    ['list_rows', '1e400'],
+    ['cat_id', '-Infinity'],
+  ])('%s = %s is refused with code 0, never a server error', async (field, value) => {
+    const r = await svc.app.inject({ method: 'POST', url: `/api/v1/${api.index.getBoxList}`, payload: { [field]: value } });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ code: 0, msg: `参数 ${field} 有误` });
   });
 });

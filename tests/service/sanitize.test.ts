@@ -13,6 +13,14 @@ describe('operator rich text', () => {
     ['<form action="/x"><input name="p"></form>ok', 'ok'],
     ['<p onclick="steal()" style="color:red">red</p>', '<p style="color:red">red</p>'],
     ['<a href="https://example.com" target="_top">out</a>', '<a href="https://example.com">out</a>'],
+    [
+      '<div style="position:fixed;inset:0;z-index:9999;background:#fff">cover</div>',
+      '<div>cover</div>',
+    ],
+    ['<p style="color: red; font-size: 16px; text-align: center">x</p>', '<p style="color:red;font-size:16px;text-align:center">x</p>'],
+    ['<img src="a.png" style="width:100%;transform:scale(40)">', '<img src="a.png" style="width:100%">'],
+    ['<span style="background-color:url(https://x/t.png);color:#333">t</span>', '<span style="color:#333">t</span>'],
+    ['<div style="display:flex;margin:0 auto">d</div>', '<div style="margin:0 auto">d</div>'],
   ])('%s → %s', (dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean);
   });
