@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo, pressBack } from '../../src/platform/host/host';
 import { api } from '../../src/service/api';
 import { scriptedTransport, type TestHost } from '../host/harness';
-import { ME, openScreen, reply, settle, spyToasts, tap, topPath } from './helpers';
+import { ME, openScreen, settle, spyToasts, tap, topPath } from './helpers';
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
@@ -37,8 +37,8 @@ describe('coupons', () => {
   });
 
   it('asks tab "待使用" with type 2 and "已使用/已失效" with type 3, the spent ones greyed', async () => {
-    net.once(api.user.coupon_list, reply([coupon('新人红包')]));
-    net.once(api.user.coupon_list, reply([coupon('过期红包')]));
+    net.once(api.user.coupon_list, { code: 1, data: [coupon('新人红包')] });
+    net.once(api.user.coupon_list, { code: 1, data: [coupon('过期红包')] });
     host = await openScreen('pages/center/page/coupon', { net });
     expect(host.top().querySelector('.cp-item')?.textContent?.replace(/\s/g, '')).toBe(
       '￥5.00满20.00可用新人红包2025-03-0118:30',
@@ -50,15 +50,12 @@ describe('coupons', () => {
 
   it('drops the answer for a tab the user has already left', async () => {
     let answerFirst: (() => void) | undefined;
-    net.once(api.user.coupon_list, reply([]));
+    net.once(api.user.coupon_list, { code: 1, data: [] });
     net.once(
       api.user.coupon_list,
-      () =>
-        new Promise(
-          (resolve) => (answerFirst = () => resolve({ status: 200, statusText: 'OK', data: reply([coupon('旧的')]) })),
-        ),
+      () => new Promise((resolve) => (answerFirst = () => resolve({ code: 1, data: [coupon('旧的')] }))),
     );
-    net.once(api.user.coupon_list, reply([coupon('新人红包')]));
+    net.once(api.user.coupon_list, { code: 1, data: [coupon('新人红包')] });
     host = await openScreen('pages/center/page/coupon', { net });
     await chooseTab('已使用/已失效');
     await chooseTab('待使用');
@@ -68,7 +65,7 @@ describe('coupons', () => {
   });
 
   it('says there are none', async () => {
-    net.once(api.user.coupon_list, reply([]));
+    net.once(api.user.coupon_list, { code: 1, data: [] });
     host = await openScreen('pages/center/page/coupon', { net });
     expect(host.top().textContent).toContain('暂无优惠券');
   });
@@ -90,7 +87,7 @@ describe('feedback', () => {
 
   it('sends the form, shows the answer whatever it is and keeps what was typed', async () => {
     net.once(api.user.add_suggestions, { code: 0, msg: '今日反馈次数已达上限，请明天再试' });
-    net.once(api.user.add_suggestions, reply(null, '提交成功，感谢您的反馈'));
+    net.once(api.user.add_suggestions, { code: 1, msg: '提交成功，感谢您的反馈' });
     host = await openScreen('pages/center/page/opinion', { net });
     await fill({ body: '发货慢', pick: true, contact: '13900000000' });
     await tap(host, '提交');
@@ -128,10 +125,10 @@ describe('support contacts', () => {
     const written: string[] = [];
     const { setClipboard } = await import('../../src/platform/clipboard');
     setClipboard({ write: async (t) => (written.push(t), true) });
-    net.always(
-      api.user.get_kefu_list,
-      reply([{ avatar: 'http://x/a.png', nickname: '客服小T', username: 'tavuro_kf01 ' }]),
-    );
+    net.always(api.user.get_kefu_list, {
+      code: 1,
+      data: [{ avatar: 'http://x/a.png', nickname: '客服小T', username: 'tavuro_kf01 ' }],
+    });
     host = await openScreen('pages/center/page/kefu', { net, stubs: ['pages/center/page/about'] });
     await tap(host, '复制tavuro_kf01 ');
     expect(written).toEqual(['tavuro_kf01 ']);
@@ -159,7 +156,7 @@ describe('collection', () => {
 
   it('shows every goods picture of a box, opens the box, and the back key lands on Me', async () => {
     const goods = Array.from({ length: 5 }, (_, i) => ({ thumb: `http://x/g${i}.png` }));
-    net.once(api.user.get_collection_list, reply({ data: [{ goods: { ...box, goods } }] }));
+    net.once(api.user.get_collection_list, { code: 1, data: { data: [{ goods: { ...box, goods } }] } });
     host = await openScreen('pages/center/page/collection', { net, stubs: [ME, 'pages/index/pages/boxDetails'] });
     expect(host.top().querySelectorAll('.cl-thumb')).toHaveLength(5);
     expect(host.top().textContent?.replace(/\s/g, '')).toContain(

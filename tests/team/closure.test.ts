@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../../src/platform/storage';
 import { topScreen } from '../../src/platform/host/host';
 import { api } from '../../src/service/api';
+import type { StackPath } from '../../src/routes';
 import { scriptedTransport, type TestHost } from '../host/harness';
-import { button, LOGIN, openScreen, reply, settle, spyToasts, tap, topPath } from './helpers';
+import { button, LOGIN, openScreen, settle, spyToasts, tap, topPath } from './helpers';
 
-const CLOSE = 'pages/center/page/cancellation';
+const CLOSE = 'pages/center/page/cancellation' satisfies StackPath;
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
@@ -16,7 +17,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   net = scriptedTransport();
   toasts = spyToasts();
-  net.always(api.public.get_column, reply({ name: '注销说明', content: '<p>注销后资产清空</p>', cat_img: '' }));
+  net.always(api.public.get_column, {
+    code: 1,
+    data: { name: '注销说明', content: '<p>注销后资产清空</p>', cat_img: '' },
+  });
 });
 afterEach(() => {
   host?.close();
@@ -25,7 +29,7 @@ afterEach(() => {
 });
 
 async function open(mobile: string) {
-  net.always(api.user.get_user_info, reply({ mobile }));
+  net.always(api.user.get_user_info, { code: 1, data: { mobile } });
   host = await openScreen(CLOSE, { net, stubs: [LOGIN, 'pages/login/pages/article'] });
 }
 
@@ -54,7 +58,7 @@ describe('account closure', () => {
   });
 
   it('sends a closure code (type 2) and counts down from 59 seconds', async () => {
-    net.once(api.public.get_code, reply(null, '验证码已发送'));
+    net.once(api.public.get_code, { code: 1, msg: '验证码已发送' });
     await open('13800138000');
     await tap(host, '获取验证码');
     expect(net.callsTo(api.public.get_code).map((c) => c.body)).toEqual([{ mobile: '13800138000', type: 2 }]);
@@ -68,7 +72,7 @@ describe('account closure', () => {
 
   it("a wrong code shows the service's reason and stays; the right one ends on sign-in without the dead token", async () => {
     net.once(api.public.cancellation, { code: 0, msg: '验证码错误' });
-    net.once(api.public.cancellation, reply(null, '注销成功'));
+    net.once(api.public.cancellation, { code: 1, msg: '注销成功' });
     await open('13800138000');
     await typeCode('111111');
     await tap(host, '申请注销');

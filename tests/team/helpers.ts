@@ -2,14 +2,16 @@ import { defineComponent, h, type Component } from 'vue';
 import { vi } from 'vitest';
 import * as ui from '../../src/platform/ui';
 import { topScreen } from '../../src/platform/host/host';
+import type { QueryInput } from '../../src/platform/host/url';
+import type { RoutePath, StackPath } from '../../src/routes';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
 
 export { settle };
 
-export const HOME = 'pages/index/index';
-export const ME = 'pages/center/index';
-export const LOGIN = 'pages/login/login';
+export const HOME = 'pages/index/index' satisfies RoutePath;
+export const ME = 'pages/center/index' satisfies RoutePath;
+export const LOGIN = 'pages/login/login' satisfies RoutePath;
 
 export const stub = (name: string): Component =>
   defineComponent({ name, render: () => h('div', { class: name }, name) });
@@ -25,8 +27,13 @@ export function spyToasts() {
 
 /** The app with `path` opened over the Home tab; the screens named in `stubs` stand in for their routes. */
 export async function openScreen(
-  path: string,
-  opts: { net: ReturnType<typeof scriptedTransport>; storage?: Record<string, string | boolean>; stubs?: string[] },
+  path: StackPath,
+  opts: {
+    net: ReturnType<typeof scriptedTransport>;
+    query?: QueryInput;
+    storage?: Record<string, string | boolean>;
+    stubs?: RoutePath[];
+  },
 ): Promise<TestHost> {
   const screens: Record<string, Component> = { [HOME]: stub('home-stub') };
   for (const p of opts.stubs ?? []) screens[p] = stub(`${p.split('/').pop()}-stub`);
@@ -35,6 +42,7 @@ export async function openScreen(
     storage: opts.storage ?? { user_token: 't', user_id: '5' },
     screens,
     open: path,
+    query: opts.query,
   });
   await settle();
   return host;
@@ -56,5 +64,3 @@ export async function tap(host: TestHost, label: string): Promise<void> {
   button(host, label).click();
   await settle();
 }
-
-export const reply = (data: unknown, msg = '') => ({ code: 1, msg, data });

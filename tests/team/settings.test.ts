@@ -6,10 +6,11 @@ import { storage } from '../../src/platform/storage';
 import { setWechat } from '../../src/platform/wechat';
 import { cacheSizeText } from '../../src/pages/center/page/useSet';
 import { api } from '../../src/service/api';
+import type { StackPath } from '../../src/routes';
 import { scriptedTransport, type TestHost } from '../host/harness';
-import { LOGIN, ME, openScreen, reply, settle, spyToasts, tap, topPath } from './helpers';
+import { LOGIN, ME, openScreen, settle, spyToasts, tap, topPath } from './helpers';
 
-const SET = 'pages/center/page/set';
+const SET = 'pages/center/page/set' satisfies StackPath;
 
 describe('cache size text', () => {
   it.each([
@@ -102,8 +103,9 @@ describe('settings', () => {
     vi.restoreAllMocks();
   });
 
-  const open = async (query = '') => {
-    host = await openScreen(`${SET}${query}`, {
+  const open = async (query: Record<string, string> = {}) => {
+    host = await openScreen(SET, {
+      query,
       net,
       storage: { user_token: 't', user_id: '5', isPlay: true },
       stubs: [ME, LOGIN, 'pages/center/page/address', 'pages/center/page/cancellation'],
@@ -152,11 +154,11 @@ describe('settings', () => {
 
   it.each([
     ['', '/static/img/user/head_img.png'],
-    ['?head_img=static%2Fimg%2Fuser%2Fhead_img.png', '/static/img/user/head_img.png'],
-    ['?head_img=http%3A%2F%2Fx%2Fa.png', 'http://x/a.png'],
-    ['?head_img=javascript%3Aalert(1)', '/static/img/user/head_img.png'],
-  ])('the avatar of query %j is %s', async (query, src) => {
-    await open(query);
+    ['static/img/user/head_img.png', '/static/img/user/head_img.png'],
+    ['http://x/a.png', 'http://x/a.png'],
+    ['javascript:alert(1)', '/static/img/user/head_img.png'],
+  ])('the avatar of head_img %j is %s', async (head_img, src) => {
+    await open(head_img === '' ? {} : { head_img });
     expect(host.top().querySelector('.set-avatar img')?.getAttribute('src')).toBe(src);
   });
 
@@ -168,7 +170,7 @@ describe('settings', () => {
 
     it('sends the identity with its one-time code and, once bound, goes to the Me tab', async () => {
       setWechat({ signIn: () => Promise.resolve(WX) });
-      net.once(api.user.user_wechat_account, reply(null, '绑定成功了'));
+      net.once(api.user.user_wechat_account, { code: 1, msg: '绑定成功了' });
       await open();
       await tap(host, '绑定微信');
       expect(net.callsTo(api.user.user_wechat_account).map((c) => c.body)).toEqual([

@@ -4,7 +4,7 @@ import { topScreen } from '../../src/platform/host/host';
 import { friendStatus } from '../../src/pages/center/page/useTeam';
 import { api } from '../../src/service/api';
 import { scriptedTransport, type TestHost } from '../host/harness';
-import { button, openScreen, reply, settle, spyToasts, tap, topPath } from './helpers';
+import { button, openScreen, settle, spyToasts, tap, topPath } from './helpers';
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 const friend = (id: number, is_valid = 0) => ({ head_img: '', user_nickname: `好友${id}`, id: String(id), is_valid });
-const page = (...ids: number[]) => reply({ data: ids.map((id) => friend(id)) });
+const page = (...ids: number[]) => ({ code: 1, data: { data: ids.map((id) => friend(id)) } });
 const names = () => [...host.top().querySelectorAll('.team-name')].map((e) => e.textContent);
 const sent = () => net.callsTo(api.user.get_my_invite_user).map((c) => c.body);
 const fire = async (hook: 'reachBottom' | 'pullDownRefresh') => {
@@ -98,8 +98,8 @@ describe('partner recruitment', () => {
   ];
 
   it('numbers the ranking from 1 in the order received and shows the figures', async () => {
-    net.once(api.user.reward_list, reply(ranking));
-    net.once(api.user.get_my_team, reply({ direct_nums: 6, day_money: '1.20', total_money: '30.50' }));
+    net.once(api.user.reward_list, { code: 1, data: ranking });
+    net.once(api.user.get_my_team, { code: 1, data: { direct_nums: 6, day_money: '1.20', total_money: '30.50' } });
     host = await openScreen('pages/center/page/together', { net });
     const rows = [...host.top().querySelectorAll('.tg-rank-row')].map((r) => r.textContent?.replace(/\s/g, ''));
     expect(rows).toEqual([
@@ -112,7 +112,7 @@ describe('partner recruitment', () => {
   });
 
   it.each(['邀请好友', '去邀请好友'])('the picture "%s" opens the invitation poster', async (label) => {
-    net.once(api.user.reward_list, reply(ranking));
+    net.once(api.user.reward_list, { code: 1, data: ranking });
     host = await openScreen('pages/center/page/together', { net, stubs: ['pages/index/pages/invitation'] });
     await tap(host, label);
     expect(topPath()).toBe('pages/index/pages/invitation');

@@ -21,6 +21,8 @@ export function useKefu() {
     showLoading('加载中...');
     const reply = await Request.post(api.user.get_kefu_list);
     hideLoading();
+    if (reply.told) return;
+    // Whatever the code, the list is what came back.
     state.list = reply.data ?? [];
     state.pageShow = true;
     tellRefusal(reply);
