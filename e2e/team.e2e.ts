@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './browser';
+import { journey, visiblePath } from './journey';
+
+const j = journey();
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
+const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText();
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(`tavuro.${k}`) ?? 'null') as unknown, key);
+
+/** A tiny PNG picked from the phone's album. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('settings, feedback and support journeys', () => {
+  it('binds WeChat, clears the cache and signs out', async () => {
+    const user = await j.svc.user();
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    await page.goto(`${j.svc.url}/`);
+    // What a service worker would have cached: pictures at run time, and the installed app itself.
+    await page.evaluate(async () => {
+      await (await caches.open('images-v1')).put('/media/a.png', new Response('x'.repeat(1536)));
+      await (await caches.open('workbox-precache-v2')).put('/index.html', new Response('<html></html>'));
+    });
+
+    await page.goto(`${j.svc.url}/pages/center/page/set`);
+    const set = screen(page, 'pages/center/page/set');
+    await expect.poll(() => set.getByRole('button', { name: /清理缓存/ }).innerText()).toMatch(/1\.5KB/);
+
+    await set.getByRole('button', { name: '绑定微信' }).click();
+    const wx = page.getByRole('dialog', { name: '微信登录（沙盒）' });
+    await wx.getByLabel('新的微信用户').check();
+    await wx.getByPlaceholder('昵称').fill('设置里的微信');
+    await wx.getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => toastText(page)).toBe('绑定成功');
+    await expect.poll(() => visiblePath(page), { timeout: 5000 }).toBe('pages/center/index');
+    const identities = await j.svc.get<{ nickName: string; bound: boolean }[]>('/sandbox/wechat/identities');
+    expect(identities.find((i) => i.nickName === '设置里的微信')?.bound).toBe(true);
+
+    await page.goto(`${j.svc.url}/pages/center/page/set`);
+    const music = await stored(page, 'isPlay');
+    expect(typeof music).toBe('boolean');
+    await set.getByRole('button', { name: /清理缓存/ }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.innerText()).toContain('确定清除1.5KB缓存吗?');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toastText(page)).toBe('清除成功');
+    await expect.poll(() => set.getByRole('button', { name: /清理缓存/ }).innerText()).toMatch(/0B/);
+    expect(await page.evaluate(async () => (await caches.keys()).sort())).toEqual(['workbox-precache-v2']);
+    expect(await stored(page, 'user_token')).toBe(user.user_token);
+    expect(await stored(page, 'isPlay')).toBe(music);
+
+    await set.getByRole('button', { name: '退出登陆' }).click();
+    await expect.poll(() => visiblePath(page), { timeout: 5000 }).toBe('pages/login/login');
+    expect(await stored(page, 'user_token')).toBeNull();
+    expect(await stored(page, 'user_id')).toBe(String(user.id));
+    expect(await stored(page, 'isPlay')).toBe(music);
+    await context.close();
+  });
+
+  it('leaves feedback with a picture', async () => {
+    const user = await j.svc.user();
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    await page.goto(`${j.svc.url}/pages/center/page/opinion`);
+    const form = screen(page, 'pages/center/page/opinion');
+    await form.getByLabel('内容').fill('盒子外包装有压痕');
+    await form.getByLabel('联系方式').fill('13900001111');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toastText(page)).toBe('请选择图片');
+
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: '选择图片' }).click();
+    await (await chooser).setFiles({ name: 'box.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => form.locator('.op-pic img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{24}\.png$/);
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toastText(page)).toBe('提交成功，感谢您的反馈');
+    // The form keeps what was typed.
+    expect(await form.getByLabel('内容').inputValue()).toBe('盒子外包装有压痕');
+    await context.close();
+  });
+
+  it('copies a support contact to the clipboard', async () => {
+    const user = await j.svc.user();
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.svc.url });
+    await page.goto(`${j.svc.url}/pages/center/page/kefu`);
+    const kefu = screen(page, 'pages/center/page/kefu');
+    await kefu.getByRole('button', { name: '复制tavuro_kf02' }).click();
+    await expect.poll(() => toastText(page)).toBe('复制成功!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('tavuro_kf02');
+    await context.close();
+  });
+});
