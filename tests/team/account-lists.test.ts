@@ -162,7 +162,8 @@ describe('collection', () => {
     expect(host.top().textContent?.replace(/\s/g, '')).toContain(
       '12人已抽商品价值5.90~1299.00潮玩星球售价￥9.90共5款商品',
     );
-    await tap(host, '潮玩星球');
+    host.top().querySelector<HTMLElement>('.cl-box')?.click();
+    await settle();
     expect(topPath()).toBe('pages/index/pages/boxDetails');
     await navigateBack();
     await settle();
