@@ -1,26 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo, pressBack } from '../../src/platform/host/host';
 import { api } from '../../src/service/api';
-import { scriptedTransport, type TestHost } from '../host/harness';
-import { ME, openScreen, settle, spyToasts, tap, topPath } from './helpers';
+import { ME, openScreen, settle, tap, topPath, screenTest } from './helpers';
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let toasts: ReturnType<typeof spyToasts>;
+const t = screenTest();
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  toasts = spyToasts();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const tabs = () => [...host.top().querySelectorAll<HTMLElement>('.van-tab')];
+const tabs = () => [...t.host.top().querySelectorAll<HTMLElement>('.van-tab')];
 async function chooseTab(title: string) {
   const tab = tabs().find((t) => t.textContent?.trim() === title);
   if (!tab) throw new Error(`no tab ${title}`);
@@ -37,37 +23,39 @@ describe('coupons', () => {
   });
 
   it('asks tab "待使用" with type 2 and "已使用/已失效" with type 3, the spent ones greyed', async () => {
-    net.once(api.user.coupon_list, { code: 1, data: [coupon('新人红包')] });
-    net.once(api.user.coupon_list, { code: 1, data: [coupon('过期红包')] });
-    host = await openScreen('pages/center/page/coupon', { net });
-    expect(host.top().querySelector('.cp-item')?.textContent?.replace(/\s/g, '')).toBe(
+    t.net.once(api.user.coupon_list, { code: 1, data: [coupon('新人红包')] });
+    t.net.once(api.user.coupon_list, { code: 1, data: [coupon('过期红包')] });
+    t.host = await openScreen('pages/center/page/coupon', { net: t.net });
+    expect(t.host.top().querySelector('.cp-item')?.textContent?.replace(/\s/g, '')).toBe(
       '￥5.00满20.00可用新人红包2025-03-0118:30',
     );
     await chooseTab('已使用/已失效');
-    expect(net.callsTo(api.user.coupon_list).map((c) => c.body)).toEqual([{ type: 2 }, { type: 3 }]);
-    expect([...host.top().querySelectorAll('.cp-item.spent .cp-name')].map((e) => e.textContent)).toEqual(['过期红包']);
+    expect(t.net.callsTo(api.user.coupon_list).map((c) => c.body)).toEqual([{ type: 2 }, { type: 3 }]);
+    expect([...t.host.top().querySelectorAll('.cp-item.spent .cp-name')].map((e) => e.textContent)).toEqual([
+      '过期红包',
+    ]);
   });
 
   it('drops the answer for a tab the user has already left', async () => {
     let answerFirst: (() => void) | undefined;
-    net.once(api.user.coupon_list, { code: 1, data: [] });
-    net.once(
+    t.net.once(api.user.coupon_list, { code: 1, data: [] });
+    t.net.once(
       api.user.coupon_list,
       () => new Promise((resolve) => (answerFirst = () => resolve({ code: 1, data: [coupon('旧的')] }))),
     );
-    net.once(api.user.coupon_list, { code: 1, data: [coupon('新人红包')] });
-    host = await openScreen('pages/center/page/coupon', { net });
+    t.net.once(api.user.coupon_list, { code: 1, data: [coupon('新人红包')] });
+    t.host = await openScreen('pages/center/page/coupon', { net: t.net });
     await chooseTab('已使用/已失效');
     await chooseTab('待使用');
     answerFirst?.();
     await settle();
-    expect([...host.top().querySelectorAll('.cp-name')].map((e) => e.textContent)).toEqual(['新人红包']);
+    expect([...t.host.top().querySelectorAll('.cp-name')].map((e) => e.textContent)).toEqual(['新人红包']);
   });
 
   it('says there are none', async () => {
-    net.once(api.user.coupon_list, { code: 1, data: [] });
-    host = await openScreen('pages/center/page/coupon', { net });
-    expect(host.top().textContent).toContain('暂无优惠券');
+    t.net.once(api.user.coupon_list, { code: 1, data: [] });
+    t.host = await openScreen('pages/center/page/coupon', { net: t.net });
+    expect(t.host.top().textContent).toContain('暂无优惠券');
   });
 });
 
@@ -78,31 +66,31 @@ describe('feedback', () => {
     [{ body: '慢', pick: true, contact: '' }, '请输入联系方式'],
     [{ body: '  ', pick: true, contact: '139' }, '请输入返回内容'],
   ])('%o is refused with %s before anything is sent', async (form, msg) => {
-    host = await openScreen('pages/center/page/opinion', { net });
+    t.host = await openScreen('pages/center/page/opinion', { net: t.net });
     await fill(form);
-    await tap(host, '提交');
-    expect(toasts.messages()).toEqual([msg]);
-    expect(net.callsTo(api.user.add_suggestions)).toEqual([]);
+    await tap(t.host, '提交');
+    expect(t.toasts.messages()).toEqual([msg]);
+    expect(t.net.callsTo(api.user.add_suggestions)).toEqual([]);
   });
 
   it('sends the form, shows the answer whatever it is and keeps what was typed', async () => {
-    net.once(api.user.add_suggestions, { code: 0, msg: '今日反馈次数已达上限，请明天再试' });
-    net.once(api.user.add_suggestions, { code: 1, msg: '提交成功，感谢您的反馈' });
-    host = await openScreen('pages/center/page/opinion', { net });
+    t.net.once(api.user.add_suggestions, { code: 0, msg: '今日反馈次数已达上限，请明天再试' });
+    t.net.once(api.user.add_suggestions, { code: 1, msg: '提交成功，感谢您的反馈' });
+    t.host = await openScreen('pages/center/page/opinion', { net: t.net });
     await fill({ body: '发货慢', pick: true, contact: '13900000000' });
-    await tap(host, '提交');
-    await tap(host, '提交');
-    expect(net.callsTo(api.user.add_suggestions).map((c) => c.body)).toEqual([
+    await tap(t.host, '提交');
+    await tap(t.host, '提交');
+    expect(t.net.callsTo(api.user.add_suggestions).map((c) => c.body)).toEqual([
       { body: '发货慢', thumb: 'http://x/y.png', contact: '13900000000' },
       { body: '发货慢', thumb: 'http://x/y.png', contact: '13900000000' },
     ]);
-    expect(toasts.messages()).toEqual(['今日反馈次数已达上限，请明天再试', '提交成功，感谢您的反馈']);
-    expect(host.top().querySelector('textarea')?.value).toBe('发货慢');
+    expect(t.toasts.messages()).toEqual(['今日反馈次数已达上限，请明天再试', '提交成功，感谢您的反馈']);
+    expect(t.host.top().querySelector('textarea')?.value).toBe('发货慢');
   });
 
   async function fill(form: { body: string; pick: boolean; contact: string }) {
     const set = (sel: string, v: string) => {
-      const el = host.top().querySelector<HTMLInputElement | HTMLTextAreaElement>(sel);
+      const el = t.host.top().querySelector<HTMLInputElement | HTMLTextAreaElement>(sel);
       if (!el) throw new Error(sel);
       el.value = v;
       el.dispatchEvent(new Event('input'));
@@ -113,8 +101,8 @@ describe('feedback', () => {
       // The harness's upload answers http://x/y.png for whatever is picked.
       const picked = vi.spyOn(await import('../../src/platform/picker'), 'pickImage');
       picked.mockResolvedValueOnce({ blob: new Blob(['x']), name: 'a.png' });
-      await tap(host, '选择图片');
-      expect(host.top().querySelector('.op-pic img')?.getAttribute('src')).toBe('http://x/y.png');
+      await tap(t.host, '选择图片');
+      expect(t.host.top().querySelector('.op-pic img')?.getAttribute('src')).toBe('http://x/y.png');
     }
     await settle();
   }
@@ -125,19 +113,19 @@ describe('support contacts', () => {
     const written: string[] = [];
     const { setClipboard } = await import('../../src/platform/clipboard');
     setClipboard({ write: async (t) => (written.push(t), true) });
-    net.always(api.user.get_kefu_list, {
+    t.net.always(api.user.get_kefu_list, {
       code: 1,
       data: [{ avatar: 'http://x/a.png', nickname: '客服小T', username: 'tavuro_kf01 ' }],
     });
-    host = await openScreen('pages/center/page/kefu', { net, stubs: ['pages/center/page/about'] });
-    await tap(host, '复制tavuro_kf01 ');
+    t.host = await openScreen('pages/center/page/kefu', { net: t.net, stubs: ['pages/center/page/about'] });
+    await tap(t.host, '复制tavuro_kf01 ');
     expect(written).toEqual(['tavuro_kf01 ']);
-    expect(toasts.spy).toHaveBeenLastCalledWith('复制成功!', { duration: 800 });
+    expect(t.toasts.spy).toHaveBeenLastCalledWith('复制成功!', { duration: 800 });
 
     await navigateTo('pages/center/page/about');
     await navigateBack();
     await settle();
-    expect(net.callsTo(api.user.get_kefu_list)).toHaveLength(2);
+    expect(t.net.callsTo(api.user.get_kefu_list)).toHaveLength(2);
     setClipboard(null);
   });
 });
@@ -156,13 +144,16 @@ describe('collection', () => {
 
   it('shows every goods picture of a box, opens the box, and the back key lands on Me', async () => {
     const goods = Array.from({ length: 5 }, (_, i) => ({ thumb: `http://x/g${i}.png` }));
-    net.once(api.user.get_collection_list, { code: 1, data: { data: [{ goods: { ...box, goods } }] } });
-    host = await openScreen('pages/center/page/collection', { net, stubs: [ME, 'pages/index/pages/boxDetails'] });
-    expect(host.top().querySelectorAll('.cl-thumb')).toHaveLength(5);
-    expect(host.top().textContent?.replace(/\s/g, '')).toContain(
+    t.net.once(api.user.get_collection_list, { code: 1, data: { data: [{ goods: { ...box, goods } }] } });
+    t.host = await openScreen('pages/center/page/collection', {
+      net: t.net,
+      stubs: [ME, 'pages/index/pages/boxDetails'],
+    });
+    expect(t.host.top().querySelectorAll('.cl-thumb')).toHaveLength(5);
+    expect(t.host.top().textContent?.replace(/\s/g, '')).toContain(
       '12人已抽商品价值5.90~1299.00潮玩星球售价￥9.90共5款商品',
     );
-    host.top().querySelector<HTMLElement>('.cl-box')?.click();
+    t.host.top().querySelector<HTMLElement>('.cl-box')?.click();
     await settle();
     expect(topPath()).toBe('pages/index/pages/boxDetails');
     await navigateBack();
@@ -174,10 +165,10 @@ describe('collection', () => {
   });
 
   it('a refusal is shown and the list stays hidden', async () => {
-    net.once(api.user.get_collection_list, { code: 0, msg: '暂无权限' });
-    host = await openScreen('pages/center/page/collection', { net });
-    expect(toasts.messages()).toEqual(['暂无权限']);
-    expect(host.top().querySelector('.cl-list')).toBeNull();
-    expect(host.top().textContent).toContain('暂无收藏数据');
+    t.net.once(api.user.get_collection_list, { code: 0, msg: '暂无权限' });
+    t.host = await openScreen('pages/center/page/collection', { net: t.net });
+    expect(t.toasts.messages()).toEqual(['暂无权限']);
+    expect(t.host.top().querySelector('.cl-list')).toBeNull();
+    expect(t.host.top().textContent).toContain('暂无收藏数据');
   });
 });

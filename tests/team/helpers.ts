@@ -1,5 +1,5 @@
 import { defineComponent, h, type Component } from 'vue';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import * as ui from '../../src/platform/ui';
 import { topScreen } from '../../src/platform/host/host';
 import type { QueryInput } from '../../src/platform/host/url';
@@ -63,4 +63,41 @@ export function button(host: TestHost, label: string): HTMLElement {
 export async function tap(host: TestHost, label: string): Promise<void> {
   button(host, label).click();
   await settle();
+}
+
+/**
+ * The setting of a screen test file: fake timers, a fresh scripted transport
+ * and toast spy for each case, and the host closed after it.
+ */
+export function screenTest() {
+  let host: TestHost | undefined;
+  let net = scriptedTransport();
+  let toasts: ReturnType<typeof spyToasts> | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    net = scriptedTransport();
+    toasts = spyToasts();
+  });
+  afterEach(() => {
+    host?.close();
+    host = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return {
+    get host(): TestHost {
+      if (!host) throw new Error('no screen opened');
+      return host;
+    },
+    set host(h: TestHost) {
+      host = h;
+    },
+    get net() {
+      return net;
+    },
+    get toasts() {
+      if (!toasts) throw new Error('toasts are spied on in beforeEach');
+      return toasts;
+    },
+  };
 }

@@ -1,30 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { topScreen } from '../../src/platform/host/host';
 import { friendStatus } from '../../src/pages/center/page/useTeam';
 import { api } from '../../src/service/api';
-import { scriptedTransport, type TestHost } from '../host/harness';
-import { button, openScreen, settle, spyToasts, tap, topPath } from './helpers';
+import { button, openScreen, settle, tap, topPath, screenTest } from './helpers';
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let toasts: ReturnType<typeof spyToasts>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  toasts = spyToasts();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const t = screenTest();
 
 const friend = (id: number, is_valid = 0) => ({ head_img: '', user_nickname: `好友${id}`, id: String(id), is_valid });
 const page = (...ids: number[]) => ({ code: 1, data: { data: ids.map((id) => friend(id)) } });
-const names = () => [...host.top().querySelectorAll('.team-name')].map((e) => e.textContent);
-const sent = () => net.callsTo(api.user.get_my_invite_user).map((c) => c.body);
+const names = () => [...t.host.top().querySelectorAll('.team-name')].map((e) => e.textContent);
+const sent = () => t.net.callsTo(api.user.get_my_invite_user).map((c) => c.body);
 const fire = async (hook: 'reachBottom' | 'pullDownRefresh') => {
   topScreen()?.fire(hook);
   await settle();
@@ -41,16 +27,16 @@ describe('friends', () => {
   });
 
   it('appends the pages, and a tab change asks page 1 of that tab into an empty list', async () => {
-    net.once(api.user.get_my_invite_user, page(1, 2));
-    net.once(api.user.get_my_invite_user, page(3));
-    net.once(api.user.get_my_invite_user, page(4));
-    net.once(api.user.get_my_invite_user, page(9));
-    host = await openScreen('pages/center/page/team', { net });
+    t.net.once(api.user.get_my_invite_user, page(1, 2));
+    t.net.once(api.user.get_my_invite_user, page(3));
+    t.net.once(api.user.get_my_invite_user, page(4));
+    t.net.once(api.user.get_my_invite_user, page(9));
+    t.host = await openScreen('pages/center/page/team', { net: t.net });
     await fire('reachBottom');
     await fire('reachBottom');
     expect(names()).toEqual(['好友1', '好友2', '好友3', '好友4']);
 
-    const tab = [...host.top().querySelectorAll<HTMLElement>('.van-tab')].find(
+    const tab = [...t.host.top().querySelectorAll<HTMLElement>('.van-tab')].find(
       (t) => t.textContent?.trim() === '未激活',
     );
     tab?.click();
@@ -65,10 +51,10 @@ describe('friends', () => {
   });
 
   it('a pull-down reloads page 1 of the tab a second after letting go', async () => {
-    net.once(api.user.get_my_invite_user, page(1));
-    net.once(api.user.get_my_invite_user, page(2));
-    net.once(api.user.get_my_invite_user, page(7));
-    host = await openScreen('pages/center/page/team', { net });
+    t.net.once(api.user.get_my_invite_user, page(1));
+    t.net.once(api.user.get_my_invite_user, page(2));
+    t.net.once(api.user.get_my_invite_user, page(7));
+    t.host = await openScreen('pages/center/page/team', { net: t.net });
     await fire('reachBottom');
     await fire('pullDownRefresh');
     expect(sent()).toHaveLength(2);
@@ -80,13 +66,13 @@ describe('friends', () => {
   });
 
   it('a refused first page shows why, closes the indicator and leaves a way back', async () => {
-    net.once(api.user.get_my_invite_user, { code: 0, msg: '服务繁忙' });
-    host = await openScreen('pages/center/page/team', { net });
-    expect(toasts.messages()).toEqual(['服务繁忙']);
-    expect(host.top().querySelector('.van-tabs')).toBeNull();
-    expect(host.top().textContent).toContain('暂无好友数据');
+    t.net.once(api.user.get_my_invite_user, { code: 0, msg: '服务繁忙' });
+    t.host = await openScreen('pages/center/page/team', { net: t.net });
+    expect(t.toasts.messages()).toEqual(['服务繁忙']);
+    expect(t.host.top().querySelector('.van-tabs')).toBeNull();
+    expect(t.host.top().textContent).toContain('暂无好友数据');
     expect(document.querySelector('.van-toast--loading')).toBeNull();
-    expect(button(host, '返回')).toBeTruthy();
+    expect(button(t.host, '返回')).toBeTruthy();
   });
 });
 
@@ -98,31 +84,31 @@ describe('partner recruitment', () => {
   ];
 
   it('numbers the ranking from 1 in the order received and shows the figures', async () => {
-    net.once(api.user.reward_list, { code: 1, data: ranking });
-    net.once(api.user.get_my_team, { code: 1, data: { direct_nums: 6, day_money: '1.20', total_money: '30.50' } });
-    host = await openScreen('pages/center/page/together', { net });
-    const rows = [...host.top().querySelectorAll('.tg-rank-row')].map((r) => r.textContent?.replace(/\s/g, ''));
+    t.net.once(api.user.reward_list, { code: 1, data: ranking });
+    t.net.once(api.user.get_my_team, { code: 1, data: { direct_nums: 6, day_money: '1.20', total_money: '30.50' } });
+    t.host = await openScreen('pages/center/page/together', { net: t.net });
+    const rows = [...t.host.top().querySelectorAll('.tg-rank-row')].map((r) => r.textContent?.replace(/\s/g, ''));
     expect(rows).toEqual([
       '1136****0001邀请1人收益9.00元',
       '2138****8000邀请6人收益0.00元',
       '3136****0003邀请3人收益24.80元',
     ]);
-    const figures = [...host.top().querySelectorAll('.tg-figure')].map((f) => f.textContent?.replace(/\s/g, ''));
+    const figures = [...t.host.top().querySelectorAll('.tg-figure')].map((f) => f.textContent?.replace(/\s/g, ''));
     expect(figures).toEqual(['6邀请人数', '1.20今日分红', '30.50总分红']);
   });
 
   it.each(['邀请好友', '去邀请好友'])('the picture "%s" opens the invitation poster', async (label) => {
-    net.once(api.user.reward_list, { code: 1, data: ranking });
-    host = await openScreen('pages/center/page/together', { net, stubs: ['pages/index/pages/invitation'] });
-    await tap(host, label);
+    t.net.once(api.user.reward_list, { code: 1, data: ranking });
+    t.host = await openScreen('pages/center/page/together', { net: t.net, stubs: ['pages/index/pages/invitation'] });
+    await tap(t.host, label);
     expect(topPath()).toBe('pages/index/pages/invitation');
   });
 
   it('a refused ranking shows why and keeps the body hidden', async () => {
-    net.once(api.user.reward_list, { code: 0, msg: '活动未开始' });
-    net.once(api.user.get_my_team, { code: 0, msg: '不显示' });
-    host = await openScreen('pages/center/page/together', { net });
-    expect(toasts.messages()).toEqual(['活动未开始']);
-    expect(host.top().querySelector('.tg-card')).toBeNull();
+    t.net.once(api.user.reward_list, { code: 0, msg: '活动未开始' });
+    t.net.once(api.user.get_my_team, { code: 0, msg: '不显示' });
+    t.host = await openScreen('pages/center/page/together', { net: t.net });
+    expect(t.toasts.messages()).toEqual(['活动未开始']);
+    expect(t.host.top().querySelector('.tg-card')).toBeNull();
   });
 });

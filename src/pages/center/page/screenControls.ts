@@ -1,3 +1,5 @@
+import { tellRefusal, type Reply } from '../../../service/request';
+
 /** The parts of the page host a screen's logic needs, handed in so that it runs without one in tests. */
 export interface ScreenControls {
   setTitle(text: string): void;
@@ -19,4 +21,13 @@ export function pictureUrl(value: string, fallback = ''): string {
   if (/^https?:\/\//i.test(v) || /^\/(?!\/)/.test(v)) return v;
   if (/^static\//.test(v)) return `/${v}`;
   return fallback;
+}
+
+/**
+ * A list screen's refused reply: the refusal shown, and a first load that
+ * failed marked so the screen says so instead of staying blank.
+ */
+export function listRefused(state: { pageShow: boolean; failed: boolean }, reply: Reply<unknown>): void {
+  tellRefusal(reply);
+  if (!state.pageShow) state.failed = true;
 }

@@ -3,8 +3,9 @@ import { navigateTo } from '../../../platform/host';
 import { hideLoading, showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { boxCard } from '../../../service/contract/boxes';
-import { Request, tellRefusal } from '../../../service/request';
+import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
+import { listRefused } from './screenControls';
 
 export type CollectedBox = Infer<typeof boxCard>;
 
@@ -20,8 +21,7 @@ export function useCollection() {
     const reply = await Request.post(api.user.get_collection_list);
     hideLoading();
     if (!reply.ok) {
-      tellRefusal(reply);
-      state.failed = true;
+      listRefused(state, reply);
       return;
     }
     state.list = (reply.data?.data ?? []).map((row) => row.goods);

@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import { hideLoading, showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { heldCoupon } from '../../../service/contract/coupons';
-import { Request, tellRefusal } from '../../../service/request';
+import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
+import { listRefused } from './screenControls';
 
 export type HeldCoupon = Infer<typeof heldCoupon>;
 
@@ -30,8 +31,7 @@ export function useCoupon() {
     if (asked !== generation) return;
     hideLoading();
     if (!reply.ok) {
-      tellRefusal(reply);
-      if (!state.pageShow) state.failed = true;
+      listRefused(state, reply);
       return;
     }
     state.list = reply.data ?? [];

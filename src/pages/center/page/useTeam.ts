@@ -3,9 +3,9 @@ import { systemInfo } from '../../../platform/system';
 import { hideLoading, showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { invitedUser } from '../../../service/contract/team';
-import { Request, tellRefusal } from '../../../service/request';
+import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { REFRESH_DELAY_MS, wait, type ScreenControls } from './screenControls';
+import { REFRESH_DELAY_MS, wait, type ScreenControls, listRefused } from './screenControls';
 
 export type Friend = Infer<typeof invitedUser>;
 
@@ -38,8 +38,7 @@ export function useTeam(screen: Pick<ScreenControls, 'stopPullDownRefresh'>) {
     // The indicator is closed whatever came back: left up, it would block the way back.
     hideLoading();
     if (!reply.ok) {
-      tellRefusal(reply);
-      if (!state.pageShow) state.failed = true;
+      listRefused(state, reply);
       return;
     }
     state.list.push(...(reply.data?.data ?? []));

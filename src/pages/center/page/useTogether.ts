@@ -5,8 +5,9 @@ import { hideLoading, showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { rankingRow } from '../../../service/contract/team';
 import { teamFigures } from '../../../service/contract/user';
-import { Request, tellRefusal } from '../../../service/request';
+import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
+import { listRefused } from './screenControls';
 
 export type RankingRow = Infer<typeof rankingRow>;
 
@@ -24,8 +25,7 @@ export function useTogether() {
     const reply = await Request.post(api.user.reward_list);
     hideLoading();
     if (!reply.ok) {
-      tellRefusal(reply);
-      state.failed = true;
+      listRefused(state, reply);
       return;
     }
     state.list = reply.data ?? [];
