@@ -1,3 +1,4 @@
+import { hideLoading } from '../../../platform/ui';
 import { tellRefusal, type Reply } from '../../../service/request';
 
 /** The parts of the page host a screen's logic needs, handed in so that it runs without one in tests. */
@@ -24,10 +25,22 @@ export function pictureUrl(value: string, fallback = ''): string {
 }
 
 /**
- * A list screen's refused reply: the refusal shown, and a first load that
- * failed marked so the screen says so instead of staying blank.
+ * A list screen's reply: the loading indicator closed whatever came back
+ * (left up, it would block the way back); a refusal shown, and a first load
+ * that failed marked so that the screen says so instead of staying blank.
+ * True when the reply carries the list.
  */
-export function listRefused(state: { pageShow: boolean; failed: boolean }, reply: Reply<unknown>): void {
-  tellRefusal(reply);
-  if (!state.pageShow) state.failed = true;
+export function listArrived<T>(
+  state: { pageShow: boolean; failed: boolean },
+  reply: Reply<T>,
+): reply is Extract<Reply<T>, { ok: true }> {
+  hideLoading();
+  if (!reply.ok) {
+    tellRefusal(reply);
+    if (!state.pageShow) state.failed = true;
+    return false;
+  }
+  state.pageShow = true;
+  state.failed = false;
+  return true;
 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { navigateTo } from '../../../platform/host';
-import { hideLoading, showLoading } from '../../../platform/ui';
+import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { boxCard } from '../../../service/contract/boxes';
 import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { listRefused } from './screenControls';
+import { listArrived } from './screenControls';
 
 export type CollectedBox = Infer<typeof boxCard>;
 
@@ -19,13 +19,8 @@ export function useCollection() {
 
   async function get_collection_list(): Promise<void> {
     const reply = await Request.post(api.user.get_collection_list);
-    hideLoading();
-    if (!reply.ok) {
-      listRefused(state, reply);
-      return;
-    }
+    if (!listArrived(state, reply)) return;
     state.list = (reply.data?.data ?? []).map((row) => row.goods);
-    state.pageShow = true;
   }
 
   function load(): Promise<void> {

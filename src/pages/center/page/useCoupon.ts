@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { hideLoading, showLoading } from '../../../platform/ui';
+import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { heldCoupon } from '../../../service/contract/coupons';
 import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { listRefused } from './screenControls';
+import { listArrived } from './screenControls';
 
 export type HeldCoupon = Infer<typeof heldCoupon>;
 
@@ -29,14 +29,8 @@ export function useCoupon() {
     const asked = generation;
     const reply = await Request.post(api.user.coupon_list, { type: couponType(state.current) });
     if (asked !== generation) return;
-    hideLoading();
-    if (!reply.ok) {
-      listRefused(state, reply);
-      return;
-    }
+    if (!listArrived(state, reply)) return;
     state.list = reply.data ?? [];
-    state.pageShow = true;
-    state.failed = false;
   }
 
   function load(): Promise<void> {

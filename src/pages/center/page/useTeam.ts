@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { systemInfo } from '../../../platform/system';
-import { hideLoading, showLoading } from '../../../platform/ui';
+import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { invitedUser } from '../../../service/contract/team';
 import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { REFRESH_DELAY_MS, wait, type ScreenControls, listRefused } from './screenControls';
+import { REFRESH_DELAY_MS, wait, type ScreenControls, listArrived } from './screenControls';
 
 export type Friend = Infer<typeof invitedUser>;
 
@@ -35,15 +35,8 @@ export function useTeam(screen: Pick<ScreenControls, 'stopPullDownRefresh'>) {
     const asked = generation;
     const reply = await Request.post(api.user.get_my_invite_user, { page: state.page, type: state.type });
     if (asked !== generation) return;
-    // The indicator is closed whatever came back: left up, it would block the way back.
-    hideLoading();
-    if (!reply.ok) {
-      listRefused(state, reply);
-      return;
-    }
+    if (!listArrived(state, reply)) return;
     state.list.push(...(reply.data?.data ?? []));
-    state.pageShow = true;
-    state.failed = false;
   }
 
   function restart(): Promise<void> {

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { navigateTo } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
-import { hideLoading, showLoading } from '../../../platform/ui';
+import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { rankingRow } from '../../../service/contract/team';
 import { teamFigures } from '../../../service/contract/user';
 import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { listRefused } from './screenControls';
+import { listArrived } from './screenControls';
 
 export type RankingRow = Infer<typeof rankingRow>;
 
@@ -23,13 +23,8 @@ export function useTogether() {
 
   async function reward_list(): Promise<void> {
     const reply = await Request.post(api.user.reward_list);
-    hideLoading();
-    if (!reply.ok) {
-      listRefused(state, reply);
-      return;
-    }
+    if (!listArrived(state, reply)) return;
     state.list = reply.data ?? [];
-    state.pageShow = true;
   }
 
   async function get_my_team(): Promise<void> {
