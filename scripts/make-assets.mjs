@@ -11,6 +11,7 @@ import { sounds } from './assets/audio.mjs';
 import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
+import { appIcons } from './assets/icons.mjs';
 import { teamPictures } from './assets/team.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +24,7 @@ const steps = [
   ['media', () => mediaPictures(root)],
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
+  ['icons', () => appIcons(root)],
   ['team', () => teamPictures(root)],
 ];
 

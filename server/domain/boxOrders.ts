@@ -2,8 +2,9 @@ import type { Db } from '../db';
 import { getBox, goodsOf, priceFor, type BoxRow } from './boxes';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
-import { changeBalance } from './money';
-import { insertWithNewSn, Refusal, registerOrderKind, type OrderKind, type PayableOrder } from './orders';
+import { changeBalance, toYuan } from './money';
+import { insertWithNewSn, type OrderKind, type PayableOrder } from './orders';
+import { Refusal } from './refusal';
 import { getUser } from './users';
 
 export interface BoxOrderRow {
@@ -124,10 +125,16 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
 }
 
-export const boxOrderKind: OrderKind = {
+/** Order type 1: a paid draw of one box, one, five or ten times. */
+export const boxDraw: OrderKind = {
+  name: 'box',
+  create(db, userId, req, now) {
+    const { order_sn, pay } = createBoxOrder(db, userId, req, now);
+    return { order_sn, money: toYuan(pay) };
+  },
   find(db, order_sn) {
     const o = getBoxOrder(db, order_sn);
-    return o ? { kind: 'box', order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
+    return o ? { kind: boxDraw.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
   },
   check(db, order) {
     const o = getBoxOrder(db, order.order_sn);
@@ -135,5 +142,3 @@ export const boxOrderKind: OrderKind = {
   },
   settle: settleBoxOrder,
 };
-
-registerOrderKind('box', boxOrderKind);

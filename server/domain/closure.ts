@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { Refusal } from './refusal';
 import { endSessionsOf } from './session';
-import { useSmsCode, type Checked } from './sms';
+import { useSmsCode } from './sms';
 import type { UserRow } from './users';
 
 /**
@@ -32,13 +32,12 @@ export function assertWechatMayBind(db: Db, unionid: string): void {
 
 /**
  * Closes the account when `code` is the closure code sent to its number.
- * A wrong code is answered, not thrown, so that its counted try commits
- * with the caller's transaction.
+ * A wrong code is counted and refused with a CommittedRefusal: run this in
+ * `transact`, so that the count stands.
  */
-export function closeAccount(db: Db, user: UserRow, code: string, now: number): Checked {
-  if (!user.mobile) return { ok: false, msg: '该账号未绑定手机号' };
-  const checked = useSmsCode(db, user.mobile, 2, code, now);
-  if (!checked.ok) return checked;
+export function closeAccount(db: Db, user: UserRow, code: string, now: number): void {
+  if (!user.mobile) throw new Refusal('该账号未绑定手机号');
+  useSmsCode(db, user.mobile, 2, code, now);
   const unionid = db.prepare('SELECT unionid FROM wechat_identities WHERE user_id = ?').pluck().get(user.id) as
     string | undefined;
   db.prepare('INSERT INTO account_closures (user_id, mobile, unionid, closed_at) VALUES (?, ?, ?, ?)').run(
@@ -50,5 +49,4 @@ export function closeAccount(db: Db, user: UserRow, code: string, now: number): 
   db.prepare('UPDATE users SET mobile = NULL, password_hash = NULL, closed_at = ? WHERE id = ?').run(now, user.id);
   db.prepare('UPDATE wechat_identities SET user_id = NULL WHERE user_id = ?').run(user.id);
   endSessionsOf(db, user.id);
-  return { ok: true };
 }

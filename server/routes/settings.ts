@@ -1,7 +1,7 @@
 import { api } from '../../src/service/api';
 import { answer } from '../registry';
 import { closeAccount } from '../domain/closure';
-import { check, Refusal } from '../domain/refusal';
+import { check, transact } from '../domain/refusal';
 import { bindIdentity, checkWechatCode, identityOfUser, spendWechatCode } from '../domain/wechat';
 import type { RouteModule } from './module';
 
@@ -10,9 +10,7 @@ export const settingsRoutes: RouteModule = (r) => {
   // The WeChat account counts only with the one-time code of a WeChat sign-in that names it.
   r.handle(api.user.user_wechat_account, ({ db, user, body, now }) =>
     db.transaction(() => {
-      const checked = checkWechatCode(db, body.code, body.unionId, now);
-      if (!checked.ok) throw new Refusal(checked.msg);
-      const identity = checked.identity;
+      const identity = checkWechatCode(db, body.code, body.unionId, now);
       if (identity.user_id !== user.id) {
         check(identity.user_id === null, '该微信已绑定其他账号');
         check(identityOfUser(db, user.id) === null, '您已绑定其他微信');
@@ -24,9 +22,7 @@ export const settingsRoutes: RouteModule = (r) => {
   );
 
   r.handle(api.public.cancellation, ({ db, user, body, now }) => {
-    // A wrong code is counted inside the transaction and refused after it, so the count sticks.
-    const closed = db.transaction(() => closeAccount(db, user, body.code, now))();
-    if (!closed.ok) throw new Refusal(closed.msg);
+    transact(db, () => closeAccount(db, user, body.code, now));
     return answer(null, '注销成功');
   });
 };

@@ -180,7 +180,7 @@ describe('coupon_list', () => {
     expect(spent.sort()).toEqual(['周末狂欢红包', '过期红包']);
     expect(await names(stranger.user_token, 2)).toEqual([]);
     expect(await names(stranger.user_token, 3)).toEqual([]);
-    expect((await s.call(api.user.coupon_list, { type: 1 }, stranger.user_token)).code).toBe(0);
+    expect((await s.callRaw(api.user.coupon_list, { type: 1 }, stranger.user_token)).code).toBe(0);
   });
 });
 
@@ -201,7 +201,7 @@ describe('friends and ranking', () => {
     const payer = friends[0];
     const unpaid = friends[1];
     if (!payer || !unpaid) throw new Error('no friends');
-    const boxes = (await s.call(api.index.getBoxList)).data as { data: { aid: number }[] };
+    const boxes = (await s.call(api.index.getBoxList, {})).data as { data: { aid: number }[] };
     const aid = boxes.data[0]?.aid;
     const placed = async (token: string) =>
       (
@@ -290,7 +290,7 @@ describe('feedback', () => {
     const other = await s.user({ mobile: freshMobile() });
     const mine = await upload(me.user_token);
     const theirs = await upload(other.user_token);
-    const send = (body: object) => s.call(api.user.add_suggestions, body, me.user_token);
+    const send = (body: { body: string; thumb: string; contact: string }) => s.call(api.user.add_suggestions, body, me.user_token);
 
     expect(await send({ body: ' ', thumb: '', contact: '' })).toEqual({ code: 0, msg: '请输入返回内容' });
     for (const thumb of ['', theirs, 'http://elsewhere.example/x.png', `${mine}/../../etc/passwd`]) {
