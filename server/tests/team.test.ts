@@ -290,7 +290,8 @@ describe('feedback', () => {
     const other = await s.user({ mobile: freshMobile() });
     const mine = await upload(me.user_token);
     const theirs = await upload(other.user_token);
-    const send = (body: { body: string; thumb: string; contact: string }) => s.call(api.user.add_suggestions, body, me.user_token);
+    const send = (body: { body: string; thumb: string; contact: string }) =>
+      s.call(api.user.add_suggestions, body, me.user_token);
 
     expect(await send({ body: ' ', thumb: '', contact: '' })).toEqual({ code: 0, msg: '请输入返回内容' });
     for (const thumb of ['', theirs, 'http://elsewhere.example/x.png', `${mine}/../../etc/passwd`]) {
