@@ -43,6 +43,8 @@ describe('settings, feedback and support journeys', () => {
 
     await page.goto(`${j.svc.url}/pages/center/page/set`);
     const music = await stored(page, 'isPlay');
+    const cachesBefore = await page.evaluate(async () => (await caches.keys()).sort());
+    expect(cachesBefore).toContain('images-v1');
     expect(typeof music).toBe('boolean');
     await set.getByRole('button', { name: /清理缓存/ }).click();
     const dialog = page.getByRole('dialog');
@@ -50,7 +52,10 @@ describe('settings, feedback and support journeys', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toastText(page)).toBe('清除成功');
     await expect.poll(() => set.getByRole('button', { name: /清理缓存/ }).innerText()).toMatch(/0B/);
-    expect(await page.evaluate(async () => (await caches.keys()).sort())).toEqual(['workbox-precache-v2']);
+    // The installed app (the service worker's precache, ours and the simulated one) stays.
+    expect(await page.evaluate(async () => (await caches.keys()).sort())).toEqual(
+      cachesBefore.filter((name) => name !== 'images-v1'),
+    );
     expect(await stored(page, 'user_token')).toBe(user.user_token);
     expect(await stored(page, 'isPlay')).toBe(music);
 
