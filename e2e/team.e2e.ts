@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { api } from '../src/service/api';
 import { phone } from './browser';
-import { journey, visiblePath } from './journey';
+import { journey, tapAreaFaults, visiblePath } from './journey';
 
 const j = journey();
 
@@ -99,4 +100,38 @@ describe('settings, feedback and support journeys', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('tavuro_kf02');
     await context.close();
   });
+
+  it.each([360, 375])(
+    'every screen here has named controls of 44 px at %i px wide and survives its replies',
+    async (width) => {
+      const login = await j.svc.data(api.login.user_name_login, { mobile: '13800138000', password: 'tavuro123' });
+      const { page, context } = await phone(j.browser, { token: login.userinfo.user_token, userId: login.userinfo.id });
+      await page.setViewportSize({ width, height: 740 });
+      const errors: string[] = [];
+      // The sign-in helper's start-up script also runs in the sandboxed chat frame, which may not read storage.
+      page.on('pageerror', (e) => {
+        if (!/sandboxed and lacks the 'allow-same-origin' flag/.test(String(e))) errors.push(String(e));
+      });
+      for (const path of [
+        'pages/center/page/team',
+        'pages/center/page/together',
+        'pages/center/page/set',
+        'pages/center/page/cancellation',
+        'pages/center/page/coupon',
+        'pages/center/page/collection',
+        'pages/center/page/opinion',
+        'pages/center/page/kefu',
+        'pages/center/page/about',
+        'pages/center/page/web_links',
+      ]) {
+        await page.goto(`${j.svc.url}/${path}`);
+        await expect.poll(() => visiblePath(page)).toBe(path);
+        // The first reply is in once the loading indicator has gone.
+        await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+        expect({ path, faults: await tapAreaFaults(page) }).toEqual({ path, faults: [] });
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
