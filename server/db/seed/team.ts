@@ -38,7 +38,8 @@ export function seedTeam(db: Db, opts: SeedOptions): void {
     const invite = db.prepare('UPDATE users SET invited_by = ? WHERE id = ?');
 
     if (demo) {
-      for (const id of players.slice(0, 3)) invite.run(demo.id, id);
+      // One player already counted as activated, whatever other steps invited before.
+      for (const id of players.slice(0, 1)) invite.run(demo.id, id);
       NEW_FRIENDS.forEach((name, i) =>
         createUser(
           db,
@@ -60,18 +61,26 @@ export function seedTeam(db: Db, opts: SeedOptions): void {
       ).run(demo.id, now + 10 * DAY, now - 2 * DAY, now - 5 * DAY);
     }
 
-    let next = 3;
-    for (const [mobile, friends, earned] of INVITERS) {
+    // The other inviters' friends are accounts of their own, so no other step's players are taken.
+    INVITERS.forEach(([mobile, friends, earned], k) => {
       const inviter = createUser(db, { mobile, user_nickname: `用户${mobile.slice(-4)}` }, now - 40 * DAY);
-      for (let k = 0; k < friends; k++) {
-        const friend = players[next++];
-        if (friend !== undefined) invite.run(inviter.id, friend);
+      for (let f = 0; f < friends; f++) {
+        createUser(
+          db,
+          {
+            mobile: null,
+            user_nickname: `好友${k + 1}-${f + 1}`,
+            head_img: `/media/head${((k + f) % 8) + 1}.png`,
+            invited_by: inviter.id,
+          },
+          now - 20 * DAY,
+        );
       }
       changeBalance(db, inviter.id, 'user_money', earned, {
         kind: DIVIDEND_KIND,
         remark: '好友开盒分红',
         now: now - DAY,
       });
-    }
+    });
   })();
 }
