@@ -30,16 +30,14 @@ export function seedTeam(db: Db, opts: SeedOptions): void {
     SEED_SUPPORT.forEach((c, i) => contact.run(c.avatar, c.nickname, c.username, i));
 
     const demo = findUserByMobile(db, DEMO_MOBILE);
-    // The players of the draw seed have paid draws of their own: as friends they count as activated.
-    const players = db
-      .prepare('SELECT id FROM users WHERE mobile IS NULL AND invited_by IS NULL ORDER BY id')
+    // A player of the draw seed has paid draws of its own: as a friend it counts as activated.
+    const player = db
+      .prepare('SELECT id FROM users WHERE mobile IS NULL AND invited_by IS NULL ORDER BY id LIMIT 1')
       .pluck()
-      .all() as number[];
-    const invite = db.prepare('UPDATE users SET invited_by = ? WHERE id = ?');
+      .get() as number | undefined;
 
     if (demo) {
-      // One player already counted as activated, whatever other steps invited before.
-      for (const id of players.slice(0, 1)) invite.run(demo.id, id);
+      if (player !== undefined) db.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(demo.id, player);
       NEW_FRIENDS.forEach((name, i) =>
         createUser(
           db,
