@@ -65,6 +65,10 @@ describe('settings, feedback and support journeys', () => {
     expect(await stored(page, 'user_token')).toBeNull();
     expect(await stored(page, 'user_id')).toBe(String(user.id));
     expect(await stored(page, 'isPlay')).toBe(music);
+    // Back at the Me tab without signing in: its header is the signed-out one.
+    await page.goto(`${j.svc.url}/pages/center/index`);
+    await expect.poll(() => visiblePath(page)).toBe('pages/center/index');
+    await expect.poll(() => screen(page, 'pages/center/index').getByRole('button', { name: '请登录' }).count()).toBe(1);
     await context.close();
   });
 

@@ -12,6 +12,7 @@ import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
 import { appIcons } from './assets/icons.mjs';
+import { accountPictures } from './assets/account.mjs';
 import { teamPictures } from './assets/team.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +26,7 @@ const steps = [
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
   ['icons', () => appIcons(root)],
+  ['account', () => accountPictures(root)],
   ['team', () => teamPictures(root)],
 ];
 

@@ -2,6 +2,7 @@ import type { RouteModule } from './module';
 import { frameRoutes } from './frame';
 import { loginRoutes } from './login';
 import { drawRoutes } from './draw';
+import { accountRoutes } from './account';
 import { teamRoutes } from './team';
 import { settingsRoutes } from './settings';
 import { supportRoutes } from './support';
@@ -10,6 +11,7 @@ export const routeModules: RouteModule[] = [
   frameRoutes,
   loginRoutes,
   drawRoutes,
+  accountRoutes,
   teamRoutes,
   settingsRoutes,
   supportRoutes,

@@ -2,6 +2,7 @@ import type { SandboxModule } from '../routes/module';
 import { frameSandbox } from './frame';
 import { loginSandbox } from './login';
 import { drawSandbox } from './draw';
+import { accountSandbox } from './account';
 import { teamSandbox } from './team';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, teamSandbox];
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, accountSandbox, teamSandbox];

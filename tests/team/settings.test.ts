@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ui from '../../src/platform/ui';
 import { setAppCache, webCache, type CacheFacility } from '../../src/platform/cache';
 import { storage } from '../../src/platform/storage';
+import { switchTab } from '../../src/platform/host/host';
 import { setWechat } from '../../src/platform/wechat';
 import { cacheSizeText } from '../../src/pages/center/page/useSet';
 import { api } from '../../src/service/api';
@@ -143,13 +144,21 @@ describe('settings', () => {
     expect(cacheRow()).toBe('清理缓存1.5KB');
   });
 
-  it('sign-out removes only the token and opens sign-in when its toast has closed', async () => {
-    await open();
+  it('sign-out removes only the token and opens sign-in when its toast has closed; the Me tab is then signed out', async () => {
+    host = await openScreen(SET, { net, storage: { user_token: 't', user_id: '5', isPlay: true }, stubs: [LOGIN] });
     await tap(host, '退出登陆');
     expect(toasts.messages()).toEqual(['退出登陆']);
     expect(storage.text('user_token')).toBe('');
     expect([storage.text('user_id'), storage.get('isPlay')]).toEqual(['5', true]);
     expect(topPath()).toBe(LOGIN);
+
+    // The Me tab shows its body once the recommended boxes are in.
+    net.always(api.index.getBoxList, { code: 1, data: { data: [] } });
+    await switchTab(ME);
+    await settle();
+    expect(topPath()).toBe(ME);
+    expect(host.top().textContent).toContain('请登录');
+    expect(net.callsTo(api.user.get_user_info)).toEqual([]);
   });
 
   it.each([

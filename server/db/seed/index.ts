@@ -3,6 +3,7 @@ import { seedFrame } from './frame';
 import { seedLogin } from './login';
 import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
+import { seedAccount } from './account';
 import { seedTeam } from './team';
 
 export interface SeedOptions {
@@ -25,5 +26,6 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'login', run: seedLogin },
   { name: 'draw', run: seedDraw },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'account', run: seedAccount },
   { name: 'team', run: seedTeam },
 ];
