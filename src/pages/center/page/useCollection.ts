@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
+import { replyArrived } from '../../../components/paging';
 import { navigateTo } from '../../../platform/host';
 import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { boxCard } from '../../../service/contract/boxes';
-import { Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { listArrived } from './screenControls';
 
 export type CollectedBox = Infer<typeof boxCard>;
 
@@ -19,7 +19,10 @@ export function useCollection() {
 
   async function get_collection_list(): Promise<void> {
     const reply = await Request.post(api.user.get_collection_list);
-    if (!listArrived(state, reply)) return;
+    if (!replyArrived(state, reply)) {
+      tellRefusal(reply);
+      return;
+    }
     state.list = (reply.data?.data ?? []).map((row) => row.goods);
   }
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
+import { replyArrived } from '../../../components/paging';
 import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { heldCoupon } from '../../../service/contract/coupons';
-import { Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { listArrived } from './screenControls';
 
 export type HeldCoupon = Infer<typeof heldCoupon>;
 
@@ -29,7 +29,10 @@ export function useCoupon() {
     const asked = generation;
     const reply = await Request.post(api.user.coupon_list, { type: couponType(state.current) });
     if (asked !== generation) return;
-    if (!listArrived(state, reply)) return;
+    if (!replyArrived(state, reply)) {
+      tellRefusal(reply);
+      return;
+    }
     state.list = reply.data ?? [];
   }
 

@@ -8,8 +8,7 @@ import { wechat } from '../../../platform/wechat';
 import type { TabPath } from '../../../routes';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
-import { changeAvatar } from '../picture';
-import { DEFAULT_HEAD, pictureUrl } from './screenControls';
+import { changeAvatar, DEFAULT_AVATAR, pictureUrl } from '../picture';
 
 export const ME_TAB = 'pages/center/index' satisfies TabPath;
 export const NO_CACHE = '0B';
@@ -38,7 +37,7 @@ export function cacheSizeText(size: number): string {
 /** Settings: avatar, WeChat binding, the way to addresses and texts, the cache, closure and sign-out. */
 export function useSet() {
   const state = reactive({
-    head_img: DEFAULT_HEAD,
+    head_img: DEFAULT_AVATAR,
     /** Empty until measured. */
     cacheSize: '',
     windowHeight: 0,
@@ -55,7 +54,7 @@ export function useSet() {
   }
 
   function load(query: Query): Promise<void> {
-    state.head_img = pictureUrl(query.head_img ?? '', DEFAULT_HEAD);
+    state.head_img = pictureUrl(query.head_img ?? '', DEFAULT_AVATAR);
     state.windowHeight = systemInfo().windowHeight;
     return measure();
   }

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
+import { pagedList } from '../../../components/paging';
 import { systemInfo } from '../../../platform/system';
 import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { invitedUser } from '../../../service/contract/team';
-import { Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { REFRESH_DELAY_MS, wait, type ScreenControls, listArrived } from './screenControls';
+import type { ScreenControls } from './screenControls';
 
 export type Friend = Infer<typeof invitedUser>;
 
@@ -28,47 +29,30 @@ export function useTeam(screen: Pick<ScreenControls, 'stopPullDownRefresh'>) {
     page: 1,
     type: 0 as FriendTab,
   });
-  // A reply for a tab the user has left, or for a list since reloaded, is dropped.
-  let generation = 0;
-
-  async function get_my_invite_user(): Promise<void> {
-    const asked = generation;
-    const reply = await Request.post(api.user.get_my_invite_user, { page: state.page, type: state.type });
-    if (asked !== generation) return;
-    if (!listArrived(state, reply)) return;
-    state.list.push(...(reply.data?.data ?? []));
-  }
-
-  function restart(): Promise<void> {
-    generation += 1;
-    state.page = 1;
-    state.list = [];
-    return get_my_invite_user();
-  }
+  // A reload (a tab change, a pull-down) drops the pages still coming for the list before it.
+  const friends = pagedList(
+    state,
+    () => Request.post(api.user.get_my_invite_user, { page: state.page, type: state.type }),
+    (data) => data?.data ?? [],
+    tellRefusal,
+  );
 
   function load(): Promise<void> {
     showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
-    return get_my_invite_user();
+    return friends.fetch();
   }
 
   function changeTab(index: number): Promise<void> {
     state.type = index === 1 || index === 2 ? index : 0;
-    return restart();
+    return friends.reload();
   }
 
-  function reachBottom(): Promise<void> {
-    state.page += 1;
-    return get_my_invite_user();
-  }
-
-  async function refresh(): Promise<void> {
-    state.page = 1;
-    showLoading('加载中...');
-    await wait(REFRESH_DELAY_MS);
-    await screen.stopPullDownRefresh();
-    await restart();
-  }
-
-  return { state, load, changeTab, reachBottom, refresh };
+  return {
+    state,
+    load,
+    changeTab,
+    reachBottom: friends.reachBottom,
+    refresh: () => friends.refresh(() => screen.stopPullDownRefresh()),
+  };
 }

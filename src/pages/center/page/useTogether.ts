@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
+import { replyArrived } from '../../../components/paging';
 import { navigateTo } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { rankingRow } from '../../../service/contract/team';
 import { teamFigures } from '../../../service/contract/user';
-import { Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
-import { listArrived } from './screenControls';
 
 export type RankingRow = Infer<typeof rankingRow>;
 
@@ -23,7 +23,10 @@ export function useTogether() {
 
   async function reward_list(): Promise<void> {
     const reply = await Request.post(api.user.reward_list);
-    if (!listArrived(state, reply)) return;
+    if (!replyArrived(state, reply)) {
+      tellRefusal(reply);
+      return;
+    }
     state.list = reply.data ?? [];
   }
 
