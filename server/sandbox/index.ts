@@ -3,6 +3,5 @@ import { frameSandbox } from './frame';
 import { loginSandbox } from './login';
 import { drawSandbox } from './draw';
 import { accountSandbox } from './account';
-import { teamSandbox } from './team';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, accountSandbox, teamSandbox];
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, accountSandbox];

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { makeService, type TestService } from './helpers';
@@ -9,14 +7,12 @@ afterEach(async () => s?.close());
 
 type Reply = { code: number; msg: string; data?: unknown };
 
-/** A read-only look at the service's database, for what the wire cannot show. */
+/** What the wire cannot show, read from the service's database. */
 function peek<T>(sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(s.dir, 'test.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
+  return s
+    .db()
+    .prepare(sql)
+    .all(...args) as T[];
 }
 
 let mobiles = 0;
@@ -191,11 +187,7 @@ describe('friends and ranking', () => {
     const friends = [];
     for (let i = 0; i < 17; i++) {
       const f = await s.user({ mobile: freshMobile(), credit1: '100.00' });
-      await s.app.inject({
-        method: 'POST',
-        url: '/sandbox/team/invite',
-        payload: { user_id: f.id, inviter_id: inviter.id },
-      });
+      s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, f.id);
       friends.push(f);
     }
     const payer = friends[0];
