@@ -8,8 +8,6 @@ import { toYuan } from './money';
 
 export const INVITES_PAGE_SIZE = 15;
 export const RANKING_SIZE = 20;
-/** Ledger kind of the share an inviter earns on what their friends pay for draws. */
-export const DIVIDEND_KIND = 'dividend';
 
 /** 0 all, 1 activated, 2 not activated. */
 export type InviteTab = 0 | 1 | 2;
@@ -46,18 +44,23 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
-/** The best inviters: most friends first, then most dividends earned. */
+/**
+ * The best inviters: most friends first, then most dividends earned. Friends
+ * and dividends count as the partner figures count them (every invited
+ * account, the dividends table); closed inviters are left out.
+ */
 export function ranking(db: Db) {
   const rows = db
     .prepare(
-      `SELECT u.id, u.mobile, COUNT(f.id) AS direct_nums,
-         (SELECT COALESCE(SUM(m.change_money), 0) FROM money_log m WHERE m.user_id = u.id AND m.kind = ?) AS earned
-       FROM users u JOIN users f ON f.invited_by = u.id AND f.closed_at IS NULL
+      `SELECT u.id, u.mobile,
+         (SELECT COUNT(*) FROM users f WHERE f.invited_by = u.id) AS direct_nums,
+         (SELECT COALESCE(SUM(d.amount), 0) FROM dividends d WHERE d.user_id = u.id) AS earned
+       FROM users u
        WHERE u.mobile IS NOT NULL AND u.closed_at IS NULL
-       GROUP BY u.id
+         AND EXISTS (SELECT 1 FROM users f WHERE f.invited_by = u.id)
        ORDER BY direct_nums DESC, earned DESC, u.id
        LIMIT ?`,
     )
-    .all(DIVIDEND_KIND, RANKING_SIZE) as { id: number; mobile: string; direct_nums: number; earned: number }[];
+    .all(RANKING_SIZE) as { id: number; mobile: string; direct_nums: number; earned: number }[];
   return rows.map((r) => ({ mobile: maskMobile(r.mobile), direct_nums: r.direct_nums, total_money: toYuan(r.earned) }));
 }

@@ -244,15 +244,20 @@ describe('friends and ranking', () => {
     // The demo account's figures depend on what other seed steps gave it; the other inviters are this step's.
     expect(list[0]?.mobile).toBe('138****8000');
     expect(list.filter((r) => r.mobile.startsWith('136'))).toEqual([
-      { mobile: '136****0001', direct_nums: 3, total_money: '186.50' },
-      { mobile: '136****0002', direct_nums: 1, total_money: '93.20' },
-      { mobile: '136****0003', direct_nums: 1, total_money: '24.80' },
+      { mobile: '136****0001', direct_nums: 3, total_money: '13.50' },
+      { mobile: '136****0002', direct_nums: 1, total_money: '13.50' },
+      { mobile: '136****0003', direct_nums: 1, total_money: '4.50' },
     ]);
     const counts = list.map((r) => r.direct_nums);
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
 
     const closing = '13655550002';
     const session = (await signInBySms(closing)).data as { userinfo: { user_token: string } };
+    // The ranking says what the inviter's own partner figures say.
+    expect(await s.data(api.user.get_my_team, {}, session.userinfo.user_token)).toMatchObject({
+      direct_nums: 1,
+      total_money: '13.50',
+    });
     nextMinute();
     const code = await closureCode(closing);
     expect((await s.call(api.public.cancellation, { code }, session.userinfo.user_token)).code).toBe(1);

@@ -1,8 +1,10 @@
 import type { Db } from '..';
 import type { SeedOptions } from '.';
-import { changeBalance } from '../../domain/money';
-import { DIVIDEND_KIND } from '../../domain/team';
+import { creditDividend } from '../../domain/account';
+import type { BoxRow } from '../../domain/boxes';
+import { drawIntoCabinet } from '../../domain/draws';
 import { createUser, findUserByMobile } from '../../domain/users';
+import { seededRandom } from './draw';
 import { DEMO_MOBILE } from './frame';
 
 const DAY = 24 * 3600 * 1000;
@@ -13,11 +15,11 @@ export const SEED_SUPPORT = [
   { avatar: '/media/head7.png', nickname: '合作咨询', username: 'tavuro_bd' },
 ];
 
-/** Inviters of the ranking beside the demo account: number, friends made, dividends earned (fen). */
-const INVITERS: [string, number, number][] = [
-  ['13655550001', 3, 18650],
-  ['13655550002', 1, 9320],
-  ['13655550003', 1, 2480],
+/** Inviters of the ranking beside the demo account: their number and, per friend, that friend's paid ten-draws. */
+const INVITERS: [string, number[]][] = [
+  ['13655550001', [1, 1, 1]],
+  ['13655550002', [3]],
+  ['13655550003', [1]],
 ];
 
 /** Friends of the demo account who have not drawn yet, so both tabs of the friends list have rows. */
@@ -59,11 +61,20 @@ export function seedTeam(db: Db, opts: SeedOptions): void {
       ).run(demo.id, now + 10 * DAY, now - 2 * DAY, now - 5 * DAY);
     }
 
-    // The other inviters' friends are accounts of their own, so no other step's players are taken.
-    INVITERS.forEach(([mobile, friends, earned], k) => {
+    // The other inviters' friends are accounts of their own, so no other step's players are taken. Their paid
+    // draws are real orders, and the inviters' dividends are credited from them as a settled draw credits them.
+    const box = db.prepare('SELECT * FROM boxes WHERE status = 1 AND is_free = 0 ORDER BY sort, id LIMIT 1').get() as
+      BoxRow | undefined;
+    const order = db.prepare(
+      `INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, is_free, price, pay_money, status, pay_channel, created_at, paid_at)
+       VALUES (?, ?, ?, 10, 0, ?, ?, 1, 'wxpay', ?, ?)`,
+    );
+    const rnd = seededRandom(20240714);
+    let seq = 0;
+    INVITERS.forEach(([mobile, draws], k) => {
       const inviter = createUser(db, { mobile, user_nickname: `用户${mobile.slice(-4)}` }, now - 40 * DAY);
-      for (let f = 0; f < friends; f++) {
-        createUser(
+      draws.forEach((count, f) => {
+        const friend = createUser(
           db,
           {
             mobile: null,
@@ -73,11 +84,20 @@ export function seedTeam(db: Db, opts: SeedOptions): void {
           },
           now - 20 * DAY,
         );
-      }
-      changeBalance(db, inviter.id, 'user_money', earned, {
-        kind: DIVIDEND_KIND,
-        remark: '好友开盒分红',
-        now: now - DAY,
+        for (let d = 0; d < count && box; d++) {
+          seq += 1;
+          const at = now - 10 * DAY + seq * 3600 * 1000;
+          const paid = {
+            order_sn: `T${String(seq).padStart(6, '0')}`,
+            user_id: friend.id,
+            is_free: 0,
+            price: box.tenpei_price,
+            coupon_money: 0,
+          };
+          order.run(paid.order_sn, friend.id, box.id, paid.price, paid.price, at, at);
+          drawIntoCabinet(db, paid, box, 10, at, rnd);
+          creditDividend(db, paid, at);
+        }
       });
     });
   })();
