@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { ownUpload } from './account';
 import { boxCard, type BoxRow } from './boxes';
 import { toYuan } from './money';
 import { shopTime } from './orders';
@@ -52,21 +53,6 @@ export function collectedBoxes(db: Db, userId: number, url: Url) {
 /** Feedback a user may send in a day; more is refused rather than stored. */
 export const SUGGESTIONS_PER_DAY = 10;
 const DAY_MS = 24 * 3600 * 1000;
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{24}\.(?:png|jpg|gif|webp))$/;
-
-/** The upload a picture URL names, provided the caller uploaded it; else null. */
-function ownUpload(db: Db, userId: number, thumb: string): number | null {
-  let path: string;
-  try {
-    path = new URL(thumb, 'http://service.invalid').pathname;
-  } catch {
-    return null;
-  }
-  const file = UPLOAD_PATH.exec(path)?.[1];
-  if (!file) return null;
-  const id = db.prepare('SELECT id FROM uploads WHERE file = ? AND user_id = ?').pluck().get(file, userId);
-  return typeof id === 'number' ? id : null;
-}
 
 /** Stores one piece of feedback with its picture, checked in the order the form checks them. */
 export function addSuggestion(
@@ -78,18 +64,18 @@ export function addSuggestion(
   const body = s.body.trim();
   const contact = s.contact.trim();
   if (body === '') throw new Refusal('请输入返回内容');
-  const upload = ownUpload(db, userId, s.thumb);
-  if (upload === null) throw new Refusal('请选择图片');
+  const thumb = ownUpload(db, userId, s.thumb);
+  if (thumb === null) throw new Refusal('请选择图片');
   if (contact === '') throw new Refusal('请输入联系方式');
   const today = db
     .prepare('SELECT COUNT(*) FROM suggestions WHERE user_id = ? AND created_at > ?')
     .pluck()
     .get(userId, now - DAY_MS) as number;
   if (today >= SUGGESTIONS_PER_DAY) throw new Refusal('今日反馈次数已达上限，请明天再试');
-  db.prepare('INSERT INTO suggestions (user_id, body, upload_id, contact, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO suggestions (user_id, body, thumb, contact, created_at) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     body,
-    upload,
+    thumb,
     contact,
     now,
   );

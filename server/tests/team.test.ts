@@ -301,9 +301,9 @@ describe('feedback', () => {
     expect(await send({ body: '好', thumb: mine, contact: ' ' })).toEqual({ code: 0, msg: '请输入联系方式' });
     expect(await send({ body: ' 发货慢 ', thumb: mine, contact: '13900000000' })).toMatchObject({ code: 1 });
 
-    expect(peek('SELECT s.body, s.contact, u.user_id FROM suggestions s JOIN uploads u ON u.id = s.upload_id')).toEqual(
-      [{ body: '发货慢', contact: '13900000000', user_id: me.id }],
-    );
+    expect(
+      peek("SELECT s.body, s.contact, u.user_id FROM suggestions s JOIN uploads u ON '/uploads/' || u.file = s.thumb"),
+    ).toEqual([{ body: '发货慢', contact: '13900000000', user_id: me.id }]);
   });
 });
 

@@ -28,12 +28,12 @@ CREATE TABLE collections (
 );
 CREATE INDEX collections_user ON collections(user_id, id);
 
--- Feedback; the picture is one of the sender's own uploads.
+-- Feedback; the picture (its stored path, "/uploads/<file>") is one of the sender's own uploads.
 CREATE TABLE suggestions (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   body TEXT NOT NULL,
-  upload_id INTEGER NOT NULL REFERENCES uploads(id),
+  thumb TEXT NOT NULL,
   contact TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
