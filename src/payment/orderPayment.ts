@@ -26,6 +26,9 @@ export const RESULT_PATH = 'pages/index/pages/prize' satisfies StackPath;
 
 export type OrderRecord = ReqOf<typeof api.public.add_order>;
 
+/** Said when an order reply names no order and brings no words of its own. */
+export const NO_ORDER = '下单失败，请重试';
+
 /**
  * Nothing is left to pay: the service writes "0.00" (or a numeric zero).
  * The text "0" is not the service's spelling of a settled amount and goes to payment.
@@ -41,6 +44,8 @@ export interface PaymentState {
   payShow: boolean;
   /** The opening overlay is up. */
   testShows: boolean;
+  /** The amount the service charges for `order_sn` (its `money`), shown on the payment-method panel. */
+  pay_money?: string;
 }
 
 export interface OrderPaymentOptions {
@@ -92,6 +97,11 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
     const reply = await Request.post(api.public.add_order, record);
     if (!reply.ok) return tellRefusal(reply);
     const order_sn = reply.data?.order_sn ?? '';
+    // Without an order number there is nothing to settle or pay: the order failed, whatever its code said.
+    if (order_sn === '') {
+      void toast(reply.msg || NO_ORDER);
+      return;
+    }
     if (isNothingToPay(reply.data?.money)) {
       const settled = await Request.post(api.public.balancePay, { order_sn });
       if (settled.ok) succeed(order_sn);
@@ -99,6 +109,7 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
       return;
     }
     state.order_sn = order_sn;
+    state.pay_money = String(reply.data?.money ?? '');
     state.payShow = true;
   }
 
