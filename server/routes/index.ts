@@ -4,5 +4,17 @@ import { loginRoutes } from './login';
 import { drawRoutes } from './draw';
 import { accountRoutes } from './account';
 import { mallRoutes } from './mall';
+import { teamRoutes } from './team';
+import { settingsRoutes } from './settings';
+import { supportRoutes } from './support';
 
-export const routeModules: RouteModule[] = [frameRoutes, loginRoutes, drawRoutes, accountRoutes, mallRoutes];
+export const routeModules: RouteModule[] = [
+  frameRoutes,
+  loginRoutes,
+  drawRoutes,
+  accountRoutes,
+  mallRoutes,
+  teamRoutes,
+  settingsRoutes,
+  supportRoutes,
+];

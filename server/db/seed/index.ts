@@ -5,6 +5,7 @@ import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
 import { seedAccount } from './account';
 import { seedMall } from './mall';
+import { seedTeam } from './team';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -28,4 +29,5 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'account', run: seedAccount },
   { name: 'mall', run: seedMall },
+  { name: 'team', run: seedTeam },
 ];
