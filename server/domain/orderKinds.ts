@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { boxDraw } from './boxOrders';
+import { mallOrder } from './mallOrders';
 import type { OrderKind, PayableOrder } from './orders';
 import { Refusal } from './refusal';
 
@@ -10,6 +11,7 @@ import { Refusal } from './refusal';
  */
 export const orderKinds: Readonly<Record<number, OrderKind>> = {
   1: boxDraw,
+  2: mallOrder,
 };
 
 /** The kind `add_order` makes for an `order_type`; other types are refused with a message. */

@@ -3,5 +3,6 @@ import { frameSandbox } from './frame';
 import { loginSandbox } from './login';
 import { drawSandbox } from './draw';
 import { accountSandbox } from './account';
+import { mallSandbox } from './mall';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, accountSandbox];
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, accountSandbox, mallSandbox];
