@@ -5,7 +5,7 @@ import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
 import type { boxCategory, danmuRow } from '../../../service/contract/boxes';
-import { orderSelect as flipOrder, sortSelect as pickSort, type SortCode, type SortOrder } from '../../../components/sortBar';
+import { sortActions, type SortCode, type SortOrder } from '../../../components/sortBar';
 import type { BoxCard } from './browse';
 
 export type BoxCategory = Infer<typeof boxCategory>;
@@ -116,15 +116,7 @@ export function useBoxSort() {
     return reload();
   }
 
-  function sortSelect(sort: SortCode): Promise<void> {
-    Object.assign(state, pickSort(state, sort));
-    return reload();
-  }
-
-  function orderSelect(sort: SortCode): Promise<void> {
-    Object.assign(state, flipOrder(state, sort));
-    return reload();
-  }
+  const { sortSelect, orderSelect } = sortActions(state, reload);
 
   function reachBottom(): Promise<void> {
     if (!state.pageShow) return Promise.resolve();
