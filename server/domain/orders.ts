@@ -4,11 +4,8 @@ import type { api } from '../../src/service/api';
 import type { Ctx, Outcome } from '../registry';
 import type { ResOf } from '../../src/service/contract';
 
-/**
- * A refusal raised inside a transaction: it rolls everything back, and the
- * handler answers its message.
- */
-export class Refusal extends Error {}
+/** The one refusal class, so that payment and the dispatcher recognise the same refusals. */
+export { Refusal } from './refusal';
 
 /** An order of any kind as payment sees it. */
 export interface PayableOrder {

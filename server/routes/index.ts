@@ -2,5 +2,6 @@ import type { RouteModule } from './module';
 import { frameRoutes } from './frame';
 import { loginRoutes } from './login';
 import { drawRoutes } from './draw';
+import { cabinetRoutes } from './cabinet';
 
-export const routeModules: RouteModule[] = [frameRoutes, loginRoutes, drawRoutes];
+export const routeModules: RouteModule[] = [frameRoutes, loginRoutes, drawRoutes, cabinetRoutes];

@@ -2,5 +2,6 @@ import type { SandboxModule } from '../routes/module';
 import { frameSandbox } from './frame';
 import { loginSandbox } from './login';
 import { drawSandbox } from './draw';
+import { cabinetSandbox } from './cabinet';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox];
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, cabinetSandbox];

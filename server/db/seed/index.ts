@@ -3,6 +3,7 @@ import { seedFrame } from './frame';
 import { seedLogin } from './login';
 import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
+import { seedCabinet } from './cabinet';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -24,4 +25,5 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'login', run: seedLogin },
   { name: 'draw', run: seedDraw },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'cabinet', run: seedCabinet },
 ];

@@ -57,7 +57,8 @@ export const orders = {
       is_credit1: opt(flag),
       is_user_money: opt(flag),
       pay_type: opt(text({ max: 20 })),
-      payable_money: opt(money()),
+      // Sent as typed on the recharge screen (even empty): the service answers a malformed amount with a message.
+      payable_money: opt(text({ max: 20 })),
       order_info: opt(json()),
       address: opt(json()),
       express_price: opt(raw()),
