@@ -11,6 +11,7 @@ import { sounds } from './assets/audio.mjs';
 import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
+import { cabinetPictures } from './assets/cabinet.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -22,6 +23,7 @@ const steps = [
   ['media', () => mediaPictures(root)],
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
+  ['cabinet', () => cabinetPictures(root)],
 ];
 
 // `npm run assets -- media` rebuilds one group only.

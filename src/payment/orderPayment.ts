@@ -45,7 +45,13 @@ export interface PaymentState {
 
 export interface OrderPaymentOptions {
   /** The screen's audio player; the opening sound replaces its tune. */
-  audio: AudioPlayer;
+  audio?: AudioPlayer;
+  /** What a success does instead of the opening effect (recharge: the payment-success screen at once). */
+  onSuccess?: (order_sn: string) => void;
+  /** The method was chosen on the screen: pay right after the order instead of opening the panel. */
+  payAtOnce?: boolean;
+  /** Whether the order's `money` leaves nothing to pay; the draw's spelling rule by default. */
+  nothingToPay?: (money: unknown) => boolean;
 }
 
 export interface OrderPayment {
@@ -90,8 +96,9 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
   const paying = flight();
 
   function succeed(order_sn: string): void {
+    if (opts.onSuccess) return opts.onSuccess(order_sn);
     state.testShows = true;
-    playOnce(opts.audio, OPENING_SOUND);
+    if (opts.audio) playOnce(opts.audio, OPENING_SOUND);
     // Not cancelled when the user leaves meanwhile: the result screen opens anyway.
     setTimeout(() => {
       state.testShows = false;
@@ -107,14 +114,15 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
       return;
     }
     const order_sn = reply.data?.order_sn ?? '';
-    if (isNothingToPay(reply.data?.money)) {
+    if ((opts.nothingToPay ?? isNothingToPay)(reply.data?.money)) {
       const settled = await Request.post(api.public.balancePay, { order_sn });
       if (isOk(settled)) succeed(order_sn);
       else void toast(settled.msg);
       return;
     }
     state.order_sn = order_sn;
-    state.payShow = true;
+    if (opts.payAtOnce) await pay();
+    else state.payShow = true;
   }
 
   async function pay(): Promise<void> {
