@@ -83,7 +83,7 @@ export function useBoxCabinet() {
     const rows = reply.data?.list.data ?? [];
     for (const row of rows) {
       const fen = fenOf(row.cancel_money);
-      state.cabinetList.push({ ...row });
+      state.cabinetList.push({ ...row, state: false });
       fens.push(fen);
       loadedFen += fen;
     }
