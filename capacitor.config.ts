@@ -1,14 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import appInfo from './src/appInfo.json';
 
-// The store identifier differs per operator build, so it comes from the environment.
+// Identifier and name come from src/appInfo.json, which the app and both native projects read as well.
 const config: CapacitorConfig = {
-  appId: process.env.TAVURO_APP_ID ?? 'com.tavuro.app',
-  appName: 'Tavuro',
+  appId: appInfo.appid,
+  appName: appInfo.name,
   webDir: 'dist',
   backgroundColor: '#FFFFFF',
   plugins: {
     // The app hides the splash itself once the first screen has rendered.
     SplashScreen: { launchAutoHide: false, launchShowDuration: 0, showSpinner: true, backgroundColor: '#FFFFFF' },
+    // LIGHT is the style for light backgrounds: dark text.
     StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: true },
   },
   ios: { contentInset: 'never', allowsLinkPreview: false },

@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { rpxToCalc } from './scripts/rpx.ts';
+import { metaTag } from './scripts/csp.ts';
+import appInfo from './src/appInfo.json';
 
 /** A release build must not talk to its service in the clear, except on the developer's own machine. */
 function checkDomain(): Plugin {
@@ -33,7 +36,7 @@ function checkDomain(): Plugin {
  * the browser then fetches it only when a screen draws an icon. The kit's
  * fallback address on an outside font host is dropped as well.
  */
-function iconFontAsFile(): Plugin {
+export function iconFontAsFile(): Plugin {
   const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)/;
   return {
     name: 'tavuro-icon-font-file',
@@ -54,8 +57,71 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * The content security policy as a meta tag, so the packaged app (served by the
+ * phone, not by our service) carries it too. Only in builds: the dev server's
+ * hot reload needs more than the policy allows.
+ */
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'tavuro-content-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    ${metaTag(process.env.VITE_DOMAIN)}`),
+    },
+  };
+}
+
+/**
+ * The installable web app: a manifest and a service worker that precaches the
+ * app shell and the pictures and sounds under static, so a second visit starts
+ * without the network. It caches nothing at run time: the service's replies,
+ * uploads and sandbox pages (and so anything sent with a token) always go to the
+ * network. A new build waits until the next start (src/platform/pwa.ts).
+ */
+function installable() {
+  return VitePWA({
+    injectRegister: false,
+    includeManifestIcons: false,
+    registerType: 'prompt',
+    manifest: {
+      id: '/',
+      name: appInfo.name,
+      short_name: appInfo.name,
+      description: 'Tavuro 盲盒：一发、五连、十连开盒，盒柜回收与发货。',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,webp,svg,mp3,mp4}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      // Only the app's own addresses open the cached shell; the service's pages never do.
+      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+      navigateFallbackDenylist: [/^\/(api|uploads|sandbox|media)\//, /^\/(chatlink\.html|bgm\.mp3)$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 /** Writes .br and .gz beside every text asset of the build, for the service to send as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   return {
     name: 'tavuro-precompress',
     apply: 'build',
@@ -80,7 +146,15 @@ function precompress(): Plugin {
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [checkDomain(), iconFontAsFile(), precompress(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    checkDomain(),
+    contentPolicyMeta(),
+    iconFontAsFile(),
+    precompress(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    installable(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400 },

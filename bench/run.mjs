@@ -1,8 +1,9 @@
 // npm run bench: what the app costs a phone and what the service sustains.
 //   1. the built entry chunks, raw and gzip
 //   2. the JS and CSS the Home screen loads before its first paint (gzip)
-//   3. Lighthouse 12 mobile runs of the article screen and the Home screen
-//   4. p50/p99 of one-draw add_order + balancePay rounds under 50 concurrent users on loopback
+//   3. Lighthouse 12 mobile runs of the article screen and the Home screen, as ratios to a reference skeleton
+//   4. Home's LCP on a repeat visit with the service worker active, as a ratio to the first
+//   5. p50/p99 of one-draw add_order + balancePay rounds under 50 concurrent users on loopback
 // Figures are printed, never asserted.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { lighthouseVsSkeleton } from './lighthouse.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -22,6 +24,16 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** Whether any process of the group led by `pid` still runs. */
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function fileSizes(rel) {
   const buf = readFileSync(join(dist, rel.replace(/^\//, '')));
   return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length };
@@ -30,11 +42,29 @@ function fileSizes(rel) {
 async function startService() {
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-bench-'));
   const port = 18000 + Math.floor(Math.random() * 2000);
+  // npx starts tsx, which starts the service: a process group of their own, so that stopping
+  // reaches all of them and nothing is left holding the bench open.
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'b.sqlite'), UPLOADS_DIR: join(dir, 'up'), QUIET: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   });
+  const exited = new Promise((r) => child.once('exit', r));
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // the group is gone already
+    }
+  };
+  // A bench cut short (Ctrl-C) takes the service down with it.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      signalGroup('SIGKILL');
+      process.exit(130);
+    });
+  }
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
@@ -72,8 +102,13 @@ async function startService() {
       return peak;
     },
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.on('exit', r));
+      signalGroup('SIGTERM');
+      const late = setTimeout(() => signalGroup('SIGKILL'), 5000);
+      await exited;
+      // The service below npx may outlive it by a moment; the group is gone once nobody in it answers.
+      for (let i = 0; i < 50 && groupAlive(child.pid); i++) await sleep(100);
+      if (groupAlive(child.pid)) signalGroup('SIGKILL');
+      clearTimeout(late);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -122,38 +157,6 @@ async function firstPaintAssets(url) {
   console.log('\n== Home: JS and CSS loaded until the first screen has rendered (gzip) ==');
   console.log(`  JS ${kb(js)}   CSS ${kb(css)}   together ${kb(js + css)}   (FCP in this run ${fcp ? fcp.toFixed(0) + ' ms' : 'n/a'})`);
   console.log(`  JS heap of the page 3 s after start, after a collection: ${(usedSize / 1048576).toFixed(1)} MB`);
-}
-
-async function lighthouseRun(name, url, runs = 3) {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
-  try {
-    // Simulated throttling varies from run to run; the median of a few runs is the figure to compare.
-    const rows = [];
-    let version = '';
-    for (let i = 0; i < runs; i++) {
-      const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-      version = lhr.lighthouseVersion;
-      const a = (id) => lhr.audits[id]?.numericValue ?? NaN;
-      rows.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcp: a('first-contentful-paint'),
-        lcp: a('largest-contentful-paint'),
-        tbt: a('total-blocking-time'),
-        cls: a('cumulative-layout-shift'),
-      });
-    }
-    const median = (k) => rows.map((r) => r[k]).sort((x, y) => x - y)[Math.floor(rows.length / 2)];
-    console.log(`\n== Lighthouse ${version} mobile: ${name} (median of ${runs}; scores ${rows.map((r) => r.score).join(', ')}) ==`);
-    console.log(
-      `  performance ${median('score')}   FCP ${median('fcp').toFixed(0)} ms   LCP ${median('lcp').toFixed(0)} ms   TBT ${median('tbt').toFixed(0)} ms   CLS ${median('cls').toFixed(3)}`,
-    );
-  } finally {
-    await chrome.kill();
-  }
 }
 
 async function drawLoad(url) {
@@ -215,6 +218,59 @@ async function drawLoad(url) {
   );
 }
 
+// ---- repeat visit (installable web app) ------------------------------------------------
+/**
+ * Home's LCP on a second load, with the service worker active, as a ratio to the first
+ * load in the same browser context. Both loads go through the same emulated phone network;
+ * the second takes the shell and static pictures from the worker's cache. Aim: <= 0.5.
+ */
+async function repeatVisitLcp(url, runs = 3) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const lcpOf = async (page) => {
+    await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 30000 });
+    await page.waitForTimeout(2000);
+    return page.evaluate(
+      () =>
+        new Promise((done) => {
+          new PerformanceObserver((list) => done(list.getEntries().at(-1)?.startTime ?? null)).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => done(null), 5000);
+        }),
+    );
+  };
+  const pairs = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      // A fast phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+      await page.goto(url, { waitUntil: 'load' });
+      const first = await lcpOf(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.goto(url, { waitUntil: 'load' });
+      const second = await lcpOf(page);
+      const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+      if (first && second && controlled) pairs.push([first, second]);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log('\n== Home: LCP of a repeat visit with the service worker active ==');
+  if (pairs.length === 0) {
+    console.log('  no complete pair (LCP missing or the worker did not take control)');
+    return;
+  }
+  const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const first = med(pairs.map((p) => p[0]));
+  const second = med(pairs.map((p) => p[1]));
+  const ratio = med(pairs.map((p) => p[1] / p[0]));
+  console.log(`  first ${first.toFixed(0)} ms   repeat ${second.toFixed(0)} ms   ratio ${ratio.toFixed(2)} (median of ${pairs.length}; aim <= 0.5)`);
+}
+// ---- end of repeat visit -----------------------------------------------------------------
+
 if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) {
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
 }
@@ -222,10 +278,8 @@ if (want('size')) entryChunks();
 const svc = await startService();
 try {
   if (want('paint')) await firstPaintAssets(`${svc.url}/`);
-  if (want('lighthouse')) {
-    await lighthouseRun('article screen', `${svc.url}/pages/login/pages/article?category_id=6`);
-    await lighthouseRun('Home screen', `${svc.url}/`);
-  }
+  if (want('repeat')) await repeatVisitLcp(`${svc.url}/`);
+  if (want('lighthouse')) await lighthouseVsSkeleton({ url: svc.url, chromiumPath: chromiumPath() });
   if (want('load')) {
     await drawLoad(svc.url);
     console.log(`  service peak resident memory ${(svc.peakRss() / 1048576).toFixed(0)} MB`);

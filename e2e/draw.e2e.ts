@@ -19,8 +19,7 @@ const panel = (page: Page) => page.locator('.pp-popup:visible').first();
 const diamonds = (page: Page) => panel(page).locator('[data-row="credit1"] .pp-red').innerText();
 
 async function money(token: string): Promise<{ credit1: string; user_money: string }> {
-  const r = await j.svc.api(api.user.get_my_money, {}, token);
-  return r.data as { credit1: string; user_money: string };
+  return j.svc.data(api.user.get_my_money, {}, token);
 }
 
 describe('Home on a short window', () => {
@@ -61,8 +60,7 @@ describe('the paid draw', () => {
     expect(Number(afterDraw.credit1)).toBeCloseTo(100 - Number(price), 2);
 
     const orderSn = new URL(page.url()).searchParams.get('order_sn') ?? '';
-    const won = await j.svc.api(api.index.get_box_goods, { order_sn: orderSn }, user.user_token);
-    const goods = (won.data as { list: { data: { cancel_money: string }[] } }).list.data;
+    const goods = (await j.svc.data(api.index.get_box_goods, { order_sn: orderSn }, user.user_token)).list.data;
     expect(goods).toHaveLength(1);
 
     await page.locator('[data-action="diamonds"]').click();

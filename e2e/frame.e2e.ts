@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { routes } from '../src/routes';
+import { routes, type RouteRecord } from '../src/routes';
+import { WIRE } from '../src/service/contract';
 import { phone } from './browser';
 import { journey } from './journey';
 import { openHome } from './home';
@@ -58,7 +59,7 @@ describe('app frame', () => {
   it('ends the session on -201: the token goes and the sign-in screen opens 500 ms later', async () => {
     const { page, context } = await phone(j.browser, { token: 'stale-token', userId: 5 });
     await page.route('**/api/v1/5d63befcb25d9', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: -201, msg: '请先登录' }) }),
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: WIRE.sessionEnded, msg: '请先登录' }) }),
     );
     await page.goto(`${j.svc.url}/pages/login/pages/article?category_id=1`);
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请先登录');
@@ -79,7 +80,8 @@ describe('app frame', () => {
       'pages/shop/pages/sort',
     ]);
     const misses: string[] = [];
-    for (const r of routes) {
+    const table: readonly RouteRecord[] = routes;
+    for (const r of table) {
       await page.goto(`${j.svc.url}/${r.path}`);
       const screen = page.locator(`section.screen[data-path="${r.path}"]`);
       try {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { api } from '../src/service/api';
 import { phone } from './browser';
 import { journey } from './journey';
 
@@ -30,7 +31,7 @@ async function expectSignedIn(page: Page): Promise<void> {
   expect(typeof token === 'string' && token.length > 20).toBe(true);
   expect(typeof id === 'string' && /^\d+$/.test(id)).toBe(true);
   // The stored session is one the service accepts.
-  const me = await j.svc.api('5c78c4772da97', {}, String(token));
+  const me = await j.svc.api(api.user.get_user_info, {}, String(token));
   expect(me.code).toBe(1);
 }
 
@@ -124,7 +125,7 @@ describe('sign-in journeys', () => {
     await bind.getByRole('button', { name: '立即绑定' }).click();
     await expectSignedIn(page);
     const { token } = await storedSession(page);
-    const me = await j.svc.api('5c78c4772da97', {}, String(token));
+    const me = await j.svc.api(api.user.get_user_info, {}, String(token));
     // The account carries the number proven by SMS and the name WeChat vouched for.
     expect(me).toMatchObject({ code: 1, data: { mobile, user_nickname: '旅途中的人' } });
     await context.close();

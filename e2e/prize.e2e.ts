@@ -10,10 +10,8 @@ const result = (page: Page) => page.locator('section.screen[data-path="pages/ind
 
 /** A drawn order of `n` goods, settled from diamonds through the service as the app does. */
 async function drawn(token: string, n: 1 | 5 | 10): Promise<string> {
-  const boxes = await j.svc.api(api.index.getBoxList, {}, token);
-  const aid = (boxes.data as { data: { aid: number }[] }).data[0]?.aid;
-  const order = await j.svc.api(api.public.add_order, { order_type: 1, box_aid: aid, is_pei: n, is_credit1: 1, is_user_money: 0 }, token);
-  const { order_sn, money } = order.data as { order_sn: string; money: string };
+  const aid = (await j.svc.data(api.index.getBoxList, {}, token)).data[0]?.aid;
+  const { order_sn, money } = await j.svc.data(api.public.add_order, { order_type: 1, box_aid: aid, is_pei: n, is_credit1: 1, is_user_money: 0 }, token);
   expect(money).toBe('0.00');
   expect((await j.svc.api(api.public.balancePay, { order_sn }, token)).code).toBe(1);
   return order_sn;
@@ -41,16 +39,15 @@ describe('the draw result', () => {
   it('a single goods exchanged for beans credits its value as beans and goes back', async () => {
     const user = await j.svc.user({ credit1: '500.00', score: '0.00' });
     const order_sn = await drawn(user.user_token, 1);
-    const won = await j.svc.api(api.index.get_box_goods, { order_sn }, user.user_token);
-    expect((won.data as { list: { data: unknown[] } }).list.data).toHaveLength(1);
+    expect((await j.svc.data(api.index.get_box_goods, { order_sn }, user.user_token)).list.data).toHaveLength(1);
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.goto(`${j.svc.url}/pages/index/pages/prize?order_sn=${order_sn}`);
     await expect.poll(() => result(page).locator('.prize-single .prize-name').innerText()).not.toBe('');
     await result(page).locator('[data-action="beans"]').click();
     await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain('操作成功');
     await expect.poll(() => visiblePath(page), { timeout: 10000 }).toBe('pages/index/index');
-    const money = await j.svc.api(api.user.get_my_money, {}, user.user_token);
-    expect(Number((money.data as { score: string }).score)).toBeGreaterThan(0);
+    const money = await j.svc.data(api.user.get_my_money, {}, user.user_token);
+    expect(Number(money.score)).toBeGreaterThan(0);
     await context.close();
   });
 });

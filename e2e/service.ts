@@ -1,21 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { ContractCode, ReqOf, ResOf } from '../src/service/contract';
 import { buildApp } from '../server/app';
-
-export interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-}
+import { contractReply, dataOf, type Reply } from '../server/tests/wire';
 
 /**
  * A stand-in service of its own for one test file (its own database, so files
  * that change the server configuration do not disturb each other), serving
  * the built app on a free loopback port.
  */
-export async function startService() {
-  const dist = join(resolve(import.meta.dirname, '..'), 'dist');
+export async function startService(opts: { distDir?: string } = {}) {
+  const dist = opts.distDir ?? join(resolve(import.meta.dirname, '..'), 'dist');
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-e2e-'));
   const app = await buildApp({
     dbFile: join(dir, 'e2e.sqlite'),
@@ -40,6 +36,11 @@ export async function startService() {
     return (await res.json()) as T;
   }
 
+  /** Calls an endpoint by code with a body of its contract, as the app would; the reply is typed and checked by it. */
+  async function api<C extends ContractCode>(code: C, body: ReqOf<C>, token = ''): Promise<Reply<ResOf<C>>> {
+    return contractReply(code, await call<unknown>('POST', `/api/v1/${code}`, body, { token }));
+  }
+
   return {
     url,
     /** A phone number not used before in this service. */
@@ -53,8 +54,9 @@ export async function startService() {
     },
     config: (fields: Record<string, string>) => call<unknown>('PUT', '/sandbox/config', fields),
     version: (fields: Record<string, unknown>) => call<unknown>('PUT', '/sandbox/version', fields),
-    /** Calls an endpoint by code, as the app would. */
-    api: (code: string, body: unknown = {}, token = '') => call<Envelope>('POST', `/api/v1/${code}`, body, { token }),
+    api,
+    /** The data of a call that must succeed. */
+    data: async <C extends ContractCode>(code: C, body: ReqOf<C>, token = '') => dataOf(code, await api(code, body, token)),
     get: <T>(path: string) => call<T>('GET', path),
     post: <T>(path: string, body: unknown) => call<T>('POST', path, body),
     put: <T>(path: string, body: unknown) => call<T>('PUT', path, body),

@@ -12,6 +12,8 @@ import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
 import { cabinetPictures } from './assets/cabinet.mjs';
+import { appIcons } from './assets/icons.mjs';
+import { accountPictures } from './assets/account.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -24,6 +26,8 @@ const steps = [
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
   ['cabinet', () => cabinetPictures(root)],
+  ['icons', () => appIcons(root)],
+  ['account', () => accountPictures(root)],
 ];
 
 // `npm run assets -- media` rebuilds one group only.

@@ -1,24 +1,30 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contract, WIRE, type ContractCode } from '../src/service/contract';
+import { WIRE, type Access, type ContractCode } from '../src/service/contract';
 import { getSetting, openDb, putSetting, type Db } from './db';
 import { seedSteps, type SeedOptions } from './db/seed';
-import { DEFAULT_SESSION_TTL_MS, userForToken } from './domain/session';
-import { Answer, DEFAULT_OK_MSG, originOf, Registry, type Ctx, type ServiceOptions, type Services } from './registry';
-import { Refusal } from './domain/refusal';
+import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
+import { check } from './domain/refusal';
+import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
+import { headerPolicy } from '../scripts/csp';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
-function describeValidation(err: { validation?: { instancePath?: string; params?: Record<string, unknown>; keyword?: string }[] }): string {
+/** A body that is no JSON: a refusal the client shows, not a fault of the service. */
+class BadBody extends Error {
+  readonly statusCode = 200;
+}
+
+function describeValidation(err: { validation?: readonly { instancePath?: string; params?: Record<string, unknown>; keyword?: string }[] }): string {
   const first = err.validation?.[0];
   if (!first) return '请求参数有误';
   const missing = first.params?.missingProperty;
@@ -27,9 +33,19 @@ function describeValidation(err: { validation?: { instancePath?: string; params?
   return field ? `参数 ${field} 有误` : '请求参数有误';
 }
 
-function tokenOf(request: FastifyRequest): string {
-  const t = request.headers.token;
-  return typeof t === 'string' ? t : '';
+/**
+ * The path of the first number in a request that is not finite, or null. The
+ * validator turns "Infinity" and "1e400" into numbers that slip past its
+ * bounds, and nothing downstream (SQLite, money) can take them.
+ */
+export function nonFiniteField(value: unknown, path = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path || 'body';
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [k, v] of Object.entries(value)) {
+    const found = nonFiniteField(v, path ? `${path}.${k}` : k);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /**
@@ -87,6 +103,21 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     done();
   });
 
+  // The app's pages carry its content policy (the build's meta tag plus what only a header can say).
+  // Pages of the service itself, such as the support chat, bring their own.
+  const appIndex = opts.distDir ? join(opts.distDir, 'index.html') : null;
+  const appPolicy = appIndex && existsSync(appIndex) ? headerPolicy(readFileSync(appIndex, 'utf8')) : null;
+  if (appPolicy) {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const path = request.url.split('?')[0] ?? '';
+      const page = path === '/' || path === '/index.html' || path.startsWith('/pages/');
+      if (page && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('content-security-policy', appPolicy);
+      }
+      done(null, payload);
+    });
+  }
+
   // An empty JSON body is a call with no fields, not an error. Everything else goes through
   // Fastify's own parser, which refuses prototype-poisoning keys.
   const strictJson = app.getDefaultJsonParser('error', 'error');
@@ -96,22 +127,19 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     if (text.trim() === '') return done(null, {});
     strictJson(request, text, (err, value) => {
       if (!err) return done(null, value);
-      const bad = new Error('请求格式有误') as Error & { statusCode: number; badBody: boolean };
-      bad.badBody = true;
-      bad.statusCode = 200;
-      done(bad, undefined);
+      done(new BadBody('请求格式有误'), undefined);
     });
   });
 
-  app.setErrorHandler((err: Error & { validation?: unknown[]; badBody?: boolean; statusCode?: number }, request, reply) => {
-    if (err.validation) return reply.code(200).send({ code: 0, msg: describeValidation(err as never) });
-    if (err.badBody) return reply.code(200).send({ code: 0, msg: '请求格式有误' });
-    if (err.statusCode === 413) return reply.code(200).send({ code: 0, msg: '上传内容过大' });
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) return reply.code(200).send({ code: WIRE.refused, msg: describeValidation(err) });
+    if (err instanceof BadBody) return reply.code(200).send({ code: WIRE.refused, msg: '请求格式有误' });
+    if (err.statusCode === 413) return reply.code(200).send({ code: WIRE.refused, msg: '上传内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(200).send({ code: 0, msg: '请求有误' });
+      return reply.code(200).send({ code: WIRE.refused, msg: '请求有误' });
     }
     request.log.error(err);
-    return reply.code(500).send({ code: 0, msg: '服务繁忙，请稍后再试' });
+    return reply.code(500).send({ code: WIRE.refused, msg: '服务繁忙，请稍后再试' });
   });
 
   // Phones on slow links: replies are compressed; the built app is served from its precompressed files.
@@ -121,30 +149,26 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const registry = new Registry();
   for (const mod of routeModules) await mod(registry, app, svc);
 
-  for (const [code, handler] of registry.handlers) {
-    const ep = contract[code];
-    const run = async (request: FastifyRequest, input: unknown) => {
-      const token = tokenOf(request);
-      const user = token ? userForToken(db, token, now()) : null;
-      if (ep.access === 'user' && !user) return { code: WIRE.sessionEnded, msg: token ? '登录已过期，请重新登录' : '请先登录' };
-      const ctx: Ctx<ContractCode> = {
-        body: input as never,
-        user: user as never,
-        token,
-        svc,
-        db,
-        now: now(),
-        request,
-        url: (p: string) => (/^https?:\/\//.test(p) || p === '' ? p : `${originOf(svc, request)}${p.startsWith('/') ? '' : '/'}${p}`),
-      };
-      try {
-        const out = await handler(ctx);
-        return out instanceof Answer ? { code: WIRE.ok, msg: out.msg, data: out.data } : { code: WIRE.ok, msg: DEFAULT_OK_MSG, data: out };
-      } catch (e) {
-        if (e instanceof Refusal) return { code: e.code, msg: e.message };
-        throw e;
-      }
-    };
+  // Who the caller is, as each access level promises it to its handlers.
+  const callerOf: { [A in Access]: (token: string) => UserOf<A> } = {
+    user: (token) => signedInUser(db, token, now()),
+    optional: (token) => userForToken(db, token, now()),
+    public: (token) => userForToken(db, token, now()),
+  };
+  const url = (request: FastifyRequest) => (p: string) =>
+    /^https?:\/\//.test(p) || p === '' ? p : `${originOf(svc, request)}${p.startsWith('/') ? '' : '/'}${p}`;
+
+  registry.mountAll(<C extends ContractCode>(code: C, handler: Handler<C>) => {
+    const ep = endpoints[code];
+    const run = (request: FastifyRequest, input: unknown) =>
+      envelope(() => {
+        const bad = nonFiniteField(input);
+        check(bad === null, `参数 ${bad} 有误`);
+        const token = tokenOf(request);
+        const user = callerOf[ep.access](token);
+        // The schema has validated the input; reading it by the same shape gives it its type.
+        return handler({ body: ep.req.read(input), user, token, svc, db, now: now(), request, url: url(request) });
+      });
     const schema = ep.req.schema();
     app.post(
       `/api/v1/${code}`,
@@ -159,7 +183,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
       (request) => run(request, request.body),
     );
     if (ep.get) app.get(`/api/v1/${code}`, { schema: { querystring: schema } }, (request) => run(request, request.query ?? {}));
-  }
+  });
 
   if (opts.sandbox) for (const mod of sandboxModules) await mod(app, svc);
 
@@ -180,7 +204,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     if (request.method === 'GET' && dist && (path === '/' || path.startsWith('/pages/'))) {
       return reply.type('text/html').sendFile('index.html', dist);
     }
-    if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在' });
+    if (path.startsWith('/api/')) return reply.code(404).send({ code: WIRE.refused, msg: '接口不存在' });
     return reply.code(404).type('text/plain').send('Not found');
   });
   return app;

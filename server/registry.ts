@@ -1,6 +1,15 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { Refusal } from './domain/refusal';
-import type { Contract, ContractCode, ReqOf, ResOf } from '../src/service/contract';
+import {
+  contract,
+  WIRE,
+  type Access,
+  type Contract,
+  type ContractCode,
+  type Endpoint,
+  type ReqOf,
+  type ResOf,
+} from '../src/service/contract';
 import type { Db } from './db';
 import type { UserRow } from './domain/users';
 
@@ -46,11 +55,37 @@ export function answer<T>(data: T, msg: string): Answer<T> {
 
 export const DEFAULT_OK_MSG = '操作成功';
 
-type UserFor<C extends ContractCode> = Contract[C]['access'] extends 'user' ? UserRow : UserRow | null;
+/** The reply as it travels: `code` 1 with the data, or a refusal's code and message. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+/**
+ * The one place a reply becomes its envelope: the API's dispatcher and the
+ * few plain routes (upload, provider notification, sandbox sheet) all answer
+ * through it, so a Refusal thrown anywhere below reads the same.
+ */
+export async function envelope(run: () => unknown): Promise<Envelope> {
+  try {
+    const out = await run();
+    return out instanceof Answer
+      ? { code: WIRE.ok, msg: out.msg, data: out.data }
+      : { code: WIRE.ok, msg: DEFAULT_OK_MSG, data: out };
+  } catch (e) {
+    if (e instanceof Refusal) return { code: e.code, msg: e.message };
+    throw e;
+  }
+}
+
+type AccessOf<C extends ContractCode> = Contract[C]['access'];
+/** What a handler may rely on about the caller: a `user` endpoint runs only for a live session. */
+export type UserOf<A extends Access> = A extends 'user' ? UserRow : UserRow | null;
 
 export interface Ctx<C extends ContractCode> {
   body: ReqOf<C>;
-  user: UserFor<C>;
+  user: UserOf<AccessOf<C>>;
   /** The token the request carried (empty when none). */
   token: string;
   svc: Services;
@@ -65,30 +100,44 @@ type Returned<T> = T | Answer<T>;
 /** Returns the reply's data (or an Answer with its message); refuses by throwing a Refusal. */
 export type Handler<C extends ContractCode> = (ctx: Ctx<C>) => Returned<ResOf<C>> | Promise<Returned<ResOf<C>>>;
 
-/** Handlers by endpoint code; each code has at most one. */
+/**
+ * The contract seen code by code: indexing it with a generic code gives that
+ * code's own request, reply and access, which lets the dispatcher stay typed.
+ */
+export type Endpoints = { [C in ContractCode]: Endpoint<ReqOf<C>, ResOf<C>, AccessOf<C>> };
+export const endpoints: Endpoints = contract;
+
+export function isContractCode(code: string): code is ContractCode {
+  return Object.hasOwn(contract, code);
+}
+
+/** Puts one endpoint's handler in service; generic, so a handler meets only its own code's types. */
+export type Mount = <C extends ContractCode>(code: C, handler: Handler<C>) => void;
+
+/** Handlers by endpoint code. A second handler for a code, or one for a code the contract lacks, stops the start. */
 export class Registry {
-  readonly handlers = new Map<ContractCode, Handler<ContractCode>>();
+  // Each entry keeps a code with its handler and hands both to a Mount together,
+  // so the pair is never seen as "some code, some handler" and needs no cast.
+  private readonly entries = new Map<ContractCode, (mount: Mount) => void>();
 
   handle<C extends ContractCode>(code: C, handler: Handler<C>): void {
-    if (this.handlers.has(code)) throw new Error(`endpoint ${code} has two handlers`);
-    this.handlers.set(code, handler as unknown as Handler<ContractCode>);
+    if (!isContractCode(code)) throw new Error(`endpoint ${code} is not in the contract`);
+    if (this.entries.has(code)) throw new Error(`endpoint ${code} has two handlers`);
+    this.entries.set(code, (mount) => mount(code, handler));
   }
+
+  mountAll(mount: Mount): void {
+    for (const entry of this.entries.values()) entry(mount);
+  }
+}
+
+/** The session token a request carries in its `token` header, or "". */
+export function tokenOf(request: FastifyRequest): string {
+  const t = request.headers.token;
+  return typeof t === 'string' ? t : '';
 }
 
 export function originOf(svc: Services, request: FastifyRequest): string {
   if (svc.opts.publicUrl) return svc.opts.publicUrl.replace(/\/$/, '');
   return `${request.protocol}://${request.host}`;
 }
-
-/** @deprecated Older handlers' spelling of `answer`; being replaced. */
-export function ok<T>(data: T, msg = DEFAULT_OK_MSG): Answer<T> {
-  return answer(data, msg);
-}
-
-/** @deprecated Older handlers' spelling of `throw new Refusal(msg, code)`; being replaced. */
-export function refuse(msg: string, code = 0): never {
-  throw new Refusal(msg, code);
-}
-
-/** @deprecated */
-export type Outcome<T> = Answer<T>;

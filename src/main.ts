@@ -5,17 +5,23 @@ import { initStorage } from './platform/storage';
 import { startHost } from './platform/host/start';
 import { api } from './service/api';
 import { Request, config } from './service/request';
-import { hostConfig } from './service/host';
+import { DOMAIN, hostConfig } from './service/host';
 import { cache } from './platform/storage';
 import { setUpStatusBar } from './platform/shell';
+import { configureServiceRoot } from './platform/env';
+import { startServiceWorker, takeOverWaitingBuild, watchNetwork } from './platform/pwa';
 
 /**
  * Start-up: storage is read before the first screen, the shared services
  * become reachable from every screen, the application mounts (its launch hook
- * starts the update prompt), and the entry tab opens.
+ * starts the update prompt), and the entry tab opens. The service worker of the
+ * installable web app registers last, once the first screen is up.
  */
 async function start(): Promise<void> {
+  // A new build waiting from an earlier visit takes over before anything is on screen.
+  if (await takeOverWaitingBuild()) return;
   void setUpStatusBar();
+  configureServiceRoot(DOMAIN);
   await initStorage();
   const app = createApp(App);
   app.provide('api', api);
@@ -25,7 +31,9 @@ async function start(): Promise<void> {
   app.provide('cache', cache);
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
+  watchNetwork();
   await startHost();
+  startServiceWorker();
 }
 
 void start();

@@ -3,10 +3,13 @@
  * app can show, in order; the first is the entry screen.
  */
 
+import appInfo from './appInfo.json';
+
+// Name and version come from the file the native projects read too (src/appInfo.json).
 export const packageInfo = {
-  name: 'Tavuro',
-  versionName: '1.2.2',
-  versionCode: 122,
+  name: appInfo.name,
+  versionName: appInfo.versionName,
+  versionCode: appInfo.versionCode,
   statusBar: { style: 'dark', background: '#FFFFFF', immersive: true },
   /** The splash stays up until the first screen has rendered. */
   splash: { waiting: true, delay: 0 },

@@ -1,9 +1,11 @@
 import type { Db } from '../db';
+import { creditDividend } from './account';
 import { getBox, goodsOf, priceFor, type BoxRow } from './boxes';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
-import { changeBalance } from './money';
-import { insertWithNewSn, Refusal, registerOrderKind, type OrderKind, type PayableOrder } from './orders';
+import { changeBalance, toYuan } from './money';
+import { insertWithNewSn, type OrderKind, type PayableOrder } from './orders';
+import { Refusal } from './refusal';
 import { getUser } from './users';
 
 export interface BoxOrderRow {
@@ -122,12 +124,19 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?
   if (o.credit1_money > 0) changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
   if (o.wallet_money > 0) changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, remark: `开盒余额支付 ${box.name}` });
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
+  creditDividend(db, o, how.now);
 }
 
-export const boxOrderKind: OrderKind = {
+/** Order type 1: a paid draw of one box, one, five or ten times. */
+export const boxDraw: OrderKind = {
+  name: 'box',
+  create(db, userId, req, now) {
+    const { order_sn, pay } = createBoxOrder(db, userId, req, now);
+    return { order_sn, money: toYuan(pay) };
+  },
   find(db, order_sn) {
     const o = getBoxOrder(db, order_sn);
-    return o ? { kind: 'box', order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
+    return o ? { kind: boxDraw.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
   },
   check(db, order) {
     const o = getBoxOrder(db, order.order_sn);
@@ -135,5 +144,3 @@ export const boxOrderKind: OrderKind = {
   },
   settle: settleBoxOrder,
 };
-
-registerOrderKind('box', boxOrderKind);

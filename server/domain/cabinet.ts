@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { levelName } from './boxes';
 import { changeBalance, toYuan } from './money';
-import { Refusal } from './orders';
+import { Refusal } from './refusal';
 
 export const CABINET_PAGE_SIZE = 20;
 /** Child order states. */
@@ -42,10 +42,10 @@ export function wonGoodsReply(c: ChildRow, url: (p: string) => string) {
   };
 }
 
-/** The goods one order won, for its owner only; null when the order is not the caller's. */
-export function goodsOfOrder(db: Db, userId: number, orderSn: string): ChildRow[] | null {
+/** The goods one order won, for its owner only; an order that is not the caller's is refused as unknown. */
+export function goodsOfOrder(db: Db, userId: number, orderSn: string): ChildRow[] {
   const owner = db.prepare('SELECT user_id FROM box_orders WHERE order_sn = ?').pluck().get(orderSn);
-  if (owner !== userId) return null;
+  if (owner !== userId) throw new Refusal('订单不存在');
   return db.prepare('SELECT * FROM order_children WHERE order_sn = ? ORDER BY id').all(orderSn) as ChildRow[];
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { toYuan } from './money';
-import { Refusal, shopTime } from './orders';
+import { shopTime } from './orders';
+import { Refusal } from './refusal';
 
 export interface CouponRow {
   id: number;

@@ -2,7 +2,8 @@ import type { Db } from '../db';
 import { addressOf, addressReply, proposedAddress, type AddressRow } from './addresses';
 import { childNumbers, IN_CABINET, IN_DELIVERY, type ChildRow } from './cabinet';
 import { toYuan } from './money';
-import { insertWithNewSn, registerOrderKind, type OrderKind, type PayableOrder, type Settlement } from './orders';
+import { insertWithNewSn, type PayableOrder, type Settlement } from './orders';
+import type { PaymentKind } from './orderKinds';
 import { createPayment, type Channel, type PaymentRow } from './payments';
 import { check, Refusal } from './refusal';
 
@@ -156,9 +157,7 @@ export function placeDelivery(db: Db, userId: number, joined: string, addressId:
       shipFromCabinet(db, d);
       return { delivery_sn, freight, payment: null };
     }
-    const payment = createPayment(db, userId, delivery_sn, channel, now);
-    if (typeof payment === 'string') throw new Refusal(payment);
-    return { delivery_sn, freight, payment };
+    return { delivery_sn, freight, payment: createPayment(db, userId, delivery_sn, channel, now) };
   })();
 }
 
@@ -174,11 +173,15 @@ function stillShippable(db: Db, d: DeliveryRow): void {
   check(away === 0, '商品已不在盒柜中，请重新选择');
 }
 
-/** The freight payment as payment sees it: `due` is the freight; settling ships the goods, once. */
-export const deliveryOrderKind: OrderKind = {
+/**
+ * The freight of a delivery request as payment sees it: `due` is the freight;
+ * settling ships the goods, once. `fahuo_pay2` places these, not `add_order`.
+ */
+export const deliveryFreight: PaymentKind = {
+  name: 'delivery',
   find(db, order_sn): PayableOrder | null {
     const d = getDelivery(db, order_sn);
-    return d ? { kind: 'delivery', order_sn: d.delivery_sn, user_id: d.user_id, due: d.freight, paid: d.status !== 'unpaid' && d.status !== 'cancelled' } : null;
+    return d ? { kind: deliveryFreight.name, order_sn: d.delivery_sn, user_id: d.user_id, due: d.freight, paid: d.status !== 'unpaid' && d.status !== 'cancelled' } : null;
   },
   check(db, order) {
     const d = getDelivery(db, order.order_sn);
@@ -197,8 +200,6 @@ export const deliveryOrderKind: OrderKind = {
     shipFromCabinet(db, d);
   },
 };
-
-registerOrderKind('delivery', deliveryOrderKind);
 
 /** Which deliveries a sandbox step moves: one by number, or every one of a user in the state it leaves. */
 export type DeliveryPick = { delivery_sn: string } | { user_id: number };

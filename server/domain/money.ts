@@ -1,19 +1,18 @@
 import type { Db } from '../db';
+import { Refusal } from './refusal';
 
 /** The three balances of a user, as their column names. */
 export type Coin = 'user_money' | 'credit1' | 'score';
 const coinNumber: Record<Coin, 1 | 2 | 3> = { user_money: 1, credit1: 2, score: 3 };
 
-export class MoneyError extends Error {}
-
 /**
  * Parses a yuan amount written as the wire writes it ("12", "12.5", "12.50", 12.5)
- * into integer fen. Anything else, negative, or beyond two places is refused.
+ * into integer fen. Anything else, negative, or beyond two places is refused with `refusal`.
  */
-export function toFen(value: string | number): number {
+export function toFen(value: string | number, refusal = '金额有误'): number {
   const t = typeof value === 'number' ? String(value) : value.trim();
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t);
-  if (!m) throw new MoneyError(`not an amount: ${t}`);
+  if (!m) throw new Refusal(refusal);
   const whole = Number(m[1]);
   const frac = Number((m[2] ?? '').padEnd(2, '0'));
   return whole * 100 + frac;
@@ -21,14 +20,15 @@ export function toFen(value: string | number): number {
 
 /** Integer fen back into the wire's decimal text with two places. */
 export function toYuan(fen: number): string {
-  if (!Number.isSafeInteger(fen)) throw new MoneyError(`not a whole number of fen: ${fen}`);
+  // Amounts are whole fen everywhere; anything else is a fault of the service, not a refusal.
+  if (!Number.isSafeInteger(fen)) throw new RangeError(`not a whole number of fen: ${fen}`);
   const sign = fen < 0 ? '-' : '';
   const a = Math.abs(fen);
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
 
 /**
- * Moves one balance by `delta` fen and writes the ledger row. Refuses (throws)
+ * Moves one balance by `delta` fen and writes the ledger row. Refuses
  * when the balance would go below zero, so callers run it inside their
  * transaction and nothing is half-done.
  */
@@ -39,12 +39,12 @@ export function changeBalance(
   delta: number,
   entry: { kind: string; remark: string; ref?: string; now: number },
 ): number {
-  if (!Number.isSafeInteger(delta)) throw new MoneyError('amount must be whole fen');
+  if (!Number.isSafeInteger(delta)) throw new RangeError('amount must be whole fen');
   // The column name comes from the closed Coin union, never from a request.
   const res = db
     .prepare(`UPDATE users SET ${coin} = ${coin} + ? WHERE id = ? AND ${coin} + ? >= 0`)
     .run(delta, userId, delta);
-  if (res.changes !== 1) throw new MoneyError('余额不足');
+  if (res.changes !== 1) throw new Refusal('余额不足');
   const after = db.prepare(`SELECT ${coin} FROM users WHERE id = ?`).pluck().get(userId) as number;
   db.prepare(
     'INSERT INTO money_log (user_id, coin, change_money, balance_after, kind, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -1,14 +1,11 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
 import type { api } from '../../src/service/api';
-import type { Ctx, Outcome } from '../registry';
-import type { ResOf } from '../../src/service/contract';
-
-/** The one refusal class, so that payment and the dispatcher recognise the same refusals. */
-export { Refusal } from './refusal';
+import type { ReqOf, ResOf } from '../../src/service/contract';
+import type { Db } from '../db';
 
 /** An order of any kind as payment sees it. */
 export interface PayableOrder {
+  /** The kind's name, kept with each payment order. */
   kind: string;
   order_sn: string;
   user_id: number;
@@ -24,45 +21,24 @@ export interface Settlement {
   now: number;
 }
 
+type AddOrder = typeof api.public.add_order;
+export type AddOrderRequest = ReqOf<AddOrder>;
+export type AddOrderReply = ResOf<AddOrder>;
+
 /**
- * What each kind of order (box draw, recharge, freight, mall) tells payment.
- * `settle` runs inside the payer's transaction; it must mark the order paid
- * only while it is unpaid and throw (Refusal, MoneyError) to refuse, so that
- * whatever arrives twice is settled once.
+ * What each kind of order (box draw, recharge, freight, mall) does for
+ * `add_order` and tells payment. `settle` runs inside the payer's
+ * transaction; it must mark the order paid only while it is unpaid and throw
+ * a Refusal to refuse, so that whatever arrives twice is settled once.
  */
 export interface OrderKind {
+  readonly name: string;
+  /** A new unpaid order of the caller, or a Refusal. */
+  create(db: Db, userId: number, req: AddOrderRequest, now: number): AddOrderReply;
   find(db: Db, order_sn: string): PayableOrder | null;
   /** Refuses (throws) before a provider is asked to collect, when settling could no longer succeed. */
   check?(db: Db, order: PayableOrder, now: number): void;
   settle(db: Db, order: PayableOrder, how: Settlement): void;
-}
-
-const kinds = new Map<string, OrderKind>();
-
-export function registerOrderKind(name: string, kind: OrderKind): void {
-  kinds.set(name, kind);
-}
-
-export function findOrder(db: Db, order_sn: string): { kind: OrderKind; order: PayableOrder } | null {
-  for (const kind of kinds.values()) {
-    const order = kind.find(db, order_sn);
-    if (order) return { kind, order };
-  }
-  return null;
-}
-
-type AddOrderCode = typeof api.public.add_order;
-export type OrderCreator = (ctx: Ctx<AddOrderCode>) => Outcome<ResOf<AddOrderCode>>;
-
-const creators = new Map<number, OrderCreator>();
-
-/** `add_order` serves every kind of order; each `order_type` brings its own creator. */
-export function registerOrderCreator(orderType: number, creator: OrderCreator): void {
-  creators.set(orderType, creator);
-}
-
-export function orderCreator(orderType: number): OrderCreator | null {
-  return creators.get(orderType) ?? null;
 }
 
 function pad(n: number, w = 2): string {

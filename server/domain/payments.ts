@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
-import { changeBalance, MoneyError, toFen, toYuan } from './money';
-import { findOrder, Refusal } from './orders';
+import { changeBalance, toFen, toYuan } from './money';
+import { findOrder } from './orderKinds';
+import { check, CommittedRefusal, Refusal, transact } from './refusal';
 
 export type Channel = 'wxpay' | 'alipay';
 
@@ -55,52 +56,33 @@ export function getPayment(db: Db, id: string): PaymentRow | null {
   return (db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null;
 }
 
-function refusalOf(e: unknown): string | null {
-  return e instanceof Refusal || e instanceof MoneyError ? e.message : null;
-}
-
-export type PayResult = { ok: true; msg: string } | { ok: false; msg: string };
-
 /** Settles an order from the caller's own funds; only an order with nothing left for a provider can be. */
-export function balancePay(db: Db, userId: number, orderSn: string, now: number): PayResult {
-  try {
-    db.transaction(() => {
-      const found = findOrder(db, orderSn);
-      if (!found || found.order.user_id !== userId) throw new Refusal('订单不存在');
-      if (found.order.paid) throw new Refusal('订单已支付');
-      if (found.order.due > 0) throw new Refusal('请选择支付方式');
-      found.kind.settle(db, found.order, { via: 'balance', now });
-    })();
-    return { ok: true, msg: '支付成功' };
-  } catch (e) {
-    const msg = refusalOf(e);
-    if (msg === null) throw e;
-    return { ok: false, msg };
-  }
+export function balancePay(db: Db, userId: number, orderSn: string, now: number): void {
+  db.transaction(() => {
+    const found = findOrder(db, orderSn);
+    check(found && found.order.user_id === userId, '订单不存在');
+    check(!found.order.paid, '订单已支付');
+    check(found.order.due <= 0, '请选择支付方式');
+    found.kind.settle(db, found.order, { via: 'balance', now });
+  })();
 }
 
 /** A new pending payment order for what is left to pay of the caller's order. */
-export function createPayment(db: Db, userId: number, orderSn: string, channel: Channel, now: number): PaymentRow | string {
-  try {
-    return db.transaction(() => {
-      const found = findOrder(db, orderSn);
-      if (!found || found.order.user_id !== userId) throw new Refusal('订单不存在');
-      if (found.order.paid) throw new Refusal('订单已支付');
-      if (found.order.due <= 0) throw new Refusal('该订单无需在线支付');
-      found.kind.check?.(db, found.order, now);
-      const id = `SP${randomBytes(12).toString('hex')}`;
-      db.prepare(
-        "INSERT INTO payments (id, order_sn, kind, user_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
-      ).run(id, orderSn, found.order.kind, userId, channel, found.order.due, now);
-      const row = getPayment(db, id);
-      if (!row) throw new Error('payment vanished after insert');
-      return row;
-    })();
-  } catch (e) {
-    const msg = refusalOf(e);
-    if (msg === null) throw e;
-    return msg;
-  }
+export function createPayment(db: Db, userId: number, orderSn: string, channel: Channel, now: number): PaymentRow {
+  return db.transaction(() => {
+    const found = findOrder(db, orderSn);
+    check(found && found.order.user_id === userId, '订单不存在');
+    check(!found.order.paid, '订单已支付');
+    check(found.order.due > 0, '该订单无需在线支付');
+    found.kind.check?.(db, found.order, now);
+    const id = `SP${randomBytes(12).toString('hex')}`;
+    db.prepare(
+      "INSERT INTO payments (id, order_sn, kind, user_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
+    ).run(id, orderSn, found.order.kind, userId, channel, found.order.due, now);
+    const row = getPayment(db, id);
+    if (!row) throw new Error('payment vanished after insert');
+    return row;
+  })();
 }
 
 /** The seven fields the WeChat Pay facility takes; `prepayid` is the payment's id. */
@@ -153,61 +135,56 @@ export function signNotice(fields: Omit<PayNotice, 'sign'>, key: string): PayNot
  * then the order is settled once. A repeated notification changes nothing.
  * Money the provider collected for an order that can no longer be settled
  * (its deductions were spent meanwhile) goes to the payer's wallet, so none
- * is lost.
+ * is lost: that refusal commits the refund. Answers the acknowledgement text.
  */
-export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: number): PayResult {
+export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: number): string {
   const { sign, ...signed } = notice;
-  if (typeof sign !== 'string' || !sameSign(signFields({ ...signed }, key), sign)) return { ok: false, msg: '签名错误' };
-  let amount: number;
-  try {
-    amount = toFen(notice.amount);
-  } catch {
-    return { ok: false, msg: '金额不符' };
-  }
-  return db.transaction((): PayResult => {
+  check(typeof sign === 'string' && sameSign(signFields({ ...signed }, key), sign), '签名错误');
+  const amount = toFen(notice.amount, '金额不符');
+  return transact(db, () => {
     const p = getPayment(db, notice.pay_id);
-    if (!p || p.order_sn !== notice.order_sn || p.channel !== notice.channel) return { ok: false, msg: '支付单不存在' };
-    if (p.amount !== amount) return { ok: false, msg: '金额不符' };
+    check(p && p.order_sn === notice.order_sn && p.channel === notice.channel, '支付单不存在');
+    check(p.amount === amount, '金额不符');
     if (p.status === 'paid') {
       // A repeat: say again what the first notification came to.
-      return findOrder(db, p.order_sn)?.order.paid ? { ok: true, msg: '订单已支付' } : { ok: false, msg: '订单未支付，支付款已退回钱包' };
+      check(findOrder(db, p.order_sn)?.order.paid, '订单未支付，支付款已退回钱包');
+      return '订单已支付';
     }
-    if (p.status === 'cancelled') return { ok: false, msg: '支付单已取消' };
+    check(p.status !== 'cancelled', '支付单已取消');
     db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
     const found = findOrder(db, p.order_sn);
     try {
       // A savepoint: a refused settlement undoes itself and leaves the payment recorded.
       db.transaction(() => {
-        if (!found) throw new Refusal('订单不存在');
-        if (found.order.paid) throw new Refusal('订单已支付');
-        if (found.order.due !== p.amount) throw new Refusal('金额不符');
+        check(found, '订单不存在');
+        check(!found.order.paid, '订单已支付');
+        check(found.order.due === p.amount, '金额不符');
         found.kind.settle(db, found.order, { via: p.channel, pay_id: p.id, now });
         db.prepare("UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE order_sn = ? AND status = 'pending'").run(
           now,
           p.order_sn,
         );
       })();
-      return { ok: true, msg: '支付成功' };
+      return '支付成功';
     } catch (e) {
-      const msg = refusalOf(e);
-      if (msg === null) throw e;
+      if (!(e instanceof Refusal)) throw e;
       changeBalance(db, p.user_id, 'user_money', p.amount, {
         kind: 'refund',
         remark: '订单未能完成，支付款已退回钱包',
         ref: p.id,
         now,
       });
-      return { ok: false, msg: `${msg}，支付款已退回钱包` };
+      throw new CommittedRefusal(`${e.message}，支付款已退回钱包`);
     }
-  })();
+  });
 }
 
 /** The payer walked away from the provider's sheet: the payment closes, the order stays unpaid. */
-export function cancelPayment(db: Db, id: string, now: number): PayResult {
+export function cancelPayment(db: Db, id: string, now: number): void {
   const res = db
     .prepare("UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'pending'")
     .run(now, id);
-  if (res.changes === 1) return { ok: true, msg: '已取消支付' };
+  if (res.changes === 1) return;
   const p = getPayment(db, id);
-  return { ok: false, msg: !p ? '支付单不存在' : p.status === 'paid' ? '订单已支付' : '支付单已取消' };
+  throw new Refusal(!p ? '支付单不存在' : p.status === 'paid' ? '订单已支付' : '支付单已取消');
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { changeBalance, MoneyError, toFen, toYuan } from './money';
-import { insertWithNewSn, registerOrderKind, type OrderKind, type PayableOrder, type Settlement } from './orders';
+import { changeBalance, toFen, toYuan } from './money';
+import { insertWithNewSn, type OrderKind, type PayableOrder, type Settlement } from './orders';
 import { check, Refusal } from './refusal';
 import { getUser } from './users';
 
@@ -61,13 +61,7 @@ export interface RechargeRequest {
 }
 
 function amountOf(text: string | undefined): number {
-  let fen: number;
-  try {
-    fen = toFen(text ?? '');
-  } catch (e) {
-    if (e instanceof MoneyError) throw new Refusal('请输入正确的充值金额');
-    throw e;
-  }
+  const fen = toFen(text ?? '', '请输入正确的充值金额');
   check(fen > 0, '请输入充值金额');
   check(fen <= MAX_RECHARGE_FEN, `单笔充值不能超过${MAX_RECHARGE_FEN / 100}元`);
   return fen;
@@ -121,10 +115,16 @@ function settleRecharge(db: Db, order: PayableOrder, how: Settlement): void {
   if (bonus > 0) changeBalance(db, o.user_id, 'credit1', bonus, { ...entry, kind: 'recharge_bonus', remark: '充值赠送钻石' });
 }
 
-export const rechargeOrderKind: OrderKind = {
+/** Order type 11: diamonds bought with money. */
+export const rechargeOrder: OrderKind = {
+  name: 'recharge',
+  create(db, userId, req, now) {
+    const { order_sn, pay } = createRechargeOrder(db, userId, req, now);
+    return { order_sn, money: toYuan(pay) };
+  },
   find(db, order_sn) {
     const o = getRechargeOrder(db, order_sn);
-    return o ? { kind: 'recharge', order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
+    return o ? { kind: rechargeOrder.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
   },
   check(db, order) {
     const o = getRechargeOrder(db, order.order_sn);
@@ -132,5 +132,3 @@ export const rechargeOrderKind: OrderKind = {
   },
   settle: settleRecharge,
 };
-
-registerOrderKind('recharge', rechargeOrderKind);

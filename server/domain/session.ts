@@ -1,4 +1,6 @@
+import { WIRE } from '../../src/service/contract';
 import type { Db } from '../db';
+import { Refusal } from './refusal';
 import { digest, randomToken } from './secrets';
 import { getUser, type UserRow } from './users';
 
@@ -28,6 +30,13 @@ export function userForToken(db: Db, token: string, now: number): UserRow | null
     return null;
   }
   return getUser(db, row.user_id);
+}
+
+/** The user behind a live token; refuses with the session-ended code otherwise, which sends the client to sign-in. */
+export function signedInUser(db: Db, token: string, now: number): UserRow {
+  const user = userForToken(db, token, now);
+  if (!user) throw new Refusal(token ? '登录已过期，请重新登录' : '请先登录', WIRE.sessionEnded);
+  return user;
 }
 
 export function endSessionsOf(db: Db, userId: number): void {

@@ -1,5 +1,6 @@
 import { timingSafeEqual, randomInt } from 'node:crypto';
 import type { Db } from '../db';
+import { CommittedRefusal, Refusal } from './refusal';
 import { digest } from './secrets';
 
 /** 1 registration, 2 account closure, 3 sign-in (also proves the number of a WeChat binding). */
@@ -21,10 +22,10 @@ export function isMobile(mobile: string): boolean {
   return MOBILE.test(mobile);
 }
 
-/** The refusal for a phone field that is empty or not a mainland mobile number, or null when it is fine. */
-export function mobileProblem(mobile: string): string | null {
-  if (mobile === '') return '请输入手机号';
-  return isMobile(mobile) ? null : '请输入正确的手机号';
+/** Refuses a phone field that is empty or not a mainland mobile number. */
+export function checkMobile(mobile: string): void {
+  if (mobile === '') throw new Refusal('请输入手机号');
+  if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号');
 }
 
 /** Delivers a code to a phone. The stand-in has only the sandbox outbox; a real one would be a vendor's API. */
@@ -53,17 +54,15 @@ function sameHex(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export type Issued = { ok: true; code: string } | { ok: false; msg: string };
-
 /**
- * Makes a new six-digit code for a number and keeps only its digest. Run it
+ * Makes a new six-digit code for a number, keeps only its digest and answers the code. Run it
  * inside a transaction so that two sends of the same second cannot both pass
  * the interval check.
  */
-export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number): Issued {
+export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number): string {
   const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
     number | null;
-  if (last !== null && now - last < SMS_INTERVAL_MS) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
+  if (last !== null && now - last < SMS_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
   // Rows of long-dead codes are of no further use.
   db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -74,32 +73,30 @@ export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number)
     now,
     now + SMS_TTL_MS,
   );
-  return { ok: true, code };
+  return code;
 }
 
-export type Checked = { ok: true } | { ok: false; msg: string };
-
 /**
- * Spends the newest code of a number and purpose when `code` matches it. A
- * wrong try is counted (and commits with the caller's transaction, which must
- * therefore not throw on a refusal); the fifth spends the code.
+ * Spends the newest code of a number and purpose when `code` matches it, and
+ * refuses otherwise. A wrong try is counted; the fifth spends the code. The
+ * count must outlive the refusal, so it comes as a CommittedRefusal: call this
+ * inside `transact`, whose refusal commits it (a plain transaction would undo it).
  */
-export function useSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): Checked {
-  if (code === '') return { ok: false, msg: '请输入验证码' };
+export function useSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): void {
+  if (code === '') throw new Refusal('请输入验证码');
   const row = db
     .prepare(
       'SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
     )
     .get(mobile, type) as
     { id: number; code_hash: string; attempts: number; used_at: number | null; expires_at: number } | undefined;
-  if (!row || row.used_at !== null) return { ok: false, msg: '请先获取验证码' };
-  if (row.expires_at <= now) return { ok: false, msg: '验证码已过期，请重新获取' };
+  if (!row || row.used_at !== null) throw new Refusal('请先获取验证码');
+  if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
   if (!sameHex(row.code_hash, codeHash(mobile, type, code))) {
     const attempts = row.attempts + 1;
     const spent = attempts >= SMS_MAX_TRIES;
     db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, spent ? now : null, row.id);
-    return { ok: false, msg: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+    throw new CommittedRefusal(spent ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-  return { ok: true };
 }

@@ -29,6 +29,11 @@ export function findUserByInviteCode(db: Db, code: string): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined) ?? null;
 }
 
+/** The numbers of the newest accounts, newest first. */
+export function recentMobiles(db: Db, limit: number): string[] {
+  return db.prepare('SELECT mobile FROM users WHERE mobile IS NOT NULL ORDER BY id DESC LIMIT ?').pluck().all(limit).map(String);
+}
+
 const inviteAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newInviteCode(db: Db): string {

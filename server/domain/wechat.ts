@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { check, Refusal } from './refusal';
 import { digest, randomToken } from './secrets';
 
 /**
@@ -28,6 +29,11 @@ export function getIdentity(db: Db, unionid: string): WechatIdentity | null {
   return (
     (db.prepare('SELECT * FROM wechat_identities WHERE unionid = ?').get(unionid) as WechatIdentity | undefined) ?? null
   );
+}
+
+/** The identities in the order they were made, for the sandbox WeChat app's account list. */
+export function listIdentities(db: Db, limit: number): WechatIdentity[] {
+  return db.prepare('SELECT * FROM wechat_identities ORDER BY created_at, unionid LIMIT ?').all(limit) as WechatIdentity[];
 }
 
 export function identityOfUser(db: Db, userId: number): WechatIdentity | null {
@@ -77,24 +83,22 @@ export function issueWechatCode(db: Db, unionid: string, now: number): string {
   return code;
 }
 
-export type WechatCheck = { ok: true; identity: WechatIdentity } | { ok: false; msg: string };
-
 const STALE = '微信授权已失效，请重新登录';
 
 /**
  * The identity behind a live, unspent code, provided it is the one the
- * client claims. The code stays usable: a sign-in that finds no phone number
+ * client claims; refused as stale otherwise. The code stays usable: a sign-in that finds no phone number
  * yet leaves it for the binding that follows.
  */
-export function checkWechatCode(db: Db, code: string, unionid: string, now: number): WechatCheck {
-  if (code === '' || unionid === '') return { ok: false, msg: STALE };
+export function checkWechatCode(db: Db, code: string, unionid: string, now: number): WechatIdentity {
+  if (code === '' || unionid === '') throw new Refusal(STALE);
   const row = db
     .prepare('SELECT unionid, expires_at, used_at FROM wechat_codes WHERE code_hash = ?')
     .get(digest(code)) as { unionid: string; expires_at: number; used_at: number | null } | undefined;
-  if (!row || row.used_at !== null || row.expires_at <= now || row.unionid !== unionid)
-    return { ok: false, msg: STALE };
+  check(row && row.used_at === null && row.expires_at > now && row.unionid === unionid, STALE);
   const identity = getIdentity(db, row.unionid);
-  return identity ? { ok: true, identity } : { ok: false, msg: STALE };
+  check(identity, STALE);
+  return identity;
 }
 
 /** Marks a code used; false when it was used already. */

@@ -2,17 +2,10 @@ import { api } from '../../src/service/api';
 import { addressesOf, addressReply, deleteAddress, saveAddress } from '../domain/addresses';
 import { deliveryDraft, deliveryPreview, placeDelivery, shipGoodsReply } from '../domain/deliveries';
 import { toYuan } from '../domain/money';
-import { registerOrderCreator } from '../domain/orders';
 import { alipayOrder, wxpayOrder } from '../domain/payments';
-import { createRechargeOrder, rechargeRuleReply, rechargeRules } from '../domain/recharge';
+import { rechargeRuleReply, rechargeRules } from '../domain/recharge';
 import { answer } from '../registry';
 import type { RouteModule } from './module';
-
-// Recharge orders: `order_type` 11 of add_order.
-registerOrderCreator(11, ({ db, user, body, now }) => {
-  const { order_sn, pay } = createRechargeOrder(db, user.id, body, now);
-  return answer({ order_sn, money: toYuan(pay) }, '下单成功');
-});
 
 /** The address book, shipping goods out of the cabinet with their freight, and the recharge rules. */
 export const cabinetRoutes: RouteModule = (r) => {

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { WIRE } from '../../src/service/contract';
 import { toYuan } from '../domain/money';
 import { cancelPayment, getPayment, handlePayNotice, payKey, signNotice } from '../domain/payments';
+import { check } from '../domain/refusal';
+import { answer, envelope } from '../registry';
 import type { SandboxModule } from '../routes/module';
 
 const payIdBody = {
@@ -17,38 +20,39 @@ const payIdBody = {
  * alone decides whether the order is paid.
  */
 export const drawSandbox: SandboxModule = (app, svc) => {
-  app.get('/sandbox/pay/:pay_id', (request, reply) => {
-    const { pay_id } = request.params as { pay_id: string };
-    const p = getPayment(svc.db, pay_id);
-    if (!p) return reply.code(404).send({ code: 0, msg: '支付单不存在' });
+  app.get<{ Params: { pay_id: string } }>('/sandbox/pay/:pay_id', (request, reply) => {
+    const p = getPayment(svc.db, request.params.pay_id);
+    if (!p) return reply.code(404).send({ code: WIRE.refused, msg: '支付单不存在' });
     return { pay_id: p.id, order_sn: p.order_sn, amount: toYuan(p.amount), channel: p.channel, status: p.status };
   });
 
-  app.post('/sandbox/pay', { schema: { body: payIdBody } }, (request) => {
-    const { pay_id } = request.body as { pay_id: string };
-    const p = getPayment(svc.db, pay_id);
-    if (!p) return { code: 0, msg: '支付单不存在' };
-    // A closed payment order is not collected, so no notification follows.
-    if (p.status === 'cancelled') return { code: 0, msg: '支付单已取消' };
-    const now = svc.now();
-    const notice = signNotice(
-      {
-        pay_id: p.id,
-        order_sn: p.order_sn,
-        channel: p.channel,
-        amount: toYuan(p.amount),
-        trade_no: `T${randomBytes(10).toString('hex')}`,
-        notify_time: String(Math.floor(now / 1000)),
-      },
-      payKey(),
-    );
-    const out = handlePayNotice(svc.db, notice, payKey(), now);
-    return out.ok ? { code: 1, msg: '支付成功' } : { code: 0, msg: out.msg };
-  });
+  app.post<{ Body: { pay_id: string } }>('/sandbox/pay', { schema: { body: payIdBody } }, (request) =>
+    envelope(() => {
+      const p = getPayment(svc.db, request.body.pay_id);
+      check(p, '支付单不存在');
+      // A closed payment order is not collected, so no notification follows.
+      check(p.status !== 'cancelled', '支付单已取消');
+      const now = svc.now();
+      const notice = signNotice(
+        {
+          pay_id: p.id,
+          order_sn: p.order_sn,
+          channel: p.channel,
+          amount: toYuan(p.amount),
+          trade_no: `T${randomBytes(10).toString('hex')}`,
+          notify_time: String(Math.floor(now / 1000)),
+        },
+        payKey(),
+      );
+      handlePayNotice(svc.db, notice, payKey(), now);
+      return answer(undefined, '支付成功');
+    }),
+  );
 
-  app.post('/sandbox/pay/cancel', { schema: { body: payIdBody } }, (request) => {
-    const { pay_id } = request.body as { pay_id: string };
-    const out = cancelPayment(svc.db, pay_id, svc.now());
-    return { code: out.ok ? 1 : 0, msg: out.msg };
-  });
+  app.post<{ Body: { pay_id: string } }>('/sandbox/pay/cancel', { schema: { body: payIdBody } }, (request) =>
+    envelope(() => {
+      cancelPayment(svc.db, request.body.pay_id, svc.now());
+      return answer(undefined, '已取消支付');
+    }),
+  );
 };

@@ -1,6 +1,8 @@
 import { getSetting, putSetting } from '../db';
 import type { OfferedVersion, ServerConfig } from '../db/seed/frame';
-import { grantBalances, MoneyError, toFen } from '../domain/money';
+import { WIRE } from '../../src/service/contract';
+import { grantBalances, toFen } from '../domain/money';
+import { Refusal } from '../domain/refusal';
 import { hashPassword } from '../domain/secrets';
 import { createSession } from '../domain/session';
 import { createUser, findUserByMobile } from '../domain/users';
@@ -8,9 +10,18 @@ import type { SandboxModule } from '../routes/module';
 
 const amount = { type: ['string', 'number'] } as const;
 
+interface SandboxUser {
+  mobile: string;
+  password?: string;
+  user_money?: string | number;
+  credit1?: string | number;
+  score?: string | number;
+  free_number?: number;
+}
+
 /** Test and newcomer conveniences; never mounted when SANDBOX=0. */
 export const frameSandbox: SandboxModule = (app, svc) => {
-  app.put(
+  app.put<{ Body: Partial<ServerConfig> }>(
     '/sandbox/config',
     {
       schema: {
@@ -23,13 +34,13 @@ export const frameSandbox: SandboxModule = (app, svc) => {
     },
     (request) => {
       const current = getSetting<ServerConfig>(svc.db, 'server_config');
-      const next = { ...current, ...(request.body as Partial<ServerConfig>) };
+      const next = { ...current, ...request.body };
       putSetting(svc.db, 'server_config', next);
-      return { code: 1, msg: 'ok', data: next };
+      return { code: WIRE.ok, msg: 'ok', data: next };
     },
   );
 
-  app.put(
+  app.put<{ Body: Partial<OfferedVersion> }>(
     '/sandbox/version',
     {
       schema: {
@@ -48,13 +59,13 @@ export const frameSandbox: SandboxModule = (app, svc) => {
     },
     (request) => {
       const current = getSetting<OfferedVersion>(svc.db, 'version');
-      const next = { ...current, ...(request.body as Partial<OfferedVersion>) };
+      const next = { ...current, ...request.body };
       putSetting(svc.db, 'version', next);
-      return { code: 1, msg: 'ok', data: next };
+      return { code: WIRE.ok, msg: 'ok', data: next };
     },
   );
 
-  app.post(
+  app.post<{ Body: SandboxUser }>(
     '/sandbox/users',
     {
       schema: {
@@ -74,20 +85,14 @@ export const frameSandbox: SandboxModule = (app, svc) => {
       },
     },
     async (request, reply) => {
-      const b = request.body as {
-        mobile: string;
-        password?: string;
-        user_money?: string | number;
-        credit1?: string | number;
-        score?: string | number;
-        free_number?: number;
-      };
-      if (findUserByMobile(svc.db, b.mobile)) return reply.code(409).send({ code: 0, msg: '该手机号已注册' });
+      const b = request.body;
+      if (findUserByMobile(svc.db, b.mobile)) return reply.code(409).send({ code: WIRE.refused, msg: '该手机号已注册' });
       let balances;
       try {
-        balances = { user_money: toFen(b.user_money ?? 0), credit1: toFen(b.credit1 ?? 0), score: toFen(b.score ?? 0) };
+        const fen = (v: string | number | undefined) => toFen(v ?? 0, '金额格式有误');
+        balances = { user_money: fen(b.user_money), credit1: fen(b.credit1), score: fen(b.score) };
       } catch (e) {
-        if (e instanceof MoneyError) return reply.code(400).send({ code: 0, msg: '金额格式有误' });
+        if (e instanceof Refusal) return reply.code(400).send({ code: e.code, msg: e.message });
         throw e;
       }
       const hash = b.password ? await hashPassword(b.password) : null;

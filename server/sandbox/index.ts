@@ -3,5 +3,6 @@ import { frameSandbox } from './frame';
 import { loginSandbox } from './login';
 import { drawSandbox } from './draw';
 import { cabinetSandbox } from './cabinet';
+import { accountSandbox } from './account';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, cabinetSandbox];
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, cabinetSandbox, accountSandbox];

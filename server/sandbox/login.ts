@@ -1,7 +1,8 @@
 import { DEMO_MOBILE } from '../db/seed/frame';
 import { issueOnetapToken, onetapNumber } from '../domain/onetap';
 import { isMobile, setSmsGateway, type SmsType } from '../domain/sms';
-import { createIdentity, getIdentity, issueWechatCode, wechatRecord, type WechatIdentity } from '../domain/wechat';
+import { recentMobiles } from '../domain/users';
+import { createIdentity, getIdentity, issueWechatCode, listIdentities, wechatRecord, type WechatIdentity } from '../domain/wechat';
 import type { SandboxModule } from '../routes/module';
 
 interface SentSms {
@@ -27,7 +28,7 @@ export const loginSandbox: SandboxModule = (app, svc) => {
     },
   });
 
-  app.get(
+  app.get<{ Querystring: { mobile: string } }>(
     '/sandbox/sms',
     {
       schema: {
@@ -39,8 +40,7 @@ export const loginSandbox: SandboxModule = (app, svc) => {
       },
     },
     (request, reply) => {
-      const { mobile } = request.query as { mobile: string };
-      const sms = outbox.get(mobile);
+      const sms = outbox.get(request.query.mobile);
       return sms ? sms : reply.code(404).send({ msg: '没有发给该号码的短信' });
     },
   );
@@ -48,15 +48,10 @@ export const loginSandbox: SandboxModule = (app, svc) => {
   const identityView = (i: WechatIdentity) => ({ ...wechatRecord(i), bound: i.user_id !== null });
 
   // The accounts the sandbox WeChat app can sign in with.
-  app.get('/sandbox/wechat/identities', () => {
-    const rows = svc.db
-      .prepare('SELECT * FROM wechat_identities ORDER BY created_at, unionid LIMIT 50')
-      .all() as WechatIdentity[];
-    return rows.map(identityView);
-  });
+  app.get('/sandbox/wechat/identities', () => listIdentities(svc.db, 50).map(identityView));
 
   // The user confirms an identity in the WeChat app (an existing one, or a new one by nickname).
-  app.post(
+  app.post<{ Body: { unionId?: string; nickName?: string; province?: string } }>(
     '/sandbox/wechat/authorize',
     {
       schema: {
@@ -72,7 +67,7 @@ export const loginSandbox: SandboxModule = (app, svc) => {
       },
     },
     (request, reply) => {
-      const b = request.body as { unionId?: string; nickName?: string; province?: string };
+      const b = request.body;
       const now = svc.now();
       const out = svc.db.transaction(() => {
         let identity: WechatIdentity | null;
@@ -88,17 +83,10 @@ export const loginSandbox: SandboxModule = (app, svc) => {
   );
 
   // Numbers the sandbox "SIM" may hold: the demo account and the latest accounts.
-  app.get('/sandbox/onetap/sims', () => {
-    const recent = svc.db
-      .prepare('SELECT mobile FROM users WHERE mobile IS NOT NULL ORDER BY id DESC LIMIT 5')
-      .pluck()
-      .all()
-      .map(String);
-    return [...new Set([DEMO_MOBILE, ...recent])];
-  });
+  app.get('/sandbox/onetap/sims', () => [...new Set([DEMO_MOBILE, ...recentMobiles(svc.db, 5)])]);
 
   // The carrier confirms the number of the device's SIM.
-  app.post(
+  app.post<{ Body: { mobile: string } }>(
     '/sandbox/onetap/token',
     {
       schema: {
@@ -106,14 +94,14 @@ export const loginSandbox: SandboxModule = (app, svc) => {
       },
     },
     (request, reply) => {
-      const { mobile } = request.body as { mobile: string };
+      const { mobile } = request.body;
       if (!isMobile(mobile)) return reply.code(400).send({ msg: '手机号有误' });
       return issueOnetapToken(svc.db, mobile, svc.now());
     },
   );
 
   // The cloud function "als": a one-tap result in, the phone number out.
-  app.post(
+  app.post<{ Body: { openid: string; access_token: string } }>(
     '/sandbox/cloud/als',
     {
       schema: {
@@ -125,7 +113,7 @@ export const loginSandbox: SandboxModule = (app, svc) => {
       },
     },
     (request, reply) => {
-      const { openid, access_token } = request.body as { openid: string; access_token: string };
+      const { openid, access_token } = request.body;
       const phoneNumber = onetapNumber(svc.db, openid, access_token, svc.now());
       return phoneNumber ? { phoneNumber } : reply.code(400).send({ msg: '一键登录凭证无效' });
     },

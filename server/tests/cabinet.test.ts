@@ -1,28 +1,17 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { contract } from '../../src/service/contract';
-import { makeService, type TestService } from './helpers';
+import { makeService, type Reply, type TestService } from './helpers';
 
 let s: TestService;
-let dbs: Database.Database[] = [];
 beforeEach(async () => {
   s = await makeService();
 });
 afterEach(async () => {
-  for (const d of dbs) d.close();
-  dbs = [];
   await s.close();
 });
 
-function db(): Database.Database {
-  const d = new Database(join(s.dir, 'test.sqlite'));
-  dbs.push(d);
-  return d;
-}
-
-type Reply = { code: number; msg: string; data?: unknown };
+const db = () => s.db();
 
 let mobiles = 0;
 function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
@@ -37,7 +26,7 @@ async function goods(user: { id: number; user_token: string }, count: number): P
   return cabinet(user.user_token);
 }
 
-async function cabinet(token: string, is_free = 0): Promise<string[]> {
+async function cabinet(token: string, is_free: 0 | 1 = 0): Promise<string[]> {
   const sns: string[] = [];
   for (let page = 1; ; page++) {
     const r = await s.call(api.index.get_box_goods, { is_free, order_status: 1, page }, token);
@@ -165,7 +154,7 @@ describe('a delivery request', () => {
     const theirs = await goods(other, 1);
     const address_id = await addAddress(u.user_token);
     const theirAddress = await addAddress(other.user_token);
-    const cases: [Record<string, unknown>, string][] = [
+    const cases: [{ order_child_sn: string; address_id: number }, string][] = [
       [{ order_child_sn: mine.slice(0, 2).join(','), address_id }, '3件商品起发'],
       [{ order_child_sn: [...mine.slice(0, 3), ...theirs].join(','), address_id }, '商品不存在'],
       [{ order_child_sn: mine.join(','), address_id: theirAddress }, '请选择收货地址'],
@@ -248,7 +237,7 @@ describe('a delivery request', () => {
     const order = contract[api.index.fahuo_pay2].res.read(
       (await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token)).data,
     );
-    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: sns[0] }, u.user_token)).code).toBe(1);
+    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: sns[0] ?? '' }, u.user_token)).code).toBe(1);
     expect(await sandboxPay(typeof order === 'object' ? String(order.prepayid) : '')).toMatchObject({ code: 0 });
     expect(await cabinet(u.user_token)).toEqual(sns.slice(1));
     expect((await money(u.user_token)).user_money).toBe('10.00');
@@ -286,7 +275,7 @@ describe('recharge', () => {
     expect(rule?.add_money).toBe('32');
     const o = await order(u.user_token, { payable_money: '30.00' });
     expect(o).toMatchObject({ code: 1, data: { money: '30.00' } });
-    const sn = String((o.data as { order_sn: string }).order_sn);
+    const sn = o.data?.order_sn ?? '';
     const wx = contract[api.public.get_wxpay].res.read((await s.call(api.public.get_wxpay, { order_sn: sn, pay_type: 1 }, u.user_token)).data);
     expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1 });
     expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1, msg: '支付成功' });
@@ -303,7 +292,7 @@ describe('recharge', () => {
     const o = await order(u.user_token, { payable_money: amount, is_user_money: use });
     expect(o).toMatchObject({ code: 1, data: { money: due } });
     if (after) {
-      expect(await s.call(api.public.balancePay, { order_sn: (o.data as { order_sn: string }).order_sn }, u.user_token)).toMatchObject({ code: 1 });
+      expect(await s.call(api.public.balancePay, { order_sn: o.data?.order_sn ?? '' }, u.user_token)).toMatchObject({ code: 1 });
       expect((await rules(u.user_token)).money_info).toEqual(after);
     }
   });
@@ -324,9 +313,9 @@ describe('recharge', () => {
     const u = await player({ user_money: '30.00' });
     const other = await player();
     const sns = await Promise.all(
-      [1, 2, 3].map(async () => String(((await order(u.user_token, { payable_money: '20', is_user_money: 1 })).data as { order_sn: string }).order_sn)),
+      [1, 2, 3].map(async () => (await order(u.user_token, { payable_money: '20', is_user_money: 1 })).data?.order_sn ?? ''),
     );
-    expect(await s.call(api.public.balancePay, { order_sn: sns[0] }, other.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await s.call(api.public.balancePay, { order_sn: sns[0] ?? '' }, other.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });
     const paid = await Promise.all(sns.map((order_sn) => s.call(api.public.balancePay, { order_sn }, u.user_token)));
     // The first takes 20 of the 30; the later ones were made for a wallet that no longer holds their share.
     expect(paid.filter((p) => p.code === 1)).toHaveLength(1);

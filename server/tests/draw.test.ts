@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { contract } from '../../src/service/contract';
+import type { ReqOf } from '../../src/service/contract';
 import { payKey, signNotice } from '../domain/payments';
 import { makeService, type TestService } from './helpers';
+import { rawReply } from './wire';
 
 let s: TestService;
 let dbs: Database.Database[] = [];
@@ -21,8 +22,7 @@ function dbOf(t: TestService): Database.Database {
   return d;
 }
 
-type Reply = { code: number; msg: string; data?: unknown };
-type Order = { order_sn: string; money: string | number };
+type OrderFields = Omit<ReqOf<typeof api.public.add_order>, 'order_type'>;
 
 let mobiles = 0;
 async function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
@@ -30,25 +30,26 @@ async function player(balances: { user_money?: string; credit1?: string; score?:
   return s.user({ mobile: `1390000${String(mobiles).padStart(4, '0')}`, ...balances });
 }
 
-async function money(token: string) {
-  const r = await s.call(api.user.get_my_money, {}, token);
-  return r.data as { user_money: string; credit1: string; score: string };
+function money(token: string) {
+  return s.data(api.user.get_my_money, {}, token);
 }
 
-async function order(token: string, fields: Record<string, unknown>): Promise<Reply & { data: Order }> {
-  return (await s.call(api.public.add_order, { order_type: 1, is_credit1: 0, is_user_money: 0, ...fields }, token)) as Reply & {
-    data: Order;
-  };
+/** A box-draw order as `add_order` answers it, refused or not. */
+function orderReply(token: string, fields: OrderFields) {
+  return s.call(api.public.add_order, { order_type: 1, is_credit1: 0, is_user_money: 0, ...fields }, token);
+}
+
+/** A box-draw order that must be made. */
+function order(token: string, fields: OrderFields) {
+  return s.data(api.public.add_order, { order_type: 1, is_credit1: 0, is_user_money: 0, ...fields }, token);
 }
 
 function sandboxPay(pay_id: string) {
-  return s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id } }).then((r) => r.json() as Reply);
+  return s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id } }).then((r) => rawReply(r.json()));
 }
 
 async function wxpayId(token: string, order_sn: string): Promise<string> {
-  const r = await s.call(api.public.get_wxpay, { order_sn, pay_type: 1 }, token);
-  expect(r.code).toBe(1);
-  return (r.data as { prepayid: string }).prepayid;
+  return (await s.data(api.public.get_wxpay, { order_sn, pay_type: 1 }, token)).prepayid;
 }
 
 function children(d: Database.Database, order_sn: string): number {
@@ -77,23 +78,20 @@ const BOX = 1; // 潮玩星球: 9.90, 47.50, 90.00
 describe('boxes as the screens read them', () => {
   it('serves a seeded catalogue that the contract reads back unchanged', async () => {
     s = await makeService();
-    const list = await s.call(api.index.getBoxList);
-    const boxes = (list.data as { data: { aid: number; box_count: number; price: string }[] }).data;
-    expect(list.data).toEqual(contract[api.index.getBoxList].res.read(list.data));
+    // Every reply of `call` is checked against what the contract reads of it.
+    const boxes = (await s.data(api.index.getBoxList, {})).data;
     expect(boxes.length).toBeGreaterThanOrEqual(6);
     expect(boxes.some((b) => b.box_count === 2)).toBe(true);
 
-    const free = (await s.call(api.index.getBoxList, { is_free: 1, page: 1 })).data as { data: { aid: number; price: string }[] };
-    const config = (await s.call(api.public.config)).data as { free_box: string };
+    const free = await s.data(api.index.getBoxList, { is_free: 1, page: 1 });
+    const config = await s.data(api.public.config, {});
     expect(free.data.map((b) => String(b.aid))).toEqual([config.free_box]);
     expect(free.data[0]?.price).toBe('0.00');
 
     for (const b of [...boxes, ...free.data]) {
-      const info = await s.call(api.index.getBoxInfo, { aid: b.aid });
-      expect(info.code).toBe(1);
-      const data = info.data as { box_info: Record<string, string>; danmu_list: unknown[] };
-      expect(data).toEqual(contract[api.index.getBoxInfo].res.read(data));
-      const chances = [1, 2, 3, 4, 5].map((l) => Number(data.box_info[`percent_img${l}`]));
+      const data = await s.data(api.index.getBoxInfo, { aid: b.aid });
+      const i = data.box_info;
+      const chances = [i.percent_img1, i.percent_img2, i.percent_img3, i.percent_img4, i.percent_img5].map(Number);
       expect(chances.reduce((a, c) => a + c, 0)).toBeCloseTo(100, 6);
       expect(data.danmu_list.length).toBeGreaterThan(0);
     }
@@ -101,8 +99,7 @@ describe('boxes as the screens read them', () => {
 
   it('lists, sorts and searches boxes, taking the search text literally', async () => {
     s = await makeService();
-    const read = async (body: Record<string, unknown>) =>
-      ((await s.call(api.index.getBoxList, body)).data as { data: { name: string; price: string }[] }).data;
+    const read = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;
     const byPrice = await read({ type: 'default', page: 1, list_rows: 20, sort: 2, order: 'asc', is_free: 0 });
     const prices = byPrice.map((b) => Number(b.price));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
@@ -115,7 +112,7 @@ describe('boxes as the screens read them', () => {
   it('refuses an unknown box and answers the money calls only to a signed-in user', async () => {
     s = await makeService();
     expect((await s.call(api.index.getBoxInfo, { aid: 999 })).code).toBe(0);
-    expect((await s.call(api.user.get_my_money)).code).toBe(-201);
+    expect((await s.call(api.user.get_my_money, {})).code).toBe(-201);
     const u = await player({ user_money: '12.30', credit1: '4', score: '1' });
     const info = await s.app.inject({ method: 'GET', url: `/api/v1/${api.user.get_user_info}`, headers: { token: u.user_token } });
     expect(info.json()).toMatchObject({ code: 1, data: { id: String(u.id), user_money: '12.30', credit1: '4.00', score: '1.00' } });
@@ -124,7 +121,7 @@ describe('boxes as the screens read them', () => {
 
 describe('order price and deductions', () => {
   // Balances in yuan; `coupon` is [money, min_order_money] of a coupon the player owns.
-  it.each([
+  it.each<{ name: string; is_pei: 1 | 5 | 10; bal: { credit1: string; user_money: string }; use: [0 | 1, 0 | 1]; coupon: [number, number] | null; money: string; after: [string, string] }>([
     { name: 'nothing switched on', is_pei: 1, bal: { credit1: '50', user_money: '50' }, use: [0, 0], coupon: null, money: '9.90', after: ['50.00', '50.00'] },
     { name: 'diamonds first, rest to pay', is_pei: 5, bal: { credit1: '10', user_money: '50' }, use: [1, 0], coupon: null, money: '37.50', after: ['0.00', '50.00'] },
     { name: 'wallet alone', is_pei: 1, bal: { credit1: '50', user_money: '5' }, use: [0, 1], coupon: null, money: '4.90', after: ['50.00', '0.00'] },
@@ -145,21 +142,20 @@ describe('order price and deductions', () => {
       );
     }
     const o = await order(u.user_token, { box_aid: BOX, is_pei, coupon_id, is_credit1: use[0], is_user_money: use[1] });
-    expect(o).toMatchObject({ code: 1, data: { money: due } });
+    expect(o.money).toBe(due);
     // Nothing is spent before the order is paid.
     expect(await money(u.user_token)).toMatchObject({ credit1: Number(bal.credit1).toFixed(2), user_money: Number(bal.user_money).toFixed(2) });
 
     if (due === '0.00') {
-      expect(await s.call(api.public.balancePay, { order_sn: o.data.order_sn }, u.user_token)).toMatchObject({ code: 1 });
+      expect(await s.call(api.public.balancePay, { order_sn: o.order_sn }, u.user_token)).toMatchObject({ code: 1 });
     } else {
-      expect((await s.call(api.public.balancePay, { order_sn: o.data.order_sn }, u.user_token)).code).toBe(0);
-      const alipay = await s.call(api.public.get_alipay, { order_sn: o.data.order_sn, pay_type: 2 }, u.user_token);
-      const q = new URLSearchParams(alipay.data as string);
-      expect([q.get('out_trade_no'), q.get('total_amount')]).toEqual([o.data.order_sn, due]);
+      expect((await s.call(api.public.balancePay, { order_sn: o.order_sn }, u.user_token)).code).toBe(0);
+      const q = new URLSearchParams(await s.data(api.public.get_alipay, { order_sn: o.order_sn, pay_type: 2 }, u.user_token));
+      expect([q.get('out_trade_no'), q.get('total_amount')]).toEqual([o.order_sn, due]);
       expect(await sandboxPay(q.get('pay_id') ?? '')).toEqual({ code: 1, msg: '支付成功' });
     }
     expect(await money(u.user_token)).toMatchObject({ credit1: after[0], user_money: after[1] });
-    expect(children(d, o.data.order_sn)).toBe(is_pei);
+    expect(children(d, o.order_sn)).toBe(is_pei);
     if (coupon_id) expect(d.prepare('SELECT status FROM coupons WHERE id = ?').pluck().get(coupon_id)).toBe(1);
     expectLedgerBalanced(d);
   });
@@ -177,35 +173,40 @@ describe('order price and deductions', () => {
     add.run(u.id, '已用', 300, 0, soon, 1, 0);
     const theirs = Number(add.run(other.id, '别人的', 300, 0, soon, 0, 0).lastInsertRowid);
 
-    const find = async (m: string) =>
-      ((await s.call(api.index.user_find_coupon, { is_single: 0, money: m }, u.user_token)).data as { name: string }[]).map((c) => c.name);
+    const find = async (m: string) => (await s.data(api.index.user_find_coupon, { is_single: 0, money: m }, u.user_token)).map((c) => c.name);
     expect(await find('9.90')).toEqual(['满9.9减2']);
     expect(await find('90.00')).toEqual(['满50减5', '满9.9减2']);
     expect(await find('9.89')).toEqual([]);
 
-    expect((await order(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: theirs })).msg).toBe('红包不存在');
-    expect((await order(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small + 1 })).msg).toBe('满50.00元可用');
+    expect((await orderReply(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: theirs })).msg).toBe('红包不存在');
+    expect((await orderReply(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small + 1 })).msg).toBe('满50.00元可用');
 
     // Two orders made with the same coupon: only the first one paid gets it.
     const a = await order(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small, is_user_money: 1 });
     const b = await order(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small, is_user_money: 1 });
-    expect((await s.call(api.public.balancePay, { order_sn: a.data.order_sn }, u.user_token)).code).toBe(1);
-    expect(await s.call(api.public.balancePay, { order_sn: b.data.order_sn }, u.user_token)).toEqual({ code: 0, msg: '红包已使用' });
+    expect((await s.call(api.public.balancePay, { order_sn: a.order_sn }, u.user_token)).code).toBe(1);
+    expect(await s.call(api.public.balancePay, { order_sn: b.order_sn }, u.user_token)).toEqual({ code: 0, msg: '红包已使用' });
     expect(await money(u.user_token)).toMatchObject({ user_money: '92.10' });
-    expect(children(d, b.data.order_sn)).toBe(0);
+    expect(children(d, b.order_sn)).toBe(0);
     expectLedgerBalanced(d);
   });
 
-  it.each([
+  it.each<[ReqOf<typeof api.public.add_order>, string]>([
     [{ order_type: 1, box_aid: 7, is_pei: 1 }, '免费盲盒请使用免费次数开盒'],
     [{ order_type: 1, box_aid: 999, is_pei: 1 }, '盲盒不存在'],
     [{ order_type: 1, box_aid: BOX }, '请选择开盒次数'],
-    [{ order_type: 1, box_aid: BOX, is_pei: 3 }, '参数 is_pei 有误'],
     [{ order_type: 42 }, '暂不支持该订单类型'],
   ])('refuses the order %j', async (body, msg) => {
     s = await makeService();
     const u = await player();
     expect(await s.call(api.public.add_order, body, u.user_token)).toEqual({ code: 0, msg });
+  });
+
+  it('refuses a draw count outside 1, 5 and 10 by the schema', async () => {
+    s = await makeService();
+    const u = await player();
+    const body = { order_type: 1, box_aid: BOX, is_pei: 3 };
+    expect(await s.callRaw(api.public.add_order, body, u.user_token)).toEqual({ code: 0, msg: '参数 is_pei 有误' });
   });
 });
 
@@ -215,13 +216,13 @@ describe('paid and drawn once', () => {
     const d = dbOf(s);
     const u = await player({ user_money: '100' });
     const o = await order(u.user_token, { box_aid: BOX, is_pei: 10, is_user_money: 1 });
-    expect(o.data.money).toBe('0.00');
+    expect(o.money).toBe('0.00');
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () => s.call(api.public.balancePay, { order_sn: o.data.order_sn }, u.user_token)),
+      Array.from({ length: 20 }, () => s.call(api.public.balancePay, { order_sn: o.order_sn }, u.user_token)),
     );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['订单已支付']));
-    expect(children(d, o.data.order_sn)).toBe(10);
+    expect(children(d, o.order_sn)).toBe(10);
     expect(await money(u.user_token)).toMatchObject({ user_money: '10.00' });
     expectLedgerBalanced(d);
   });
@@ -232,8 +233,8 @@ describe('paid and drawn once', () => {
     const u = await player({ user_money: '20' });
     // Each order is made while the wallet still holds 20.00, so each plans to take 9.90 from it.
     const orders = await Promise.all(Array.from({ length: 5 }, () => order(u.user_token, { box_aid: BOX, is_pei: 1, is_user_money: 1 })));
-    expect(new Set(orders.map((o) => o.data.order_sn)).size).toBe(5);
-    const pays = await Promise.all(orders.map((o) => s.call(api.public.balancePay, { order_sn: o.data.order_sn }, u.user_token)));
+    expect(new Set(orders.map((o) => o.order_sn)).size).toBe(5);
+    const pays = await Promise.all(orders.map((o) => s.call(api.public.balancePay, { order_sn: o.order_sn }, u.user_token)));
     expect(pays.filter((r) => r.code === 1)).toHaveLength(2);
     expect(pays.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足')).toBe(true);
     expect(await money(u.user_token)).toMatchObject({ user_money: '0.20' });
@@ -246,28 +247,28 @@ describe('paid and drawn once', () => {
     const d = dbOf(s);
     const u = await player({ credit1: '7.50' });
     const o = await order(u.user_token, { box_aid: BOX, is_pei: 5, is_credit1: 1 });
-    expect(o.data.money).toBe('40.00');
-    const early = await wxpayId(u.user_token, o.data.order_sn);
-    const pay_id = await wxpayId(u.user_token, o.data.order_sn);
+    expect(o.money).toBe('40.00');
+    const early = await wxpayId(u.user_token, o.order_sn);
+    const pay_id = await wxpayId(u.user_token, o.order_sn);
 
-    const notice = { pay_id, order_sn: o.data.order_sn, channel: 'wxpay', amount: '40.00', trade_no: 'T1', notify_time: '1' };
-    const notify = (body: unknown) => s.app.inject({ method: 'POST', url: '/pay/notify', payload: body as never }).then((r) => r.json() as Reply);
+    const notice = { pay_id, order_sn: o.order_sn, channel: 'wxpay', amount: '40.00', trade_no: 'T1', notify_time: '1' };
+    const notify = (body: object) => s.app.inject({ method: 'POST', url: '/pay/notify', payload: body }).then((r) => rawReply(r.json()));
     expect(await notify(signNotice({ ...notice, amount: '0.01' }, payKey()))).toEqual({ code: 0, msg: '金额不符' });
     expect(await notify(signNotice(notice, 'not-the-key'))).toEqual({ code: 0, msg: '签名错误' });
     expect(await notify({ ...signNotice(notice, payKey()), amount: '0.01' })).toEqual({ code: 0, msg: '签名错误' });
-    expect(children(d, o.data.order_sn)).toBe(0);
+    expect(children(d, o.order_sn)).toBe(0);
 
     const raced = await Promise.all([...Array.from({ length: 8 }, () => sandboxPay(pay_id)), notify(signNotice(notice, payKey()))]);
     expect(raced.every((r) => r.code === 1)).toBe(true);
     expect(await notify(signNotice({ ...notice, trade_no: 'T2' }, payKey()))).toMatchObject({ code: 1 });
-    expect(children(d, o.data.order_sn)).toBe(5);
+    expect(children(d, o.order_sn)).toBe(5);
     expect(await money(u.user_token)).toMatchObject({ credit1: '0.00', user_money: '0.00' });
 
     // The other payment order of the same order was closed when this one settled.
     expect(await sandboxPay(early)).toEqual({ code: 0, msg: '支付单已取消' });
-    expect((await s.call(api.public.get_wxpay, { order_sn: o.data.order_sn, pay_type: 1 }, u.user_token)).msg).toBe('订单已支付');
+    expect((await s.call(api.public.get_wxpay, { order_sn: o.order_sn, pay_type: 1 }, u.user_token)).msg).toBe('订单已支付');
     const sheet = await s.app.inject({ method: 'GET', url: `/sandbox/pay/${pay_id}` });
-    expect(sheet.json()).toEqual({ pay_id, order_sn: o.data.order_sn, amount: '40.00', channel: 'wxpay', status: 'paid' });
+    expect(sheet.json()).toEqual({ pay_id, order_sn: o.order_sn, amount: '40.00', channel: 'wxpay', status: 'paid' });
     expectLedgerBalanced(d);
   });
 
@@ -276,14 +277,14 @@ describe('paid and drawn once', () => {
     const d = dbOf(s);
     const u = await player();
     const o = await order(u.user_token, { box_aid: BOX, is_pei: 1 });
-    const first = await wxpayId(u.user_token, o.data.order_sn);
+    const first = await wxpayId(u.user_token, o.order_sn);
     expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay/cancel', payload: { pay_id: first } })).json()).toMatchObject({ code: 1 });
     expect(await sandboxPay(first)).toEqual({ code: 0, msg: '支付单已取消' });
-    expect(children(d, o.data.order_sn)).toBe(0);
-    const alipay = await s.call(api.public.get_alipay, { order_sn: o.data.order_sn, pay_type: 2 }, u.user_token);
-    const second = new URLSearchParams(alipay.data as string).get('pay_id') ?? '';
+    expect(children(d, o.order_sn)).toBe(0);
+    const alipay = await s.data(api.public.get_alipay, { order_sn: o.order_sn, pay_type: 2 }, u.user_token);
+    const second = new URLSearchParams(alipay).get('pay_id') ?? '';
     expect(await sandboxPay(second)).toEqual({ code: 1, msg: '支付成功' });
-    expect(children(d, o.data.order_sn)).toBe(1);
+    expect(children(d, o.order_sn)).toBe(1);
   });
 
   it('returns a collected payment to the wallet when the diamonds it counted on were spent meanwhile', async () => {
@@ -291,13 +292,13 @@ describe('paid and drawn once', () => {
     const d = dbOf(s);
     const u = await player({ credit1: '9.90' });
     const a = await order(u.user_token, { box_aid: BOX, is_pei: 5, is_credit1: 1 });
-    const pay_id = await wxpayId(u.user_token, a.data.order_sn);
+    const pay_id = await wxpayId(u.user_token, a.order_sn);
     const b = await order(u.user_token, { box_aid: BOX, is_pei: 1, is_credit1: 1 });
-    expect((await s.call(api.public.balancePay, { order_sn: b.data.order_sn }, u.user_token)).code).toBe(1);
-    expect((await s.call(api.public.get_wxpay, { order_sn: a.data.order_sn }, u.user_token)).msg).toBe('余额不足，请重新下单');
+    expect((await s.call(api.public.balancePay, { order_sn: b.order_sn }, u.user_token)).code).toBe(1);
+    expect((await s.call(api.public.get_wxpay, { order_sn: a.order_sn }, u.user_token)).msg).toBe('余额不足，请重新下单');
 
     expect(await sandboxPay(pay_id)).toEqual({ code: 0, msg: '余额不足，支付款已退回钱包' });
-    expect(children(d, a.data.order_sn)).toBe(0);
+    expect(children(d, a.order_sn)).toBe(0);
     expect(await money(u.user_token)).toMatchObject({ credit1: '0.00', user_money: '37.60' });
     expect(await sandboxPay(pay_id)).toEqual({ code: 0, msg: '订单未支付，支付款已退回钱包' });
     expect(await money(u.user_token)).toMatchObject({ user_money: '37.60' });
@@ -310,7 +311,7 @@ describe('paid and drawn once', () => {
     const thief = await player({ user_money: '50' });
     const o = await order(owner.user_token, { box_aid: BOX, is_pei: 1, is_user_money: 1 });
     for (const code of [api.public.balancePay, api.public.get_wxpay, api.public.get_alipay, api.index.get_box_goods]) {
-      expect(await s.call(code, { order_sn: o.data.order_sn }, thief.user_token)).toEqual({ code: 0, msg: '订单不存在' });
+      expect(await s.call(code, { order_sn: o.order_sn }, thief.user_token)).toEqual({ code: 0, msg: '订单不存在' });
     }
     expect(await money(owner.user_token)).toMatchObject({ user_money: '50.00' });
   });
@@ -319,9 +320,8 @@ describe('paid and drawn once', () => {
 describe('the cabinet and recycling', () => {
   async function drawn(token: string, is_pei: 1 | 5 | 10) {
     const o = await order(token, { box_aid: BOX, is_pei, is_user_money: 1 });
-    expect((await s.call(api.public.balancePay, { order_sn: o.data.order_sn }, token)).code).toBe(1);
-    const g = await s.call(api.index.get_box_goods, { order_sn: o.data.order_sn }, token);
-    return (g.data as { list: { data: { order_child_sn: string; cancel_money: string }[] } }).list.data;
+    expect((await s.call(api.public.balancePay, { order_sn: o.order_sn }, token)).code).toBe(1);
+    return (await s.data(api.index.get_box_goods, { order_sn: o.order_sn }, token)).list.data;
   }
   const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
@@ -334,11 +334,7 @@ describe('the cabinet and recycling', () => {
     const [g1, g2, g3] = goods;
     if (!g1 || !g2 || !g3) throw new Error('ten goods expected');
 
-    const cabinet = async () =>
-      (await s.call(api.index.get_box_goods, { is_free: 0, order_status: 1, page: 1 }, u.user_token)).data as {
-        list: { data: { order_child_sn: string }[] };
-        total_price: string;
-      };
+    const cabinet = () => s.data(api.index.get_box_goods, { is_free: 0, order_status: 1, page: 1 }, u.user_token);
     const before = await cabinet();
     expect(before.list.data).toHaveLength(10);
     expect(fen(before.total_price)).toBe(goods.reduce((a, g) => a + fen(g.cancel_money), 0));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { api } from '../../src/service/api';
 import { DEFAULT_SESSION_TTL_MS } from '../domain/session';
 import { makeService, type TestService } from './helpers';
+import { contractReply, dataOf } from './wire';
 
 let s: TestService;
 afterEach(async () => s?.close());
@@ -31,7 +32,7 @@ async function upload(token: string, field = 'file[]', content = PNG) {
     headers: { token, 'content-type': m.type },
     payload: m.body,
   });
-  return r.json() as { code: number; msg: string; data?: { thumb: string }[] };
+  return contractReply(api.public.upload_img, r.json());
 }
 
 describe('sessions', () => {
@@ -67,7 +68,7 @@ describe('picture upload', () => {
     const { user_token } = await s.user({ mobile: '13900000003' });
     const r = await upload(user_token);
     expect(r.code).toBe(1);
-    const url = new URL(r.data![0]!.thumb);
+    const url = new URL(dataOf(api.public.upload_img, r)[0]?.thumb ?? '');
     const served = await s.app.inject({ method: 'GET', url: url.pathname });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(PNG)).toBe(true);
@@ -93,7 +94,7 @@ describe('sandbox', () => {
   it('merges configuration fields and refuses unknown ones', async () => {
     s = await makeService();
     await s.app.inject({ method: 'PUT', url: '/sandbox/config', payload: { app_formal: '1' } });
-    expect((await s.call(api.public.config)).data).toMatchObject({ app_formal: '1', free_box: expect.any(String) });
+    expect(await s.data(api.public.config, {})).toMatchObject({ app_formal: '1', free_box: expect.any(String) });
     const bad = await s.app.inject({ method: 'PUT', url: '/sandbox/config', payload: { evil: 'x' } });
     expect(bad.statusCode).toBe(200);
     expect(bad.json()).toMatchObject({ code: 0 });

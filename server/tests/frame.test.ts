@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
+import { Registry } from '../registry';
 import { makeService, type TestService } from './helpers';
 
 let s: TestService;
@@ -8,9 +9,18 @@ afterEach(async () => s?.close());
 describe('envelope and validation', () => {
   it('serves the configuration with no body at all', async () => {
     s = await makeService();
-    const r = await s.call(api.public.config);
-    expect(r.code).toBe(1);
-    expect(r.data).toMatchObject({ app_formal: '0' });
+    const r = await s.app.inject({ method: 'POST', url: `/api/v1/${api.public.config}` });
+    expect(r.json()).toMatchObject({ code: 1, data: { app_formal: '0' } });
+  });
+
+  it('reads the fields of its contract and passes over others', async () => {
+    s = await makeService();
+    const r = await s.call(api.public.get_column, {
+      category_id: 1,
+      // @ts-expect-error -- a field the contract does not know cannot be sent by mistake
+      evil: '<script>',
+    });
+    expect(r).toMatchObject({ code: 1, data: { name: '用户协议' } });
   });
 
   it.each([
@@ -18,7 +28,7 @@ describe('envelope and validation', () => {
     [{ category_id: 'abc' }, '参数 category_id 有误'],
   ])('refuses %j with a message and no 500', async (body, msg) => {
     s = await makeService();
-    const r = await s.call(api.public.get_column, body);
+    const r = await s.callRaw(api.public.get_column, body);
     expect(r).toEqual({ code: 0, msg });
   });
 });
@@ -37,5 +47,34 @@ describe('request bodies', () => {
     });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({ code: 0, msg: '请求格式有误' });
+  });
+});
+
+describe('handlers by code', () => {
+  it('refuses before the start a second handler for a code, and one for a code outside the contract', () => {
+    const r = new Registry();
+    r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }));
+    expect(() => r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }))).toThrow('has two handlers');
+    // @ts-expect-error -- a code the contract does not describe
+    expect(() => r.handle('no-such-code', () => null)).toThrow('is not in the contract');
+  });
+});
+
+describe('numbers past their bounds', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await makeService();
+  });
+  afterAll(() => svc.close());
+
+  it.each([
+    ['page', 'Infinity'],
+    ['page', '-Infinity'],
+    ['page', '1e400'],
+    ['sort', 'Infinity'],
+    ['list_rows', '1e400'],
+    ['cat_id', '-Infinity'],
+  ])('%s = %s is refused with code 0, never a server error', async (field, value) => {
+    expect(await svc.callRaw(api.index.getBoxList, { [field]: value })).toEqual({ code: 0, msg: `参数 ${field} 有误` });
   });
 });

@@ -1,17 +1,29 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { ContractCode, ReqOf, ResOf } from '../../src/service/contract';
 import { buildApp } from '../app';
+import { contractReply, dataOf, rawReply, type Reply } from './wire';
+
+export type { Reply } from './wire';
 
 export interface TestService {
   app: FastifyInstance;
   dir: string;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
-  call(code: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data?: unknown }>;
+  /** Calls an endpoint with a body of its contract and answers the envelope typed by it. */
+  call<C extends ContractCode>(code: C, body: ReqOf<C>, token?: string): Promise<Reply<ResOf<C>>>;
+  /** Like `call`, for a call that must succeed: answers its data. */
+  data<C extends ContractCode>(code: C, body: ReqOf<C>, token?: string): Promise<ResOf<C>>;
+  /** Sends any body to any code, for the cases that check how the service refuses malformed calls. */
+  callRaw(code: string, body: unknown, token?: string): Promise<Reply>;
   /** Creates a user through the sandbox and returns its id and token. */
   user(fields: Record<string, unknown>): Promise<{ id: number; user_token: string }>;
+  /** A second connection to the service's database, to arrange and inspect what the wire cannot; closed with the service. */
+  db(): Database.Database;
   close(): Promise<void>;
 }
 
@@ -19,6 +31,7 @@ export interface TestService {
 export async function makeService(opts: { sandbox?: boolean } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-'));
   let offset = 0;
+  let second: Database.Database | null = null;
   const app = await buildApp({
     dbFile: join(dir, 'test.sqlite'),
     sandbox: opts.sandbox ?? true,
@@ -27,22 +40,40 @@ export async function makeService(opts: { sandbox?: boolean } = {}): Promise<Tes
     demoPassword: 'demo-pass',
     now: () => Date.now() + offset,
   });
+  const post = async (code: string, body: unknown, token: string): Promise<unknown> => {
+    const r = await app.inject({
+      method: 'POST',
+      url: `/api/v1/${code}`,
+      headers: { token, 'content-type': 'application/json' },
+      payload: JSON.stringify(body ?? {}),
+    });
+    return r.json();
+  };
+  const call = async <C extends ContractCode>(code: C, body: ReqOf<C>, token = '') =>
+    contractReply(code, await post(code, body, token));
   return {
     app,
     dir,
     advance: (ms) => {
       offset += ms;
     },
-    async call(code, body, token = '') {
-      const r = await app.inject({ method: 'POST', url: `/api/v1/${code}`, headers: { token }, payload: body as never });
-      return r.json();
-    },
+    call,
+    data: async (code, body, token) => dataOf(code, await call(code, body, token)),
+    callRaw: async (code, body, token = '') => rawReply(await post(code, body, token)),
     async user(fields) {
-      const r = await app.inject({ method: 'POST', url: '/sandbox/users', payload: fields as never });
+      const r = await app.inject({ method: 'POST', url: '/sandbox/users', payload: fields });
       if (r.statusCode !== 200) throw new Error(`sandbox user: ${r.body}`);
       return r.json();
     },
+    db() {
+      if (!second) {
+        second = new Database(join(dir, 'test.sqlite'));
+        second.pragma('busy_timeout = 5000');
+      }
+      return second;
+    },
     async close() {
+      second?.close();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

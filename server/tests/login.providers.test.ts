@@ -1,21 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
+import type { ReqOf } from '../../src/service/contract';
 import { makeService, type TestService } from './helpers';
+import { dataOf } from './wire';
 
 let s: TestService;
 afterEach(async () => s?.close());
 
 const MOBILE = '13912345678';
 
-async function post(url: string, payload: object): Promise<{ status: number; body: Record<string, unknown> }> {
+async function post<T = Record<string, unknown>>(url: string, payload: object): Promise<{ status: number; body: T }> {
   const r = await s.app.inject({ method: 'POST', url, payload });
-  return { status: r.statusCode, body: r.json() };
+  return { status: r.statusCode, body: r.json<T>() };
 }
 
 async function onetap(mobile: string): Promise<{ openid: string; access_token: string }> {
-  const r = await post('/sandbox/onetap/token', { mobile });
+  const r = await post<{ openid: string; access_token: string }>('/sandbox/onetap/token', { mobile });
   expect(r.status).toBe(200);
-  return r.body as { openid: string; access_token: string };
+  return r.body;
 }
 
 interface Authorized {
@@ -24,18 +26,21 @@ interface Authorized {
 }
 
 async function wechat(choice: { unionId: string } | { nickName: string }): Promise<Authorized> {
-  const r = await post('/sandbox/wechat/authorize', choice);
+  const r = await post<Authorized>('/sandbox/wechat/authorize', choice);
   expect(r.status).toBe(200);
-  return r.body as unknown as Authorized;
+  return r.body;
 }
 
 async function smsCode(mobile: string): Promise<string> {
   expect(await s.call(api.public.get_code, { mobile, type: 3 })).toMatchObject({ code: 1 });
   const r = await s.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` });
-  return (r.json() as { code: string }).code;
+  return r.json<{ code: string }>().code;
 }
 
-function bindBody(a: Authorized, mobile: string, code: string) {
+type Bind = ReqOf<typeof api.login.bind_wechat_account>;
+type Social = ReqOf<typeof api.login.user_social_login>;
+
+function bindBody(a: Authorized, mobile: string, code: string): Bind {
   return { ...a.userInfo, mobile, code, is_type: 1, wx_code: a.code };
 }
 
@@ -86,7 +91,7 @@ describe('carrier one-tap', () => {
 
   it('refuses a request without the proof fields', async () => {
     s = await makeService();
-    expect(await s.call(api.login.mobile_key_login, { mobile: '13800138000' })).toMatchObject({ code: 0 });
+    expect(await s.callRaw(api.login.mobile_key_login, { mobile: '13800138000' })).toMatchObject({ code: 0 });
   });
 });
 
@@ -95,12 +100,12 @@ describe('WeChat sign-in and binding', () => {
     s = await makeService();
     const a = await wechat({ unionId: 'wx_union_demo' });
     expect(a.userInfo).toMatchObject({ unionId: 'wx_union_demo', openId: 'wx_open_demo', nickName: 'Tavuro玩家' });
-    const body = { wx_unionid: 'wx_union_demo', type: 1, code: a.code };
+    const body: Social = { wx_unionid: 'wx_union_demo', type: 1, code: a.code };
     expect(await s.call(api.login.user_social_login, body)).toMatchObject({ code: 1, data: { userinfo: { id: '1' } } });
     expect(await s.call(api.login.user_social_login, body)).toMatchObject({ code: 0 });
   });
 
-  it.each([
+  it.each<[string, () => Promise<Social>]>([
     ['no code', async () => ({ wx_unionid: 'wx_union_demo', type: 1, code: '' })],
     ['an invented code', async () => ({ wx_unionid: 'wx_union_demo', type: 1, code: 'forged' })],
     [
@@ -147,7 +152,7 @@ describe('WeChat sign-in and binding', () => {
     const r = await s.call(api.login.user_social_login, { wx_unionid: a.userInfo.unionId, type: 1, code: again.code });
     expect(r).toMatchObject({
       code: 1,
-      data: { userinfo: { id: (bound.data as { userinfo: { id: string } }).userinfo.id } },
+      data: { userinfo: { id: dataOf('bind', bound).userinfo.id } },
     });
   });
 
@@ -158,11 +163,11 @@ describe('WeChat sign-in and binding', () => {
     const r = await s.call(api.login.bind_wechat_account, bindBody(a, MOBILE, await smsCode(MOBILE)));
     expect(r).toMatchObject({ code: 1, data: { userinfo: { mobile: MOBILE } } });
     expect(await s.call(api.login.user_name_login, { mobile: MOBILE, password: 'pw' })).toMatchObject({
-      data: { userinfo: { id: (r.data as { userinfo: { id: string } }).userinfo.id } },
+      data: { userinfo: { id: dataOf('bind', r).userinfo.id } },
     });
   });
 
-  it.each([
+  it.each<[string, () => Partial<Bind>, string]>([
     ['no WeChat code', () => ({ wx_code: '' }), '微信授权已失效，请重新登录'],
     ['a WeChat code of another account', () => ({ unionId: 'wx_union_xiaohong' }), '微信授权已失效，请重新登录'],
     ['an empty SMS code', () => ({ code: '' }), '请输入验证码'],
@@ -182,9 +187,7 @@ describe('WeChat sign-in and binding', () => {
     s = await makeService();
     const a = await wechat({ unionId: 'wx_union_xiaoming' });
     expect(await s.call(api.public.get_code, { mobile: MOBILE, type: 1 })).toMatchObject({ code: 1 });
-    const reg = (await s.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${MOBILE}` })).json() as {
-      code: string;
-    };
+    const reg = (await s.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${MOBILE}` })).json<{ code: string }>();
     expect(await s.call(api.login.bind_wechat_account, bindBody(a, MOBILE, reg.code))).toEqual({
       code: 0,
       msg: '请先获取验证码',

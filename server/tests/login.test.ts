@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import { makeService, type TestService } from './helpers';
+import type { ReqOf, ResOf } from '../../src/service/contract';
+import { makeService, type Reply, type TestService } from './helpers';
+import { dataOf } from './wire';
 
 let s: TestService;
 afterEach(async () => s?.close());
@@ -34,12 +36,14 @@ async function codeFor(mobile: string, type: 1 | 2 | 3): Promise<string> {
   return got?.code ?? '';
 }
 
-function userinfo(r: { data?: unknown }): { id: string; user_token: string } {
-  return (r.data as { userinfo: { id: string; user_token: string } }).userinfo;
+type SignIn = ResOf<typeof api.login.user_mobile_login>;
+
+function userinfo(r: Reply<SignIn>): SignIn['userinfo'] {
+  return dataOf('sign-in', r).userinfo;
 }
 
 describe('get_code', () => {
-  it.each([
+  it.each<[string, 1 | 2 | 3, string]>([
     ['', 3, '请输入手机号'],
     ['1391234567', 3, '请输入正确的手机号'],
     ['12912345678', 3, '请输入正确的手机号'],
@@ -177,7 +181,7 @@ describe('registration and password sign-in', () => {
       code,
       type: 1,
       password: 'secret-pass',
-      invite_code: demo?.invite_code.toLowerCase(),
+      invite_code: demo?.invite_code.toLowerCase() ?? '',
     });
     expect(r).toMatchObject({ code: 1 });
     const [row] = peek<{ password_hash: string; invited_by: number }>(
@@ -198,7 +202,7 @@ describe('registration and password sign-in', () => {
     });
   });
 
-  it.each([
+  it.each<[Partial<ReqOf<typeof api.login.registerUser>>, string]>([
     [{ password: '' }, '请输入密码'],
     [{ code: '' }, '请输入验证码'],
     [{ code: 'wrong!' }, '验证码错误'],
@@ -207,7 +211,7 @@ describe('registration and password sign-in', () => {
   ])('refuses %j', async (change, msg) => {
     s = await makeService();
     const code = await codeFor(MOBILE, 1);
-    const body = { mobile: MOBILE, code, type: 1, password: 'p', invite_code: '', ...change };
+    const body: ReqOf<typeof api.login.registerUser> = { mobile: MOBILE, code, type: 1, password: 'p', invite_code: '', ...change };
     expect(await s.call(api.login.registerUser, body)).toEqual({ code: 0, msg });
     expect(peek('SELECT id FROM users WHERE mobile = ?', MOBILE)).toHaveLength(0);
     // Only a wrong code costs a try; the right code still registers afterwards.

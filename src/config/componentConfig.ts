@@ -1,13 +1,9 @@
 import { api } from '../service/api';
-import { Request, isOk } from '../service/request';
+import { Request } from '../service/request';
 import type { ResOf } from '../service/contract';
 import { platformName } from '../platform/env';
 import { toast } from '../platform/ui';
-
-export interface InstalledVersion {
-  versionCode: number | string;
-  versionName: string;
-}
+import type { InstalledVersion, UpdateConfig } from '../platform/update';
 
 export type OfferedVersion = ResOf<typeof api.common.get_version>;
 
@@ -24,19 +20,15 @@ export async function getServerNo(
   onNewVersion?: (data: OfferedVersion) => void,
 ): Promise<void> {
   const sent = Number(version.versionCode);
-  let reply;
-  try {
-    reply = await Request.post(api.common.get_version, {
-      version: sent,
-      versionName: version.versionName,
-      setupPage,
-      type: platform === 'android' ? 1101 : 1102,
-    });
-  } catch {
-    return;
-  }
+  const reply = await Request.post(api.common.get_version, {
+    version: sent,
+    versionName: version.versionName,
+    setupPage,
+    type: platform === 'android' ? 1101 : 1102,
+  });
+  // Silent on failure: no message, no prompt.
   const data = reply.data;
-  if (!isOk(reply) || !data) return;
+  if (!reply.ok || !data) return;
   if (!(data.versionCode > sent)) return;
   if (data.downloadUrl) {
     if (!data.updateType) data.updateType = data.forceUpdate ? 'forcibly' : 'solicit';
@@ -50,4 +42,4 @@ export const componentConfig = {
   appUpdateColor: 'f00',
   appUpdateIcon: '',
   getServerNo,
-};
+} satisfies UpdateConfig;

@@ -8,7 +8,7 @@
  * `payShow`, `testShows`), so the screen's panels bind to them directly.
  */
 import { api } from '../service/api';
-import { isOk, Request } from '../service/request';
+import { Request, tellRefusal } from '../service/request';
 import type { ReqOf } from '../service/contract';
 import { wxpayOrder } from '../service/contract/orders';
 import { playOnce, type AudioPlayer } from '../platform/audio';
@@ -61,32 +61,20 @@ export interface OrderPayment {
   pays(): Promise<void>;
   /** The opening overlay and sound, then the result screen 2000 ms later. */
   succeed(order_sn: string): void;
-  /**
-   * Forgets requests still counted as in flight. An ended session leaves its
-   * request unanswered for good; the screen calls this when it shows again so
-   * its buttons work after the user has signed in anew.
-   */
-  release(): void;
 }
 
-/** One flight at a time per button; a later release makes an earlier flight's end a no-op. */
+/** One flight at a time per button: a tap while the step still waits for its replies is ignored. */
 function flight() {
-  let current = 0;
-  let next = 0;
+  let busy = false;
   return {
-    busy: () => current !== 0,
     async run(step: () => Promise<void>): Promise<void> {
-      if (current !== 0) return;
-      const mine = ++next;
-      current = mine;
+      if (busy) return;
+      busy = true;
       try {
         await step();
       } finally {
-        if (current === mine) current = 0;
+        busy = false;
       }
-    },
-    release() {
-      current = 0;
     },
   };
 }
@@ -109,15 +97,12 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
 
   async function placeOrder(record: OrderRecord): Promise<void> {
     const reply = await Request.post(api.public.add_order, record);
-    if (!isOk(reply)) {
-      void toast(reply.msg);
-      return;
-    }
+    if (!reply.ok) return tellRefusal(reply);
     const order_sn = reply.data?.order_sn ?? '';
     if ((opts.nothingToPay ?? isNothingToPay)(reply.data?.money)) {
       const settled = await Request.post(api.public.balancePay, { order_sn });
-      if (isOk(settled)) succeed(order_sn);
-      else void toast(settled.msg);
+      if (settled.ok) succeed(order_sn);
+      else tellRefusal(settled);
       return;
     }
     state.order_sn = order_sn;
@@ -131,34 +116,20 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
     if (state.pay_type === 'wxpay') {
       // A refused WeChat order reaches the facility as empty fields, which it reports as a failure.
       const reply = await Request.post(api.public.get_wxpay, { order_sn, pay_type: 1 });
+      if (reply.told) return;
       result = await payment().wxpay(reply.data ?? wxpayOrder.read(undefined));
     } else {
       const reply = await Request.post(api.public.get_alipay, { order_sn, pay_type: 2 });
-      if (!isOk(reply)) {
-        void toast(reply.msg);
-        return;
-      }
+      if (!reply.ok) return tellRefusal(reply);
       result = await payment().alipay(reply.data ?? '');
     }
     if (result.ok) succeed(order_sn);
     else void toast(result.message);
   }
 
-  const quietly = async (step: () => Promise<void>) => {
-    try {
-      await step();
-    } catch {
-      // Transport failures are told by the service client's status toast, or not at all.
-    }
-  };
-
   return {
-    order: (record) => ordering.run(() => quietly(() => placeOrder(record))),
-    pays: () => paying.run(() => quietly(pay)),
+    order: (record) => ordering.run(() => placeOrder(record)),
+    pays: () => paying.run(pay),
     succeed,
-    release() {
-      ordering.release();
-      paying.release();
-    },
   };
 }

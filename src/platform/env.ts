@@ -16,3 +16,18 @@ export function platformName(userAgent: string = typeof navigator === 'undefined
   if (/android/i.test(userAgent)) return 'android';
   return 'web';
 }
+
+let root = '';
+
+/**
+ * Tells the facilities where the endpoint service lives (its root URL, ending
+ * in "/"); the sandbox stand-ins of the vendor SDKs are served under it. The
+ * start-up step sets it before any screen runs.
+ */
+export function configureServiceRoot(url: string): void {
+  root = url;
+}
+
+export function serviceRoot(): string {
+  return root;
+}

@@ -1,10 +1,33 @@
 import { App as CapApp } from '@capacitor/app';
 import { showDialog } from 'vant';
 import 'vant/es/dialog/style';
-import { componentConfig, type InstalledVersion, type OfferedVersion } from '../config/componentConfig';
 import { packageInfo } from '../routes';
 import { isNative } from './env';
 import { openExternal } from './external';
+
+/** The installed version, as the prompt hands it to the check. */
+export interface InstalledVersion {
+  versionCode: number | string;
+  versionName: string;
+}
+
+/** What the prompt reads of a version the check offers. */
+export interface OfferedVersion {
+  versionName: string;
+  downloadUrl: string;
+  /** "forcibly" leaves no way to decline; anything else may be put off. */
+  updateType: string;
+}
+
+/**
+ * What the app gives the prompt: its accent colour, its icon and the check
+ * that calls `onNewVersion` when a version is to be offered.
+ */
+export interface UpdateConfig {
+  appUpdateColor: string;
+  appUpdateIcon: string;
+  getServerNo(version: InstalledVersion, setupPage: boolean, onNewVersion: (data: OfferedVersion) => void): Promise<void>;
+}
 
 async function installedVersion(): Promise<InstalledVersion> {
   if (isNative()) {
@@ -19,7 +42,7 @@ async function installedVersion(): Promise<InstalledVersion> {
 }
 
 /** Offers the new version; a forced update has no way to decline and asks again after each visit to the download. */
-async function offer(data: OfferedVersion): Promise<void> {
+async function offer(config: UpdateConfig, data: OfferedVersion): Promise<void> {
   const forced = data.updateType === 'forcibly';
   for (;;) {
     try {
@@ -27,7 +50,7 @@ async function offer(data: OfferedVersion): Promise<void> {
         title: `发现新版本 ${data.versionName}`,
         message: forced ? '当前版本已停止使用，请更新后继续。' : '新版本已发布，是否立即更新？',
         confirmButtonText: '立即更新',
-        confirmButtonColor: `#${componentConfig.appUpdateColor}`,
+        confirmButtonColor: `#${config.appUpdateColor}`,
         showCancelButton: !forced,
         cancelButtonText: '以后再说',
         closeOnPopstate: false,
@@ -41,7 +64,7 @@ async function offer(data: OfferedVersion): Promise<void> {
 }
 
 /** Started once at launch. */
-export async function startUpdatePrompt(): Promise<void> {
+export async function startUpdatePrompt(config: UpdateConfig): Promise<void> {
   const version = await installedVersion();
-  await componentConfig.getServerNo(version, false, (data) => void offer(data));
+  await config.getServerNo(version, false, (data) => void offer(config, data));
 }

@@ -3,25 +3,26 @@ import { http } from '../platform/http';
 import type { ContractCode, ReqOf, ResOf } from './contract';
 import { api } from './api';
 import { APIHOST, NETWORK_TIMEOUT_MS } from './host';
-import { readEnvelope, type Reply } from './request';
+import { NO_REPLY, readEnvelope, toldFailure, type Reply } from './request';
 
 /**
  * A call straight to the HTTP client, without the service client's rules: no
- * session-expiry handling and no status toast. Resolves null when the call
- * failed or the status was not 200.
+ * session-expiry handling and no status toast. A failed call or a status
+ * other than 200 ends as a refusal already told (there is nothing to tell).
  */
 export async function directCall<C extends ContractCode>(
   method: 'GET' | 'POST',
   code: C,
   record: ReqOf<C> | undefined,
   opts: { token: boolean },
-): Promise<Reply<ResOf<C>> | null> {
+): Promise<Reply<ResOf<C>>> {
   const headers: Record<string, string> = opts.token ? { token: storage.text('user_token') } : {};
   try {
     const res = await http({ url: `${APIHOST}${code}`, method, headers, data: record, timeout: NETWORK_TIMEOUT_MS });
-    return res.status === 200 ? readEnvelope(code, res.data) : null;
+    if (res.status === 200) return readEnvelope(code, res.data);
+    return toldFailure(res.status, res.statusText);
   } catch {
-    return null;
+    return toldFailure(NO_REPLY, '');
   }
 }
 

@@ -1,8 +1,8 @@
 import { cache, storage } from '../platform/storage';
 import { http, type HttpResponse } from '../platform/http';
-import { toast } from '../platform/ui';
+import { toast, type ToastOptions } from '../platform/ui';
 import { navigateTo } from '../platform/host/host';
-import { contract, type ContractCode, type ReqOf, type ResOf } from './contract';
+import { contract, WIRE, type ContractCode, type ReqOf, type ResOf } from './contract';
 import { hostConfig, NETWORK_TIMEOUT_MS } from './host';
 
 /**
@@ -14,14 +14,18 @@ import { hostConfig, NETWORK_TIMEOUT_MS } from './host';
  * toast and the way to sign-in), so the screen does nothing more.
  */
 export type Reply<T> =
-  | { readonly ok: true; readonly code: 1; readonly msg: string; readonly data: T | undefined; readonly told: false }
-  | { readonly ok: false; readonly code: number; readonly msg: string; readonly data: undefined; readonly told: boolean };
+  | { readonly ok: true; readonly code: typeof WIRE.ok; readonly msg: string; readonly data: T | undefined; readonly told: false }
+  | {
+      readonly ok: false;
+      readonly code: number;
+      readonly msg: string;
+      readonly data: undefined;
+      readonly told: boolean;
+    };
 
-/** Why a call failed before the service could answer: `status` is null when nothing came back. */
+/** The `code` of a call that got no reply at all (a transport failure). */
 export const NO_REPLY = Number.NaN;
 
-export const SESSION_EXPIRED = -201;
-const WIRE_OK = 1;
 export const SIGN_IN_DELAY_MS = 500;
 
 /** Reads `code` loosely: 1 and "1" are the same. */
@@ -30,13 +34,10 @@ export function codeOf(value: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
-export function isOk(reply: { code: number } | null | undefined): boolean {
-  return reply?.code === 1;
-}
-
-/** The refusal of a reply the client has not told the user about yet, shown as a toast. */
-export function tellRefusal(reply: Reply<unknown>): void {
-  if (!reply.ok && !reply.told) void toast(reply.msg);
+/** Shows the refusal of a reply as a toast, unless the client has told the user already. */
+export function tellRefusal(reply: Reply<unknown>, opts?: ToastOptions): void {
+  if (reply.ok || reply.told) return;
+  void (opts ? toast(reply.msg, opts) : toast(reply.msg));
 }
 
 /** Turns whatever came back into a reply; never throws. */
@@ -45,16 +46,21 @@ export function readEnvelope<C extends ContractCode>(code: C, body: unknown): Re
   const raw = b.data;
   const msg = typeof b.msg === 'string' ? b.msg : typeof b.msg === 'number' ? String(b.msg) : '';
   const replyCode = codeOf(b.code);
-  if (replyCode !== WIRE_OK) return { ok: false, code: replyCode, msg, data: undefined, told: false };
+  if (replyCode !== WIRE.ok) return { ok: false, code: replyCode, msg, data: undefined, told: false };
   const data = raw === undefined || raw === null ? undefined : (contract[code].res.read(raw) as ResOf<C>);
-  return { ok: true, code: WIRE_OK, msg, data, told: false };
+  return { ok: true, code: WIRE.ok, msg, data, told: false };
 }
 
-function told(code: number, msg: string): Reply<never> {
+/** A failure the client has dealt with already (or that stays silent): the screen does nothing more. */
+export function toldFailure(code: number, msg: string): Reply<never> {
   return { ok: false, code, msg, data: undefined, told: true };
 }
 
-async function send<C extends ContractCode>(method: 'GET' | 'POST', code: C, record?: ReqOf<C>): Promise<Reply<ResOf<C>>> {
+async function send<C extends ContractCode>(
+  method: 'GET' | 'POST',
+  code: C,
+  record?: ReqOf<C>,
+): Promise<Reply<ResOf<C>>> {
   const token = storage.text('user_token');
   const url = `${String(config('APIHOST') ?? '')}${code}`;
   let res: HttpResponse;
@@ -62,19 +68,19 @@ async function send<C extends ContractCode>(method: 'GET' | 'POST', code: C, rec
     res = await http({ url, method, headers: { token }, data: record ?? {}, timeout: NETWORK_TIMEOUT_MS });
   } catch (e) {
     // Transport failures stay silent: the phone shows its own network state.
-    return told(NO_REPLY, e instanceof Error ? e.message : 'network error');
+    return toldFailure(NO_REPLY, e instanceof Error ? e.message : 'network error');
   }
   if (res.status !== 200) {
     const text = res.statusText || `HTTP ${res.status}`;
     void toast(text);
-    return told(res.status, text);
+    return toldFailure(res.status, text);
   }
   const reply = readEnvelope(code, res.data);
-  if (reply.code === SESSION_EXPIRED) {
+  if (reply.code === WIRE.sessionEnded) {
     void toast(reply.msg);
     storage.remove('user_token');
     setTimeout(() => void navigateTo('pages/login/login'), SIGN_IN_DELAY_MS);
-    return told(reply.code, reply.msg);
+    return toldFailure(reply.code, reply.msg);
   }
   return reply;
 }
@@ -114,4 +120,3 @@ export const Request = {
   },
   config,
 };
-

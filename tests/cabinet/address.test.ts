@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
+import type { StackPath } from '../../src/routes';
+import type { QueryInput } from '../../src/platform/host/url';
 import * as ui from '../../src/platform/ui';
 import { navigateTo, topScreen } from '../../src/platform/host/host';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
@@ -24,13 +26,15 @@ const record = {
   address: '文三路 1 号 #2 & 3? 100%',
   status: '1',
 };
+/** The same address as the list reads it. */
+const listed = { ...record, status: 1 as const };
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
 let toasts: ReturnType<typeof spyToasts>;
 
-async function start(open: string) {
-  host = await startTestHost({ net, storage: { user_token: 't' }, screens: { [HOME]: stub('home-stub') }, open });
+async function start(open: StackPath, query?: QueryInput) {
+  host = await startTestHost({ net, storage: { user_token: 't' }, screens: { [HOME]: stub('home-stub') }, open, query });
   await settle();
 }
 
@@ -122,8 +126,8 @@ describe('the address form', () => {
   });
 
   it('a second tap while the save is out sends nothing more', async () => {
-    await start(`${FORM}?item=${encodeURIComponent(JSON.stringify(record))}`);
-    const held = heldReply({ code: 1, msg: '修改成功' });
+    await start(FORM, { item: record });
+    const held = heldReply<typeof api.user.addAddress>({ code: 1, msg: '修改成功' });
     net.once(api.user.addAddress, held.reply);
     button('保存').click();
     button('保存').click();
@@ -134,7 +138,7 @@ describe('the address form', () => {
   });
 
   it('a malformed item opens an empty form for a new address', async () => {
-    await start(`${FORM}?item=%7Bnot-json`);
+    await start(FORM, { item: '{not-json' });
     expect(topScreen()?.title.value).toBe('新建收货地址');
     expect(input('请填写收货人姓名')?.value).toBe('');
   });
@@ -142,7 +146,7 @@ describe('the address form', () => {
 
 describe('the address list', () => {
   it('management mode: a row tap does nothing; an empty list says so beside the new-address button', async () => {
-    net.once(api.user.addressList, { code: 1, msg: '', data: [record] });
+    net.once(api.user.addressList, { code: 1, msg: '', data: [listed] });
     await start(LIST);
     host.top().querySelector<HTMLElement>('.ad-main')?.click();
     await settle();
@@ -159,7 +163,7 @@ describe('the address list', () => {
 
   it('deletes after the confirmation, by GET, and fetches the list again; a cancel sends nothing', async () => {
     const asked = vi.spyOn(ui, 'confirm').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    net.always(api.user.addressList, { code: 1, msg: '', data: [record] });
+    net.always(api.user.addressList, { code: 1, msg: '', data: [listed] });
     await start(LIST);
     button('删除').click();
     await settle();

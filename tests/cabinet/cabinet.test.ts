@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import { fenOf, fenText } from '../../src/components/fen';
 import { hostState, topScreen } from '../../src/platform/host/host';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle, spyToasts } from '../payment/helpers';
 import { buttonNamed as button, heldReply, spyLoading } from './helpers';
 
@@ -22,14 +22,14 @@ const row = (sn: string, cancel_money: string) => ({
   order_child_sn: sn,
   cancel_money,
 });
-const page = (rows: unknown[]) => ({ code: 1, msg: '', data: { list: { data: rows }, total_price: '0.00' } });
+const page = (rows: ReturnType<typeof row>[]) => ({ code: 1, msg: '', data: { list: { data: rows }, total_price: '0.00' } });
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
 let toasts: ReturnType<typeof spyToasts>;
 let loading: ReturnType<typeof spyLoading>;
 
-async function open(first: unknown[]) {
+async function open(first: ReturnType<typeof row>[]) {
   net.once(api.index.get_box_goods, page(first));
   host = await startTestHost({ net, storage: { user_token: 't' }, tab: CABINET, screens: { [FAHUO]: stub('fahuo-stub') } });
   await settle();
@@ -177,7 +177,7 @@ describe('loading', () => {
 
   it('drops a page that answers after a reload was asked for', async () => {
     await open([row('A', '1.00')]);
-    const stale = heldReply(page([row('OLD', '5.00')]));
+    const stale = heldReply<typeof api.index.get_box_goods>(page([row('OLD', '5.00')]));
     net.once(api.index.get_box_goods, stale.reply);
     topScreen()?.fire('reachBottom');
     await settle();
@@ -256,7 +256,7 @@ describe('recycling', () => {
     await tap('.cab-all');
     button('我要回收').click();
     await settle();
-    const held = heldReply({ code: 0, msg: '商品已回收' });
+    const held = heldReply<typeof api.index.recycle>({ code: 0, msg: '商品已回收' });
     net.once(api.index.recycle, held.reply);
     button('回收钻石').click();
     button('回收钻石').click();
@@ -278,7 +278,10 @@ it('the banner switches to Home', async () => {
 });
 
 it('a hostile reply never breaks the screen', async () => {
-  net.once(api.index.get_box_goods, { code: 1, msg: '', data: { list: { data: [{ goods_name: '<img src=x onerror=alert(1)>', cancel_money: {} }, 7, null] } } });
+  net.once(
+    api.index.get_box_goods,
+    raw({ status: 200, statusText: 'OK', data: { code: 1, msg: '', data: { list: { data: [{ goods_name: '<img src=x onerror=alert(1)>', cancel_money: {} }, 7, null] } } } }),
+  );
   host = await startTestHost({ net, storage: { user_token: 't' }, tab: CABINET });
   await settle();
   expect(rows()).toHaveLength(3);

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
+import type { ContractCode } from '../../src/service/contract';
 import { PAY_CANCELLED } from '../../src/platform/payment';
 import { hostState, navigateBack, topScreen } from '../../src/platform/host/host';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
@@ -15,8 +16,8 @@ const PICKER = 'pages/center/page/address';
 const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-const home = { id: 8, address_id: 8, name: '张三', mobile: '13900000000', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路 1 号', status: 1 };
-const office = { ...home, id: 9, address_id: 9, name: '李四', address: '环城西路 2 号', status: 0 };
+const home = { id: 8, address_id: 8, name: '张三', mobile: '13900000000', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路 1 号', status: 1 as const };
+const office = { ...home, id: 9, address_id: 9, name: '李四', address: '环城西路 2 号', status: 0 as const };
 const goods = [1, 2, 3].map((i) => ({ goods_thumb: `http://x/${i}.png`, goods_name: `手办${i}`, shop_price: `${i}9.00` }));
 const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'SP1', timestamp: '1', sign: 's' };
 
@@ -25,7 +26,7 @@ let net: ReturnType<typeof scriptedTransport>;
 let toasts: ReturnType<typeof spyToasts>;
 let loading: ReturnType<typeof spyLoading>;
 
-async function open(opts: { fright?: string; address?: object | null; app_formal?: string; ua?: string; screens?: Record<string, ReturnType<typeof stub>> } = {}) {
+async function open(opts: { fright?: string; address?: typeof home | null; app_formal?: string; ua?: string; screens?: Record<string, ReturnType<typeof stub>> } = {}) {
   if (opts.ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(opts.ua);
   net.always(api.public.config, { code: 1, msg: '', data: { app_formal: opts.app_formal ?? '0', choujiang_remark: '', free_box: '' } });
   const address = opts.address === undefined ? home : opts.address;
@@ -38,13 +39,14 @@ async function open(opts: { fright?: string; address?: object | null; app_formal
     net,
     storage: { user_token: 't' },
     screens: { [HOME]: stub('home-stub'), [PAID]: stub('paid-stub'), ...opts.screens },
-    open: `${FAHUO}?order_child_sn=A,B,C`,
+    open: FAHUO,
+    query: { order_child_sn: 'A,B,C' },
   });
   await settle();
 }
 
 const text = () => host.top().textContent ?? '';
-const sent = (code: string) => net.callsTo(code).map((c) => c.body);
+const sent = (code: ContractCode) => net.callsTo(code).map((c) => c.body);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -86,7 +88,7 @@ describe('what the screen shows', () => {
 
   it('a refused draft says why and shows nothing, with the indicator down', async () => {
     net.once(api.index.fahuo_some, { code: 0, msg: '商品已不在盒柜中' });
-    host = await startTestHost({ net, storage: { user_token: 't' }, screens: { [HOME]: stub('home-stub') }, open: `${FAHUO}?order_child_sn=A` });
+    host = await startTestHost({ net, storage: { user_token: 't' }, screens: { [HOME]: stub('home-stub') }, open: FAHUO, query: { order_child_sn: 'A' } });
     await settle();
     expect(toasts.all()).toEqual(['商品已不在盒柜中']);
     expect(host.top().querySelector('.fh-submit')).toBeNull();
@@ -149,7 +151,7 @@ describe('"支付并发货"', () => {
   it('ignores taps while its own requests are out', async () => {
     await open();
     fakePayment();
-    const held = heldReply({ code: 1, msg: '', data: { order_money: '10.00' } });
+    const held = heldReply<typeof api.index.fahuo_yulan2>({ code: 1, msg: '', data: { order_money: '10.00' } });
     net.once(api.index.fahuo_yulan2, held.reply);
     net.always(api.index.fahuo_pay2, { code: 1, msg: '', data: WX });
     button('支付并发货').click();

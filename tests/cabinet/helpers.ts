@@ -1,5 +1,7 @@
 import { vi } from 'vitest';
 import * as ui from '../../src/platform/ui';
+import type { ContractCode } from '../../src/service/contract';
+import type { Envelope } from '../host/harness';
 
 /** The loading indicator, recorded instead of drawn: whether it is up now. */
 export function spyLoading() {
@@ -21,9 +23,8 @@ export function buttonNamed(label: string): HTMLElement {
 }
 
 /** A reply held back until `release` is called, to see what the screen does while a request is out. */
-export function heldReply(envelope: object) {
+export function heldReply<C extends ContractCode>(envelope: Envelope<C>) {
   let release: () => void = () => {};
-  const reply = () =>
-    new Promise<void>((r) => (release = r)).then(() => ({ status: 200, statusText: 'OK', data: envelope }));
+  const reply = () => new Promise<void>((r) => (release = r)).then(() => envelope);
   return { reply, release: () => release() };
 }

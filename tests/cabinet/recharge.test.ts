@@ -26,7 +26,7 @@ let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
 let toasts: ReturnType<typeof spyToasts>;
 
-async function open(opts: { rules?: unknown[]; app_formal?: string; ua?: string; paidScreen?: boolean } = {}) {
+async function open(opts: { rules?: typeof RULES; app_formal?: string; ua?: string; paidScreen?: boolean } = {}) {
   if (opts.ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(opts.ua);
   net.always(api.public.config, { code: 1, msg: '', data: { app_formal: opts.app_formal ?? '0', choujiang_remark: '', free_box: '' } });
   net.once(api.user.recharge_rule, { code: 1, msg: '', data: { list: opts.rules ?? RULES, money_info: { user_money: '12.50', credit1: '3.00' } } });
@@ -153,7 +153,7 @@ describe('paying', () => {
 
   it('a refused order or settlement says why and stays; a tap while the order is out is ignored', async () => {
     await open();
-    const held = heldReply({ code: 1, msg: '', data: { order_sn: 'CZ3', money: '0.00' } });
+    const held = heldReply<typeof api.public.add_order>({ code: 1, msg: '', data: { order_sn: 'CZ3', money: '0.00' } });
     net.once(api.public.add_order, held.reply);
     net.once(api.public.balancePay, { code: 0, msg: '余额不足，请重新下单' });
     button('立即支付').click();

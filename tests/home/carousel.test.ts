@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NOTHING_AFTER, NOTHING_BEFORE, START_LEFT, offsetFor, useCarousel, type TouchPoint } from '../../src/pages/index/useCarousel';
+import { NOTHING_AFTER, NOTHING_BEFORE, START_LEFT, carouselState, offsetFor, useCarousel, type TouchPoint } from '../../src/pages/index/useCarousel';
 
 const at = (clientX: number, clientY = 0, pageX = clientX): { touches: TouchPoint[]; changedTouches: TouchPoint[] } => {
   const t = { clientX, clientY, pageX };
@@ -11,13 +11,14 @@ function strip(aids = [11, 22, 33, 44, 55]) {
   const onSelect = vi.fn();
   const onVerticalSwipe = vi.fn();
   const toast = vi.fn();
-  const c = useCarousel({ aids: () => aids, onSelect, onVerticalSwipe, toast });
+  const state = carouselState();
+  const c = { state, ...useCarousel(state, { aids: () => aids, onSelect, onVerticalSwipe, toast }) };
   c.reset(aids[0]);
   return { c, onSelect, onVerticalSwipe, toast };
 }
 
 /** A whole gesture from (x0, y0) to (x1, y1), without move events. */
-function swipe(c: ReturnType<typeof useCarousel>, x0: number, y0: number, x1: number, y1: number): void {
+function swipe(c: ReturnType<typeof strip>['c'], x0: number, y0: number, x1: number, y1: number): void {
   c.touchStart(at(x0, y0));
   c.touchEnd(ended(x1, y1));
 }
@@ -25,7 +26,7 @@ function swipe(c: ReturnType<typeof useCarousel>, x0: number, y0: number, x1: nu
 describe('strip offsets', () => {
   it('starts at 287.5 and centres the selected tab', () => {
     const { c } = strip();
-    expect(c.left.value).toBe(START_LEFT);
+    expect(c.state.left).toBe(START_LEFT);
     for (const [n, want] of [
       [0, 281.25],
       [1, 93.75],
@@ -33,7 +34,7 @@ describe('strip offsets', () => {
       [4, -468.75],
     ] as const) {
       c.switchs(11 * (n + 1), n);
-      expect([c.left.value, offsetFor(n), c.indexss.value, c.aid.value]).toEqual([want, want, n, 11 * (n + 1)]);
+      expect([c.state.left, offsetFor(n), c.state.indexss, c.state.aid]).toEqual([want, want, n, 11 * (n + 1)]);
     }
   });
 });
@@ -53,8 +54,8 @@ describe('swipes', () => {
     onSelect.mockClear();
     const [x0, y0, x1, y1] = gesture as [number, number, number, number];
     swipe(c, x0, y0, x1, y1);
-    expect(c.indexss.value).toBe(want.n);
-    expect(c.left.value).toBe(offsetFor(want.n));
+    expect(c.state.indexss).toBe(want.n);
+    expect(c.state.left).toBe(offsetFor(want.n));
     expect(onSelect).toHaveBeenCalledTimes(want.selected ? 1 : 0);
     if (want.selected) expect(onSelect).toHaveBeenCalledWith([11, 22, 33, 44, 55][want.n], want.n);
     if (want.toast) expect(toast).toHaveBeenCalledWith(want.toast);
@@ -79,20 +80,20 @@ describe('dragging', () => {
     const seen: number[] = [];
     for (const x of [300, 290, 280]) {
       c.touchmove(at(x));
-      seen.push(c.left.value);
+      seen.push(c.state.left);
     }
     // The first move is compared with the page x of 0 kept from before.
     expect(seen).toEqual([290.5, 287.5, 284.5]);
     c.touchEnd(ended(280));
-    expect(c.left.value).toBe(284.5);
+    expect(c.state.left).toBe(284.5);
     expect(onSelect).not.toHaveBeenCalled();
 
     // The next gesture starts from the page x of the last one: an equal position counts as rightward.
     c.touchStart(at(280));
     c.touchmove(at(280));
     c.touchmove(at(279));
-    expect(c.left.value).toBe(284.5);
-    expect(c.pageX.value).toBe(279);
+    expect(c.state.left).toBe(284.5);
+    expect(c.state.pageX).toBe(279);
   });
 
   it('a swipe after a drag snaps to the new box', () => {
@@ -100,7 +101,7 @@ describe('dragging', () => {
     c.touchStart(at(300));
     for (const x of [290, 270, 250, 230]) c.touchmove(at(x));
     c.touchEnd(ended(230));
-    expect(c.indexss.value).toBe(1);
-    expect(c.left.value).toBe(93.75);
+    expect(c.state.indexss).toBe(1);
+    expect(c.state.left).toBe(93.75);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { startTestHost, ok, scriptedTransport, type TestHost } from '../host/harness';
+import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
 import { setAudioElementFactory } from '../../src/platform/audio';
 import { api } from '../../src/service/api';
 import { hostState, navigateBack, settled } from '../../src/platform/host/host';
@@ -26,14 +26,16 @@ function homeNet() {
   net.always(api.public.config, { code: 1, msg: '', data: { app_formal: '1', choujiang_remark: '<p>理性消费</p>' } });
   net.always(api.public.get_ads, { code: 1, msg: '', data: [{ thumb: '/media/notice.png', href: 'pages/index/pages/invitation' }] });
   net.always(api.index.getBoxList, { code: 1, msg: '', data: { data: boxes } });
-  net.always(api.index.getBoxInfo, (req) => {
-    const aid = Number((req.data as { aid?: number }).aid);
-    return ok({ code: 1, msg: '', data: { box_info: boxes.find((b) => b.aid === aid), danmu_list: [{ head_img: '', str: `row of ${aid}`, goods_thumb: '' }] } });
-  });
-  net.always(api.public.get_column, (req) => {
-    const id = Number((req.data as { category_id?: number }).category_id);
-    return ok({ code: 1, msg: '', data: { name: '', content: id === 4 ? '<p>玩法规则</p>' : '<p>审核页</p>', cat_img: '' } });
-  });
+  net.always(api.index.getBoxInfo, ({ aid }) => ({
+    code: 1,
+    msg: '',
+    data: { box_info: boxes.find((b) => b.aid === aid), danmu_list: [{ head_img: '', str: `row of ${aid}`, goods_thumb: '' }] },
+  }));
+  net.always(api.public.get_column, ({ category_id }) => ({
+    code: 1,
+    msg: '',
+    data: { name: '', content: category_id === 4 ? '<p>玩法规则</p>' : '<p>审核页</p>', cat_img: '' },
+  }));
   net.always(api.user.get_user_info, { code: 1, msg: '', data: { user_money: '12.34' } });
   net.always(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '12.34', credit1: '5.00', score: '0' } });
   return net;
@@ -119,7 +121,7 @@ describe('Home on load', () => {
   it('has the announcement up before any reply, and its picture once the ad arrives', async () => {
     const net = homeNet();
     let releaseAd: () => void = () => {};
-    net.once(api.public.get_ads, () => new Promise((r) => (releaseAd = () => r(ok({ code: 1, msg: '', data: [{ thumb: '/media/n.png', href: 'x' }] })))));
+    net.once(api.public.get_ads, () => new Promise((r) => (releaseAd = () => r({ code: 1, msg: '', data: [{ thumb: '/media/n.png', href: 'x' }] }))));
     net.once(api.index.getBoxList, () => new Promise(() => {}));
     net.once(api.public.config, () => new Promise(() => {}));
     await start({ net });

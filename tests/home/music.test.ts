@@ -28,6 +28,12 @@ function fakePlayer() {
   return p;
 }
 
+/** The tune's handlers on a screen state of their own. */
+function music(player: AudioPlayer) {
+  const state = { isPlay: true };
+  return { state, ...useMusic(state, () => player) };
+}
+
 let backend: ReturnType<typeof memoryBackend>;
 async function boot(stored: Record<string, boolean | string> = {}) {
   backend = memoryBackend(stored);
@@ -45,44 +51,44 @@ describe('background tune and its switch', () => {
   ])('on show with isPlay stored as $stored the tune plays: $plays', async ({ stored, plays }) => {
     await boot(stored === undefined ? {} : { isPlay: stored });
     const player = fakePlayer();
-    const m = useMusic(() => player);
+    const m = music(player);
     m.onShow();
     expect(player.src).toBe(`${DOMAIN}${TUNE}`);
     expect(player.autoplay).toBe(false);
     expect(player.playing).toBe(plays);
     // The flag: false when playing, unchanged (true) when switched off.
-    expect(m.isPlay.value).toBe(!plays);
+    expect(m.state.isPlay).toBe(!plays);
   });
 
   it('switching off survives a restart; switching on again plays with repeat', async () => {
     const player = fakePlayer();
-    const first = useMusic(() => player);
+    const first = music(player);
     first.onShow();
     expect(player.playing).toBe(true);
     expect(player.loop).toBe(false);
 
     first.playVoice();
-    expect([player.playing, first.isPlay.value, storage.get('isPlay')]).toEqual([false, true, true]);
+    expect([player.playing, first.state.isPlay, storage.get('isPlay')]).toEqual([false, true, true]);
     expect(backend.dump().get('isPlay')).toBe('true');
     first.onHide();
 
     // A new run of the app reads what the last one stored.
     await initStorage(backend);
-    const again = useMusic(() => player);
+    const again = music(player);
     player.log.length = 0;
     again.onShow();
     again.onHide();
     again.onShow();
     expect(player.log).not.toContain('play');
-    expect(again.isPlay.value).toBe(true);
+    expect(again.state.isPlay).toBe(true);
 
     again.playVoice();
-    expect([player.playing, player.loop, again.isPlay.value, storage.get('isPlay')]).toEqual([true, true, false, false]);
+    expect([player.playing, player.loop, again.state.isPlay, storage.get('isPlay')]).toEqual([true, true, false, false]);
   });
 
   it('showing leaves repeat as it was; hide and unload pause and store the flag', () => {
     const player = fakePlayer();
-    const m = useMusic(() => player);
+    const m = music(player);
     m.onShow();
     m.playVoice(); // off
     m.playVoice(); // on, repeat on

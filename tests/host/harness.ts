@@ -1,32 +1,86 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import HostView from '../../src/platform/host/HostView.vue';
-import { configureHost, resetHost, switchTab, navigateTo, settled, hostState, topScreen } from '../../src/platform/host/host';
+import {
+  configureHost,
+  resetHost,
+  switchTab,
+  navigateTo,
+  settled,
+  hostState,
+  topScreen,
+} from '../../src/platform/host/host';
 import { pageLoader } from '../../src/platform/host/start';
 import { setTransport, type HttpRequest, type HttpResponse, type Transport } from '../../src/platform/http';
 import { initStorage, memoryBackend } from '../../src/platform/storage';
 import { closeAllToasts } from '../../src/platform/ui';
-import { appConfig, type RouteRecord } from '../../src/routes';
+import { appConfig, type RouteRecord, type StackPath, type TabPath } from '../../src/routes';
+import type { QueryInput } from '../../src/platform/host/url';
+import type { ContractCode, ReqOf, ResOf } from '../../src/service/contract';
 
-export type ScriptedReply = HttpResponse | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>);
+/** Scripted data: the contract's reply with any field left out, so a field the contract does not know is a type error. */
+export type Scripted<T> = T extends string | number | boolean | null | undefined
+  ? T
+  : T extends readonly (infer U)[]
+    ? readonly Scripted<U>[]
+    : { [K in keyof T]?: Scripted<T[K]> };
+
+/** The envelope a scripted endpoint answers with (`code` may be text, as the client reads it loosely). */
+export interface Envelope<C extends ContractCode> {
+  code: number | string;
+  msg?: string;
+  data?: Scripted<ResOf<C>>;
+}
+
+/** A reply as it travels, for what the contract cannot describe: other statuses, malformed bodies. */
+export class RawReply {
+  constructor(readonly res: HttpResponse) {}
+}
+export const raw = (res: HttpResponse) => new RawReply(res);
+
+type Answer<C extends ContractCode> = Envelope<C> | RawReply;
+/** A fixed answer, or one computed from the request the client sent (it may never settle). */
+export type ScriptedReply<C extends ContractCode> =
+  Answer<C> | ((body: ReqOf<C>, req: HttpRequest) => Answer<C> | Promise<Answer<C>>);
+
+export interface Call extends HttpRequest {
+  code: string;
+  /** The body (POST) or the query parameters (GET) exactly as sent. */
+  body: Record<string, unknown>;
+}
+
+const asResponse = (a: Answer<ContractCode>): HttpResponse =>
+  a instanceof RawReply ? a.res : { status: 200, statusText: 'OK', data: a };
 
 /** A transport that answers from a script, by endpoint code (the URL's last part), and records every call. */
 export function scriptedTransport() {
-  const script = new Map<string, ScriptedReply[]>();
-  const fallback = new Map<string, ScriptedReply>();
-  const calls: (HttpRequest & { code: string; body: Record<string, unknown> })[] = [];
+  type Run = (req: HttpRequest) => Promise<HttpResponse>;
+  const script = new Map<string, Run[]>();
+  const fallback = new Map<string, Run>();
+  const calls: Call[] = [];
   const codeOf = (url: string) => url.split('/api/v1/')[1]?.split('?')[0] ?? url;
+  const runner =
+    <C extends ContractCode>(reply: ScriptedReply<C>): Run =>
+    async (req) =>
+      asResponse(typeof reply === 'function' ? await reply(sentBody<C>(req), req) : reply);
   const transport: Transport = {
     async request(req) {
       const code = codeOf(req.url);
-      calls.push({ ...req, code, body: (req.data ?? {}) as Record<string, unknown> });
+      calls.push({ ...req, code, body: { ...req.data } });
       const queue = script.get(code);
       const next = queue && queue.length > 0 ? queue.shift() : fallback.get(code);
       if (!next) return { status: 200, statusText: 'OK', data: { code: 0, msg: `no scripted reply for ${code}` } };
-      return typeof next === 'function' ? next(req) : next;
+      return next(req);
     },
     async upload(req) {
-      calls.push({ url: req.url, method: 'POST', headers: req.headers, timeout: req.timeout, code: codeOf(req.url), body: {} });
+      calls.push({
+        url: req.url,
+        method: 'POST',
+        headers: req.headers,
+        timeout: req.timeout,
+        code: codeOf(req.url),
+        body: {},
+      });
       return { status: 200, text: '{"code":1,"data":[{"thumb":"http://x/y.png"}]}' };
     },
   };
@@ -34,28 +88,24 @@ export function scriptedTransport() {
     transport,
     calls,
     /** Queues one reply for the next call of `code`. */
-    once(code: string, reply: ScriptedReply | object) {
+    once<C extends ContractCode>(code: C, reply: ScriptedReply<C>) {
       const list = script.get(code) ?? [];
-      list.push(isResponse(reply) ? reply : ok(reply));
+      list.push(runner(reply));
       script.set(code, list);
     },
     /** The reply for every call of `code` once the queue is empty. */
-    always(code: string, reply: ScriptedReply | object) {
-      fallback.set(code, isResponse(reply) ? reply : ok(reply));
+    always<C extends ContractCode>(code: C, reply: ScriptedReply<C>) {
+      fallback.set(code, runner(reply));
     },
-    callsTo(code: string) {
+    callsTo(code: ContractCode): Call[] {
       return calls.filter((c) => c.code === code);
     },
   };
 }
 
-function isResponse(v: unknown): v is ScriptedReply {
-  return typeof v === 'function' || (typeof v === 'object' && v !== null && 'status' in v && 'data' in v);
-}
-
-/** A 200 reply with the given envelope. */
-export function ok(envelope: object): HttpResponse {
-  return { status: 200, statusText: 'OK', data: envelope };
+/** What the client sent: Request and the direct calls take only a contract request record for the code. */
+function sentBody<C extends ContractCode>(req: HttpRequest): ReqOf<C> {
+  return { ...req.data } as ReqOf<C>;
 }
 
 export interface TestHost {
@@ -70,14 +120,16 @@ export interface TestHost {
 /**
  * A real page host mounted in happy-dom with the app's screens (or stand-in
  * components by path), a scripted transport and the given stored values.
- * Opens `open` (a path with query) over the Home tab when given.
+ * Opens `open` with `query` over the tab (Home unless `tab` is given).
  */
 export async function startTestHost(
   opts: {
     storage?: Record<string, string | boolean | number>;
     screens?: Record<string, Component>;
-    open?: string;
-    tab?: string;
+    /** A stack screen opened over the tab, with its query. */
+    open?: StackPath;
+    query?: QueryInput;
+    tab?: TabPath;
     net?: ReturnType<typeof scriptedTransport>;
   } = {},
 ): Promise<TestHost> {
@@ -91,7 +143,7 @@ export async function startTestHost(
   document.body.innerHTML = '<div id="app"></div>';
   const wrapper = mount(HostView, { attachTo: '#app' });
   await switchTab(opts.tab ?? appConfig.entry);
-  if (opts.open) await navigateTo(opts.open);
+  if (opts.open) await navigateTo(opts.open, opts.query);
   await settled();
   await flushPromises();
   return {

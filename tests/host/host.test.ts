@@ -2,10 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { navigateBack, navigateTo, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
+import { navigateBack, navigateTo, openPath, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen, REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
-import { events } from '../../src/platform/host/events';
-import { startTestHost, type TestHost } from './harness';
+import { events } from '../../src/events';
+import { address } from '../../src/service/contract/addresses';
+import { api } from '../../src/service/api';
+import type { StackPath, TabPath } from '../../src/routes';
+import { scriptedTransport, startTestHost, type TestHost } from './harness';
 
 const log: string[] = [];
 
@@ -55,7 +58,7 @@ describe('hook order of the navigation verbs', () => {
   it.each([
     {
       name: 'open on stack',
-      run: () => navigateTo('pages/login/pages/article?category_id=6&x=%7B%22a%22%3A1%7D'),
+      run: () => navigateTo('pages/login/pages/article', { category_id: 6, x: { a: 1 } }),
       want: ['home:hide', 'article:load{"category_id":"6","x":"{\\"a\\":1}"}', 'article:show'],
     },
     {
@@ -101,13 +104,26 @@ describe('hook order of the navigation verbs', () => {
     expect(hostState.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/shop/shop']);
   });
 
-  it('opens nothing for paths outside the route table or tabs on the stack', async () => {
+  it('opens nothing for paths outside the route table or tabs on the stack, which are type errors too', async () => {
     await start();
+    // @ts-expect-error a path outside the route table
     expect(await navigateTo('pages/not/here')).toBe(false);
+    // @ts-expect-error a tab is switched to, never stacked
     expect(await navigateTo('pages/shop/shop')).toBe(false);
+    // @ts-expect-error the sign-in screen is no tab
     expect(await switchTab('pages/login/login')).toBe(false);
+    // A link from outside is checked at run time.
+    expect(await openPath('/pages/not/here?x=1')).toBe(false);
     expect(log).toEqual([]);
     expect(paths()).toEqual([]);
+  });
+
+  it('opens a link from outside as a tab or a stacked screen with its query', async () => {
+    await start();
+    expect(await openPath('/pages/login/pages/article?category_id=6')).toBe(true);
+    expect(hostState.stack.at(-1)?.query).toEqual({ category_id: '6' });
+    expect(await openPath('pages/shop/shop')).toBe(true);
+    expect([paths(), hostState.currentTab?.route.path]).toEqual([[], 'pages/shop/shop']);
   });
 
   it('hides and shows the top screen when the app leaves and returns', async () => {
@@ -121,8 +137,8 @@ describe('hook order of the navigation verbs', () => {
 });
 
 describe('back key', () => {
-  it.each([
-    { name: 'default closes the top screen', open: ['pages/login/pages/article'], want: [] as string[], tab: 'pages/index/index' },
+  it.each<{ name: string; open: StackPath[]; want: string[]; tab: TabPath }>([
+    { name: 'default closes the top screen', open: ['pages/login/pages/article'], want: [], tab: 'pages/index/index' },
     { name: 'Home tab stays on Home', open: [], want: [], tab: 'pages/index/index' },
     {
       name: 'box detail returns to Home whatever lies below',
@@ -226,9 +242,33 @@ describe('scrolling and pull-down refresh', () => {
 describe('app-wide events', () => {
   it('delivers a one-time listener once', () => {
     const got: unknown[] = [];
+    const first = address.read({ id: 1, name: '张三' });
     events.once('address', (p) => got.push(p));
-    events.emit('address', { id: 1 });
-    events.emit('address', { id: 2 });
-    expect(got).toEqual([{ id: 1 }]);
+    events.emit('address', first);
+    events.emit('address', address.read({ id: 2 }));
+    expect(got).toEqual([first]);
+  });
+
+  it('takes only the events of its map, with their payloads', () => {
+    const got: unknown[] = [];
+    const off = events.on('address', (p) => got.push(p.id));
+    // @ts-expect-error no such event
+    events.emit('adress', address.read({ id: 3 }));
+    // @ts-expect-error the address event carries an address record
+    events.emit('address', { id: 4 });
+    off();
+    events.emit('address', address.read({ id: 5 }));
+    expect(got).toEqual([4]);
+  });
+});
+
+describe('scripted replies speak the contract', () => {
+  it('refuses at type level a field the contract does not know', () => {
+    const net = scriptedTransport();
+    // @ts-expect-error the configuration reply has no `colour`
+    net.once(api.public.config, { code: 1, data: { colour: 'red' } });
+    // @ts-expect-error `aid` is a number in the box-contents request
+    net.once(api.index.getBoxInfo, (body) => ({ code: 1, msg: body.aid.toUpperCase() }));
+    expect(net.calls).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { storage } from '../../src/platform/storage';
-import { buildUrl } from '../../src/platform/host/url';
 import { pressBack } from '../../src/platform/host/host';
 import { isPhoneNumber } from '../../src/pages/login/pages/useRegist';
 import { readAuthInfo } from '../../src/pages/login/useBind';
@@ -29,11 +28,10 @@ describe('authInfo of the binding screen', () => {
 });
 
 describe('phone binding', () => {
-  const url = (authInfo?: object) => (authInfo ? buildUrl(BIND, { authInfo }) : BIND);
 
   it('binds with the WeChat record and its code, stores both keys and switches to Home 400 ms after the toast', async () => {
     t.net.once(api.login.bind_wechat_account, signInReply('12', 'tok-bound'));
-    t.host = await open(url({ ...WX.user, code: WX.code }), t.net);
+    t.host = await open(BIND, t.net, { query: { authInfo: { ...WX.user, code: WX.code } } });
     await type(t.host, 'mobile', '13912345678');
     await type(t.host, 'code', '654321');
     await tap(t.host, '立即绑定');
@@ -57,7 +55,7 @@ describe('phone binding', () => {
 
   it('sends empty fields when opened without authInfo or input, and shows the refusal', async () => {
     t.net.once(api.login.bind_wechat_account, { code: 0, msg: '微信授权已失效，请重新登录' });
-    t.host = await open(url(), t.net);
+    t.host = await open(BIND, t.net);
     await tap(t.host, '立即绑定');
     const { code, ...wechat } = EMPTY;
     expect(t.net.callsTo(api.login.bind_wechat_account)[0]?.body).toEqual({
@@ -74,7 +72,7 @@ describe('phone binding', () => {
   });
 
   it('starts ticked; unticked it refuses before any call', async () => {
-    t.host = await open(url(), t.net);
+    t.host = await open(BIND, t.net);
     expect(t.host.top().querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('true');
     await tap(t.host, 'tick');
     await tap(t.host, '立即绑定');
@@ -84,7 +82,7 @@ describe('phone binding', () => {
 
   it('asks for a sign-in code and counts down', async () => {
     t.net.once(api.public.get_code, { code: 1, msg: '验证码已发送' });
-    t.host = await open(url(), t.net);
+    t.host = await open(BIND, t.net);
     await tap(t.host, '获取验证码');
     expect(t.toasts.last()).toBe('请输入手机号');
     await type(t.host, 'mobile', '13912345678');
@@ -140,11 +138,11 @@ describe('registration', () => {
   });
 
   it.each([
-    ['with the invite code of the query', buildUrl(REGIST, { invite_code: 'ABC123' }), 'ABC123'],
-    ['with an empty invite code', REGIST, ''],
-  ])('registers %s, does not sign in, and opens sign-in 400 ms later', async (_name, path, invite_code) => {
+    ['with the invite code of the query', { invite_code: 'ABC123' }, 'ABC123'],
+    ['with an empty invite code', {}, ''],
+  ])('registers %s, does not sign in, and opens sign-in 400 ms later', async (_name, query, invite_code) => {
     t.net.once(api.login.registerUser, { code: 1, msg: '注册成功' });
-    t.host = await open(path, t.net);
+    t.host = await open(REGIST, t.net, { query });
     await type(t.host, 'mobile', '13912345678');
     await type(t.host, 'code', '111111');
     await type(t.host, 'password', 'pw');

@@ -6,6 +6,8 @@ import { setOneTap, type OneTapFacility, type OneTapPage } from '../../src/platf
 import { setWechat, type WechatFacility, type WechatSignIn } from '../../src/platform/wechat';
 import { hostState, settled, topScreen } from '../../src/platform/host/host';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
+import type { StackPath } from '../../src/routes';
+import type { QueryInput } from '../../src/platform/host/url';
 
 export const HOME = 'pages/index/index';
 export const homeStub = defineComponent({ render: () => h('div', { class: 'home-stub' }, 'home') });
@@ -59,11 +61,17 @@ export const signInReply = (id = '7', token = 'tok-7') => ({
 });
 
 export async function open(
-  path: string,
+  path: StackPath,
   net: ReturnType<typeof scriptedTransport>,
-  storage: Record<string, string> = {},
+  opts: { storage?: Record<string, string>; query?: QueryInput } = {},
 ): Promise<TestHost> {
-  const host = await startTestHost({ net, storage, screens: { [HOME]: homeStub }, open: path });
+  const host = await startTestHost({
+    net,
+    storage: opts.storage,
+    screens: { [HOME]: homeStub },
+    open: path,
+    query: opts.query,
+  });
   await settle();
   return host;
 }
@@ -116,18 +124,35 @@ export function placeholders(host: TestHost): string[] {
  * scripted transport before each case; the host a case opened is closed after it.
  */
 export function screenSuite(cleanUp: () => void = () => {}) {
+  let host: TestHost | undefined;
+  let toasts: ReturnType<typeof spyToasts> | undefined;
+  let net: ReturnType<typeof scriptedTransport> | undefined;
+  const ready = <T>(v: T | undefined, name: string): T => {
+    if (v === undefined) throw new Error(`no ${name} yet: the case has not started or opened no screen`);
+    return v;
+  };
   const suite = {
-    host: undefined as unknown as TestHost,
-    toasts: undefined as unknown as ReturnType<typeof spyToasts>,
-    net: undefined as unknown as ReturnType<typeof scriptedTransport>,
+    get host(): TestHost {
+      return ready(host, 'host');
+    },
+    set host(h: TestHost) {
+      host = h;
+    },
+    get toasts() {
+      return ready(toasts, 'toast spy');
+    },
+    get net() {
+      return ready(net, 'transport');
+    },
   };
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    suite.toasts = spyToasts();
-    suite.net = scriptedTransport();
+    toasts = spyToasts();
+    net = scriptedTransport();
   });
   afterEach(() => {
-    suite.host?.close();
+    host?.close();
+    host = undefined;
     cleanUp();
     vi.useRealTimers();
     vi.restoreAllMocks();

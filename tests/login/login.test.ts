@@ -22,6 +22,7 @@ import {
   type,
   WX,
 } from './helpers';
+import { raw } from '../host/harness';
 
 const LOGIN = 'pages/login/login';
 const t = screenSuite(() => {
@@ -30,7 +31,7 @@ const t = screenSuite(() => {
 });
 
 function mode(app_formal: string | null): void {
-  if (app_formal === null) t.net.once(api.public.config, { status: 500, statusText: 'Internal Server Error', data: '' });
+  if (app_formal === null) t.net.once(api.public.config, raw({ status: 500, statusText: 'Internal Server Error', data: '' }));
   else t.net.once(api.public.config, { code: 1, msg: '', data: { app_formal } });
 }
 
@@ -144,7 +145,7 @@ describe('the ways in', () => {
     const carrier = fakeOneTap();
     mode('0');
     t.net.once(api.login.mobile_key_login, signInReply('9', 'tok-1tap'));
-    t.host = await open(LOGIN, t.net, { user_token: 'stale' });
+    t.host = await open(LOGIN, t.net, { storage: { user_token: 'stale' } });
     await flushPromises();
     expect(carrier.login.mock.calls[0]?.[0]).toMatchObject({
       loginText: '本机号码一键登录',

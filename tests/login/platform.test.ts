@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountOverlay } from '../../src/platform/wechat/overlay';
+import { mountOverlay } from '../../src/platform/overlay';
 import { sandboxWechat, type SandboxWechatApi } from '../../src/platform/wechat/sandbox';
 import { readSignIn } from '../../src/platform/wechat';
 import { sandboxOneTap, type SandboxCarrier } from '../../src/platform/onetap/sandbox';

@@ -6,7 +6,7 @@ import { api } from '../../src/service/api';
 import { setTransport, type HttpRequest } from '../../src/platform/http';
 import { alipayPayId, sandboxPayApi, sandboxPayment } from '../../src/platform/payment/sandbox';
 import { PAY_CANCELLED, PAY_FAILED, type PaymentResult } from '../../src/platform/payment';
-import type { MountOverlay } from '../../src/platform/wechat/overlay';
+import type { MountOverlay } from '../../src/platform/overlay';
 import { makeService, type TestService } from '../../server/tests/helpers';
 
 /** The sandbox sheet against the real stand-in service: what the user confirms is what the service learns. */
@@ -23,7 +23,7 @@ beforeAll(async () => {
         method: req.method,
         url: path,
         headers: req.headers,
-        ...(req.method === 'POST' && req.data ? { payload: req.data as never } : {}),
+        ...(req.method === 'POST' && req.data ? { payload: req.data } : {}),
       });
       let data: unknown = r.body;
       try {

@@ -5,6 +5,7 @@ import { api } from '../../src/service/api';
 import { bands } from '../../src/pages/index/pages/usePrize';
 import { hostState, topScreen } from '../../src/platform/host/host';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import type { QueryInput } from '../../src/platform/host/url';
 import { settle, spyToasts } from '../payment/helpers';
 
 const HOME = 'pages/index/index';
@@ -29,13 +30,14 @@ let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;
 let toasts: ReturnType<typeof spyToasts>;
 
-async function open(query: string, list: unknown[] | null = goods(1)) {
+async function open(query: QueryInput, list: ReturnType<typeof goods> | null = goods(1)) {
   if (list) net.once(api.index.get_box_goods, { code: 1, msg: '', data: { list: { data: list }, total_price: '0.00' } });
   host = await startTestHost({
     net,
     storage: { user_token: 't' },
     screens: { [HOME]: stub('home-stub'), [CABINET]: stub('cabinet-stub'), [INVITATION]: stub('invitation-stub') },
-    open: `${PRIZE}?${query}`,
+    open: PRIZE,
+    query,
   });
   await settle();
 }
@@ -64,25 +66,35 @@ afterEach(() => {
 
 describe('the goods request', () => {
   it.each([
-    { query: 'order_sn=BX1', sent: { order_sn: 'BX1' } },
-    { query: 'order_sn=BX1&is_free=1', sent: { order_sn: 'BX1', is_free: 1 } },
-    { query: 'order_sn=BX1&is_free=0', sent: { order_sn: 'BX1' } },
-  ])('$query sends $sent', async ({ query, sent }) => {
+    { query: { order_sn: 'BX1' }, sent: { order_sn: 'BX1' } },
+    { query: { order_sn: 'BX1', is_free: 1 }, sent: { order_sn: 'BX1', is_free: 1 } },
+    { query: { order_sn: 'BX1', is_free: 0 }, sent: { order_sn: 'BX1' } },
+  ])('query $query sends $sent', async ({ query, sent }) => {
     await open(query);
     expect(net.callsTo(api.index.get_box_goods).map((c) => c.body)).toEqual([sent]);
   });
 
   it('a refused reply toasts and shows nothing', async () => {
     net.once(api.index.get_box_goods, { code: 0, msg: '订单不存在' });
-    await open('order_sn=NOPE', null);
+    await open({ order_sn: 'NOPE' }, null);
     expect(toasts.all()).toEqual(['订单不存在']);
     expect(host.top().querySelector('.prize')).toBeNull();
+  });
+
+  it('an ended session shows its toast once, the empty screen, and then sign-in', async () => {
+    net.once(api.index.get_box_goods, { code: -201, msg: '请先登录' });
+    await open({ order_sn: 'BX1' }, null);
+    expect(toasts.all()).toEqual(['请先登录']);
+    expect(host.top().querySelector('.prize')).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(topScreen()?.route.path).toBe('pages/login/login');
   });
 });
 
 describe('a single goods', () => {
   it('shows the swiper card with grade, name and value', async () => {
-    await open('order_sn=BX1');
+    await open({ order_sn: 'BX1' });
     expect(host.top().querySelector('.prize-card .prize-level')?.textContent).toBe('王者款');
     expect(host.top().querySelector('.prize-swipe img')?.getAttribute('src')).toBe('http://x/g1.png');
     expect(text()).toContain('恭喜您获得');
@@ -95,7 +107,7 @@ describe('a single goods', () => {
     { label: '钻石回收', type: 2 },
     { label: '兑换潮豆', type: 1 },
   ])('"$label" recycles with type $type, shows "操作成功" and goes back', async ({ label, type }) => {
-    await open('order_sn=BX1');
+    await open({ order_sn: 'BX1' });
     net.once(api.index.recycle, { code: 1, msg: 'ok' });
     await tap(label);
     expect(net.callsTo(api.index.recycle).map((c) => c.body)).toEqual([{ type, order_child_sn: 'C1' }]);
@@ -104,7 +116,7 @@ describe('a single goods', () => {
   });
 
   it('a refused recycle toasts and stays', async () => {
-    await open('order_sn=BX1');
+    await open({ order_sn: 'BX1' });
     net.once(api.index.recycle, { code: 0, msg: '已回收' });
     await tap('钻石回收');
     expect(toasts.all()).toEqual(['已回收']);
@@ -119,7 +131,7 @@ describe('several goods', () => {
     { n: 2, across: [2] },
     { n: 0, across: [] },
   ])('$n goods stand in bands $across, each tile with its own grade', async ({ n, across }) => {
-    await open('order_sn=BX1', goods(n));
+    await open({ order_sn: 'BX1' }, goods(n));
     const rows = [...host.top().querySelectorAll('.prize-band')];
     expect(rows.map((r) => r.querySelectorAll('.prize-tile').length)).toEqual(across);
     const grades = [...host.top().querySelectorAll('.prize-tile .prize-level')].map((e) => e.textContent);
@@ -130,7 +142,7 @@ describe('several goods', () => {
   });
 
   it.each(['钻石回收', '查看宝贝', '兑换潮豆'])('"%s" switches to the box cabinet', async (label) => {
-    await open('order_sn=BX1', goods(5));
+    await open({ order_sn: 'BX1' }, goods(5));
     await tap(label);
     expect(net.callsTo(api.index.recycle)).toHaveLength(0);
     expect(hostState.stack).toHaveLength(0);
@@ -143,13 +155,13 @@ describe('several goods', () => {
 });
 
 it('"分享有礼" opens the invitation screen', async () => {
-  await open('order_sn=BX1');
+  await open({ order_sn: 'BX1' });
   await tap('分享有礼');
   expect(topScreen()?.route.path).toBe(INVITATION);
 });
 
 it('a single goods also leads to the cabinet from "查看宝贝"', async () => {
-  await open('order_sn=BX1');
+  await open({ order_sn: 'BX1' });
   await tap('查看宝贝');
   expect(hostState.currentTab?.route.path).toBe(CABINET);
 });

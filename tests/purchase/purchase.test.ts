@@ -8,7 +8,8 @@ import { PAY_CANCELLED } from '../../src/platform/payment';
 import PurchasePanel from '../../src/components/purchase/PurchasePanel.vue';
 import { usePurchase, type Purchase, type PurchaseHost } from '../../src/components/purchase/usePurchase';
 import { OPENING_MS, OPENING_SOUND } from '../../src/payment/orderPayment';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import type { ContractCode } from '../../src/service/contract';
 import { fakeAudioElements, fakePayment, reset, settle, spyToasts } from '../payment/helpers';
 
 const HOME = 'pages/index/index';
@@ -66,7 +67,7 @@ async function start(opts: Partial<PurchaseHost> = {}, app_formal = '0') {
 }
 
 const text = () => host.top().textContent ?? '';
-const body = (code: string, i = 0) => net.callsTo(code)[i]?.body;
+const body = (code: ContractCode, i = 0) => net.callsTo(code)[i]?.body;
 
 function button(label: string): HTMLElement {
   const el = [...host.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label);
@@ -78,7 +79,7 @@ async function tap(label: string) {
   await settle();
 }
 
-async function draw(n: number, coupons: unknown = COUPONS) {
+async function draw(n: number, coupons: readonly (typeof COUPONS)[number][] = COUPONS) {
   net.once(api.index.user_find_coupon, { code: 1, msg: '', data: coupons });
   await purchase.showS(n);
   await settle();
@@ -106,8 +107,8 @@ describe('draw buttons look up coupons for the price of the count', () => {
     await start();
     await draw(n);
     expect(body(api.index.user_find_coupon)).toEqual({ is_single: 0, money });
-    expect(purchase.is_pei).toBe(n);
-    expect(purchase.show).toBe(true);
+    expect(purchase.state.is_pei).toBe(n);
+    expect(purchase.state.show).toBe(true);
     expect(text()).toContain(`￥${money}`);
     expect(text()).not.toContain(`￥${money}元`);
     expect(text()).toContain('共12款商品');
@@ -125,9 +126,21 @@ describe('draw buttons look up coupons for the price of the count', () => {
     await purchase.showS(5);
     await settle();
     expect(toasts.all()).toContain('查询失败');
-    expect(purchase.show).toBe(true);
-    expect(purchase.coupon).toHaveLength(3);
-    expect(purchase.couponInfo).toEqual(COUPONS[1]);
+    expect(purchase.state.show).toBe(true);
+    expect(purchase.state.coupon).toHaveLength(3);
+    expect(purchase.state.couponInfo).toEqual(COUPONS[1]);
+  });
+
+  it.each([
+    { name: 'an ended session', reply: { code: -201, msg: '请先登录' }, toasts: ['请先登录'] },
+    { name: 'a status other than 200', reply: raw({ status: 502, statusText: 'Bad Gateway', data: '' }), toasts: ['Bad Gateway'] },
+  ])('$name opens no panel and toasts only what the client told', async ({ reply, toasts: shown }) => {
+    await start();
+    net.once(api.index.user_find_coupon, reply);
+    await purchase.showS(1);
+    await settle();
+    expect(purchase.state.show).toBe(false);
+    expect(toasts.all()).toEqual(shown);
   });
 });
 
@@ -138,8 +151,8 @@ describe('coupons', () => {
     expect(text()).toContain('(暂无红包)');
     host.top().querySelector<HTMLElement>('.pp-arrow')!.click();
     await settle();
-    expect(purchase.couponShow).toBe(false);
-    expect(purchase.show).toBe(true);
+    expect(purchase.state.couponShow).toBe(false);
+    expect(purchase.state.show).toBe(true);
     net.once(api.public.add_order, { code: 0, msg: 'stop' });
     await tap('立即开盒');
     expect(body(api.public.add_order)).toEqual({ order_type: 1, box_aid: 7, is_pei: 1, is_credit1: 0, is_user_money: 0 });
@@ -148,19 +161,19 @@ describe('coupons', () => {
   it('the first is preselected; choosing the third sends its id', async () => {
     await start();
     await draw(10);
-    expect(purchase.couponInfo).toEqual(COUPONS[0]);
+    expect(purchase.state.couponInfo).toEqual(COUPONS[0]);
     expect(text()).toContain('-￥2.00');
     host.top().querySelector<HTMLElement>('.pp-arrow')!.click();
     await settle();
-    expect([purchase.show, purchase.couponShow]).toEqual([false, true]);
+    expect([purchase.state.show, purchase.state.couponShow]).toEqual([false, true]);
     const cards = host.top().querySelectorAll<HTMLElement>('.pc-card');
     expect(cards).toHaveLength(3);
     expect(cards[2]!.textContent).toContain('满90.00可用');
     cards[2]!.click();
     await settle();
-    expect([purchase.show, purchase.couponShow]).toEqual([true, false]);
+    expect([purchase.state.show, purchase.state.couponShow]).toEqual([true, false]);
     expect(text()).toContain('-￥10.00');
-    purchase.is_credit1 = true;
+    purchase.state.is_credit1 = true;
     net.once(api.public.add_order, { code: 0, msg: 'stop' });
     await tap('立即开盒');
     expect(body(api.public.add_order)).toEqual({
@@ -182,9 +195,9 @@ describe('coupons', () => {
     await settle();
     host.top().querySelector<HTMLElement>('.pp-chooser .van-popup__close-icon')!.click();
     await settle();
-    expect([purchase.show, purchase.couponShow]).toEqual([false, false]);
+    expect([purchase.state.show, purchase.state.couponShow]).toEqual([false, false]);
     await draw(1);
-    expect(purchase.couponInfo).toEqual(COUPONS[0]);
+    expect(purchase.state.couponInfo).toEqual(COUPONS[0]);
   });
 
   it('on the box detail screen the chooser never opens and the first coupon is sent', async () => {
@@ -192,8 +205,8 @@ describe('coupons', () => {
     await draw(1, COUPONS.slice(0, 2));
     expect(host.top().querySelector('.pp-arrow')).toBeNull();
     purchase.couponChoice();
-    expect(purchase.couponShow).toBe(false);
-    expect(purchase.pay_type).toBe('wxpay');
+    expect(purchase.state.couponShow).toBe(false);
+    expect(purchase.state.pay_type).toBe('wxpay');
     net.once(api.public.add_order, { code: 0, msg: 'stop' });
     await tap('立即开盒');
     expect(body(api.public.add_order)?.coupon_id).toBe(31);
@@ -218,8 +231,8 @@ describe('opening the box', () => {
     await tap('立即开盒');
     expect(net.callsTo(api.public.add_order)).toHaveLength(1);
     expect(toasts.all()).toContain('库存不足');
-    expect(purchase.show).toBe(true);
-    expect(purchase.order_sn).toBe('');
+    expect(purchase.state.show).toBe(true);
+    expect(purchase.state.order_sn).toBe('');
   });
 
   it.each([
@@ -235,20 +248,20 @@ describe('opening the box', () => {
     net.once(api.public.balancePay, { code: 1, msg: '支付成功' });
     await tap('立即开盒');
     expect(net.callsTo(api.public.balancePay).map((c) => c.body)).toEqual(settles ? [{ order_sn: 'BX1' }] : []);
-    expect(purchase.payShow).toBe(!settles);
-    expect(purchase.testShows).toBe(settles);
-    expect(purchase.order_sn).toBe(settles ? '' : 'BX1');
+    expect(purchase.state.payShow).toBe(!settles);
+    expect(purchase.state.testShows).toBe(settles);
+    expect(purchase.state.order_sn).toBe(settles ? '' : 'BX1');
     if (!settles) expect(text()).toContain('选择支付方式');
   });
 
   it('a settled draw plays the opening once and opens the result exactly 2000 ms later; the panel is kept', async () => {
     await start();
     await draw(5);
-    purchase.is_user_money = true;
+    purchase.state.is_user_money = true;
     net.once(api.public.add_order, { code: 1, msg: '', data: { order_sn: 'BX9', money: '0.00' } });
     net.once(api.public.balancePay, { code: 1, msg: '' });
     await tap('立即开盒');
-    expect(purchase.testShows).toBe(true);
+    expect(purchase.state.testShows).toBe(true);
     expect(host.top().querySelector('img[src="/static/daoren.gif"]')).not.toBeNull();
     expect(host.top().querySelector('.opening-cover')?.getAttribute('src')).toBe(BOX.cover);
     expect(audio.plays()).toEqual([{ src: OPENING_SOUND, loop: false }]);
@@ -258,12 +271,12 @@ describe('opening the box', () => {
     await settle();
     expect(topScreen()?.route.path).toBe(PRIZE);
     expect(topScreen()?.query).toEqual({ order_sn: 'BX9' });
-    expect(purchase.testShows).toBe(false);
+    expect(purchase.state.testShows).toBe(false);
     expect(audio.plays()).toHaveLength(1);
     await navigateBack();
     await settle();
-    expect(purchase.show).toBe(true);
-    expect([purchase.is_pei, purchase.is_user_money, purchase.couponInfo]).toEqual([5, true, COUPONS[0]]);
+    expect(purchase.state.show).toBe(true);
+    expect([purchase.state.is_pei, purchase.state.is_user_money, purchase.state.couponInfo]).toEqual([5, true, COUPONS[0]]);
   });
 
   it('a refused settlement toasts and shows no overlay', async () => {
@@ -273,7 +286,7 @@ describe('opening the box', () => {
     net.once(api.public.balancePay, { code: 0, msg: '余额不足' });
     await tap('立即开盒');
     expect(toasts.all()).toContain('余额不足');
-    expect(purchase.testShows).toBe(false);
+    expect(purchase.state.testShows).toBe(false);
     await vi.advanceTimersByTimeAsync(OPENING_MS);
     expect(hostState.stack).toHaveLength(0);
   });
@@ -302,34 +315,34 @@ describe('paying', () => {
     expect([tickOf('wxpay'), tickOf('alipay')]).toEqual(['/static/img/login/wxz.png', '/static/img/login/xz.png']);
     host.top().querySelector<HTMLElement>('[data-method="wxpay"]')!.click();
     await settle();
-    expect(purchase.pay_type).toBe('wxpay');
+    expect(purchase.state.pay_type).toBe('wxpay');
     expect(tickOf('wxpay')).toBe('/static/img/login/xz.png');
   });
 
   it('a cancelled WeChat Pay toasts the facility text and keeps panel and order; confirming again asks again', async () => {
     await toPayPanel('BX5');
-    purchase.pay_type = 'wxpay';
+    purchase.state.pay_type = 'wxpay';
     const pay = fakePayment({ ok: false, message: PAY_CANCELLED }, { ok: true });
     net.always(api.public.get_wxpay, { code: 1, msg: '', data: WX });
     await tap('确定支付');
     expect(pay.wx).toEqual([WX]);
     expect(toasts.all()).toContain(PAY_CANCELLED);
-    expect([purchase.payShow, purchase.order_sn, purchase.testShows]).toEqual([true, 'BX5', false]);
+    expect([purchase.state.payShow, purchase.state.order_sn, purchase.state.testShows]).toEqual([true, 'BX5', false]);
     await tap('确定支付');
     expect(net.callsTo(api.public.get_wxpay).map((c) => c.body)).toEqual([
       { order_sn: 'BX5', pay_type: 1 },
       { order_sn: 'BX5', pay_type: 1 },
     ]);
-    expect(purchase.testShows).toBe(true);
+    expect(purchase.state.testShows).toBe(true);
     await vi.advanceTimersByTimeAsync(OPENING_MS);
     await settle();
     expect(topScreen()?.query).toEqual({ order_sn: 'BX5' });
-    expect([purchase.payShow, purchase.testShows, purchase.show]).toEqual([false, false, true]);
+    expect([purchase.state.payShow, purchase.state.testShows, purchase.state.show]).toEqual([false, false, true]);
   });
 
   it('a refused WeChat order reaches the facility as empty fields', async () => {
     await toPayPanel();
-    purchase.pay_type = 'wxpay';
+    purchase.state.pay_type = 'wxpay';
     const pay = fakePayment({ ok: false, message: '支付失败' });
     net.once(api.public.get_wxpay, { code: 0, msg: '订单已支付' });
     await tap('确定支付');
@@ -356,7 +369,7 @@ describe('paying', () => {
     await draw(1);
     net.once(api.public.add_order, { code: 1, msg: '', data: { order_sn: 'BX7', money: '9.90' } });
     await tap('立即开盒');
-    expect(purchase.payShow).toBe(true);
+    expect(purchase.state.payShow).toBe(true);
     expect(text()).not.toContain('选择支付方式');
     expect(text()).not.toContain('玩法规则');
   });
@@ -368,7 +381,7 @@ describe('a second tap while the first is in flight', () => {
     await draw(1);
     let answer: (() => void) | null = null;
     net.once(api.public.add_order, () => new Promise((resolve) => {
-      answer = () => resolve({ status: 200, statusText: 'OK', data: { code: 1, data: { order_sn: 'A1', money: '9.90' } } });
+      answer = () => resolve({ code: 1, data: { order_sn: 'A1', money: '9.90' } });
     }));
     button('立即开盒').click();
     button('立即开盒').click();
@@ -376,11 +389,11 @@ describe('a second tap while the first is in flight', () => {
     expect(net.callsTo(api.public.add_order)).toHaveLength(1);
     answer!();
     await settle();
-    expect(purchase.order_sn).toBe('A1');
+    expect(purchase.state.order_sn).toBe('A1');
     net.once(api.public.add_order, { code: 1, msg: '', data: { order_sn: 'A2', money: '9.90' } });
     await tap('立即开盒');
     expect(net.callsTo(api.public.add_order)).toHaveLength(2);
-    expect(purchase.order_sn).toBe('A2');
+    expect(purchase.state.order_sn).toBe('A2');
   });
 
   it('确定支付 asks one payment while the facility is still paying', async () => {

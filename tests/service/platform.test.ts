@@ -5,7 +5,7 @@ import { platformName } from '../../src/platform/env';
 import { buildUrl, jsonQuery, parseUrl } from '../../src/platform/host/url';
 import * as ui from '../../src/platform/ui';
 import * as host from '../../src/platform/host/host';
-import { toastThenGo } from '../../src/platform/host/toastThenGo';
+import { toastThenGo, type Destination } from '../../src/platform/host/toastThenGo';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -48,17 +48,18 @@ describe('query parameters', () => {
 });
 
 describe('toast, then go', () => {
-  it.each([
-    [{ url: 'pages/center/index', tab: true }, 'switchTab'],
-    [{ url: 'pages/login/login' }, 'navigateTo'],
-  ] as const)('%j moves with %s after the toast has closed', async (target, verb) => {
+  it.each<[Destination, string]>([
+    [{ tab: 'pages/center/index' }, 'switchTab pages/center/index'],
+    [{ path: 'pages/login/login' }, 'navigateTo pages/login/login {}'],
+    [{ path: 'pages/center/page/order', query: { type: 0 } }, 'navigateTo pages/center/page/order {"type":0}'],
+  ])('%j moves with %s after the toast has closed', async (target, move) => {
     const order: string[] = [];
     vi.spyOn(ui, 'toast').mockImplementation(async () => {
       order.push('toast closed');
     });
-    vi.spyOn(host, 'switchTab').mockImplementation(async (u) => (order.push(`switchTab ${u}`), true));
-    vi.spyOn(host, 'navigateTo').mockImplementation(async (u) => (order.push(`navigateTo ${u}`), true));
+    vi.spyOn(host, 'switchTab').mockImplementation(async (p) => (order.push(`switchTab ${p}`), true));
+    vi.spyOn(host, 'navigateTo').mockImplementation(async (p, q) => (order.push(`navigateTo ${p} ${JSON.stringify(q ?? {})}`), true));
     await toastThenGo('退出成功', target);
-    expect(order).toEqual(['toast closed', `${verb} ${target.url}`]);
+    expect(order).toEqual(['toast closed', move]);
   });
 });

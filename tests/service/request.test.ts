@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import { Request, RequestFailure, config } from '../../src/service/request';
+import { Request, config, tellRefusal, type Reply } from '../../src/service/request';
 import { APIHOST } from '../../src/service/host';
 import { cache, initStorage, memoryBackend, storage } from '../../src/platform/storage';
 import { setTransport, type HttpRequest, type HttpResponse } from '../../src/platform/http';
@@ -56,36 +56,51 @@ describe('Request.post and Request.get', () => {
     expect(sent[0]!.url).toBe(`${APIHOST}5d67b2acdd34d`);
   });
 
-  it.each(['POST', 'GET'] as const)('ends the session on -201 (%s): toast, token gone, user id kept, sign-in 500 ms later, never settles', async (method) => {
-    await initStorage(memoryBackend({ user_token: 't', user_id: '7' }));
-    answer(ok200({ code: '-201', msg: '请先登录' }));
-    const settledWith = vi.fn();
-    const call = method === 'POST' ? Request.post(api.public.config) : Request.get(api.public.config);
-    call.then(settledWith, settledWith);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(toast).toHaveBeenCalledWith('请先登录');
-    expect(storage.get('user_token')).toBeUndefined();
-    expect(storage.get('user_id')).toBe('7');
-    expect(open).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(499);
-    expect(open).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(open).toHaveBeenCalledWith('pages/login/login');
-    await vi.advanceTimersByTimeAsync(60000);
-    expect(settledWith).not.toHaveBeenCalled();
-  });
+  it.each(['POST', 'GET'] as const)(
+    'ends the session on -201 (%s): toast, token gone, user id kept, sign-in 500 ms later, a told reply',
+    async (method) => {
+      await initStorage(memoryBackend({ user_token: 't', user_id: '7' }));
+      answer(ok200({ code: '-201', msg: '请先登录', data: { app_formal: '0' } }));
+      const reply = await (method === 'POST' ? Request.post(api.public.config) : Request.get(api.public.config));
+      expect(reply).toEqual({ ok: false, code: -201, msg: '请先登录', data: undefined, told: true });
+      expect(toast).toHaveBeenCalledWith('请先登录');
+      expect(storage.get('user_token')).toBeUndefined();
+      expect(storage.get('user_id')).toBe('7');
+      expect(open).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(open).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(open).toHaveBeenCalledWith('pages/login/login');
+      expect(toast).toHaveBeenCalledTimes(1);
+    },
+  );
 
-  it('shows the status text and fails on a non-200 reply', async () => {
+  it('shows the status text of a non-200 reply and ends told, without data', async () => {
     await initStorage(memoryBackend());
-    answer({ status: 500, statusText: 'Internal Server Error', data: { code: 1 } });
-    await expect(Request.post(api.public.config)).rejects.toBeInstanceOf(RequestFailure);
+    answer({ status: 500, statusText: 'Internal Server Error', data: { code: 1, data: { app_formal: '0' } } });
+    const reply = await Request.post(api.public.config);
+    expect(reply).toMatchObject({ ok: false, code: 500, data: undefined, told: true });
     expect(toast).toHaveBeenCalledWith('Internal Server Error');
   });
 
-  it('fails silently when the transport fails', async () => {
+  it('ends told and silent when the transport fails', async () => {
     await initStorage(memoryBackend());
     answer(new Error('connection refused'));
-    await expect(Request.post(api.public.config)).rejects.toBeInstanceOf(RequestFailure);
+    const reply = await Request.post(api.public.config);
+    expect(reply).toMatchObject({ ok: false, data: undefined, told: true });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('hands a refusal to the screen untold, without data', async () => {
+    await initStorage(memoryBackend());
+    answer(ok200({ code: 0, msg: '不行', data: { app_formal: '0' } }));
+    expect(await Request.post(api.public.config)).toEqual({
+      ok: false,
+      code: 0,
+      msg: '不行',
+      data: undefined,
+      told: false,
+    });
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -110,7 +125,30 @@ describe('Request.post and Request.get', () => {
     await initStorage(memoryBackend());
     answer(ok200({ code: '1', msg: 'fine', data: { name: 'x' } }));
     const reply = await Request.post(api.public.get_column, { category_id: 1 });
-    expect(reply).toEqual({ code: 1, msg: 'fine', data: { name: 'x', content: '', cat_img: '' } });
+    expect(reply).toEqual({
+      ok: true,
+      code: 1,
+      msg: 'fine',
+      data: { name: 'x', content: '', cat_img: '' },
+      told: false,
+    });
+  });
+});
+
+describe('tellRefusal', () => {
+  const refusal = (told: boolean): Reply<unknown> => ({ ok: false, code: 0, msg: '不行', data: undefined, told });
+  it.each<{ name: string; reply: Reply<unknown>; shown: unknown[][] }>([
+    { name: 'a refusal not yet told', reply: refusal(false), shown: [['不行']] },
+    { name: 'a refusal the client told', reply: refusal(true), shown: [] },
+    { name: 'a success', reply: { ok: true, code: 1, msg: 'fine', data: undefined, told: false }, shown: [] },
+  ])('toasts $name: $shown', ({ reply, shown }) => {
+    tellRefusal(reply);
+    expect(toast.mock.calls).toEqual(shown);
+  });
+
+  it('passes the toast options on', () => {
+    tellRefusal(refusal(false), { icon: 'warning' });
+    expect(toast).toHaveBeenCalledWith('不行', { icon: 'warning' });
   });
 });
 

@@ -4,6 +4,7 @@ import { seedLogin } from './login';
 import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
 import { seedCabinet } from './cabinet';
+import { seedAccount } from './account';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -26,4 +27,5 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'draw', run: seedDraw },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'cabinet', run: seedCabinet },
+  { name: 'account', run: seedAccount },
 ];

@@ -5,12 +5,12 @@
  * Usage in a host screen (module level: `const audio = createAudioPlayer()` from '@/platform/audio'):
  *
  *   const purchase = usePurchase({
- *     box: () => box_info.value,                              // aid, name, cover, count, price, fivepei_price, tenpei_price
- *     previews: () => [box_info1.value, box_info2.value, box_info3.value],   // box detail: () => box_info.value.goods
- *     money: () => moneyInfo.value,                            // credit1, user_money
- *     contentss: () => contentss.value,                        // rules text (Home only)
- *     app_formal: () => app_formal.value,
- *     platform: () => platform.value,
+ *     box: () => state.box_info,                              // aid, name, cover, count, price, fivepei_price, tenpei_price
+ *     previews: () => [state.box_info1, state.box_info2, state.box_info3],   // box detail: () => state.box_info.goods
+ *     money: () => state.moneyInfo,                            // credit1, user_money
+ *     contentss: () => state.contentss,                        // rules text (Home only)
+ *     app_formal: () => state.app_formal,
+ *     platform: () => state.platform,
  *     audio,                                                   // the screen's player; the opening sound replaces the tune
  *     variant: 'home',                                         // or 'boxDetails'
  *   });
@@ -18,19 +18,18 @@
  *   <button @click="purchase.showS(5)">五连绝世</button>      // 1, 5 or 10
  *   <PurchasePanel :purchase="purchase" />                      // inside the box view
  *
- * `purchase` is reactive: its fields carry the names and defaults the screens
- * use (`purchase.show`, `purchase.pay_type`, `purchase.order_sn`, ...), so a
- * test or the host can read or set them directly. The panel brings its own
+ * `purchase.state` is the panel's one reactive state object: its fields carry
+ * the names and defaults the screens use (`state.show`, `state.pay_type`,
+ * `state.order_sn`, ...), so a test or the host can read or set them directly. The panel brings its own
  * popups: the purchase panel, the coupon chooser, the payment-method panel and
  * the opening overlay; after a successful payment it opens the result screen.
  */
-import { inject, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AudioPlayer } from '../../platform/audio';
-import { navigateTo, onShow } from '../../platform/host';
-import { ScreenKey } from '../../platform/host/hooks';
+import { navigateTo } from '../../platform/host';
 import { toast } from '../../platform/ui';
 import { api } from '../../service/api';
-import { isOk, Request } from '../../service/request';
+import { Request, tellRefusal } from '../../service/request';
 import type { Infer } from '../../service/shape';
 import type { coupon as couponShape } from '../../service/contract/coupons';
 import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
@@ -80,6 +79,8 @@ export interface PurchaseState {
   pay_type: PayMethod;
   order_sn: string;
   testShows: boolean;
+  /** The price of the chosen count, as the box record writes it. */
+  readonly price: string;
 }
 
 export interface PurchaseHandlers {
@@ -96,13 +97,11 @@ export interface PurchaseHandlers {
   goWenzhang(): void;
 }
 
-export interface PurchaseView {
+/** The panel's one state object, the host it reads from and its handlers. */
+export interface Purchase extends PurchaseHandlers {
+  readonly state: PurchaseState;
   readonly host: PurchaseHost;
-  /** The price of the chosen count, as the box record writes it. */
-  readonly price: string;
 }
-
-export type Purchase = PurchaseState & PurchaseHandlers & PurchaseView;
 
 export const NOTICE_TOAST = '请同意盲盒玩家须知';
 
@@ -117,7 +116,7 @@ function drawCount(n: number): 1 | 5 | 10 {
 }
 
 export function usePurchase(host: PurchaseHost): Purchase {
-  const state: Purchase = reactive({
+  const state: PurchaseState = reactive({
     is_pei: 1,
     show: false,
     coupon: [],
@@ -130,23 +129,12 @@ export function usePurchase(host: PurchaseHost): Purchase {
     pay_type: host.variant === 'boxDetails' ? 'wxpay' : 'alipay',
     order_sn: '',
     testShows: false,
-    host,
     get price(): string {
       return priceOf(host.box(), state.is_pei);
     },
-    showS,
-    user_find_coupon,
-    couponChoice,
-    couponSelect,
-    add_order,
-    pays,
-    goCongzhi,
-    goWenzhang,
   });
 
   const flow = orderPayment(state, { audio: host.audio });
-  // A session that ended mid-request never answers; coming back signed in must not find the buttons dead.
-  if (inject(ScreenKey, null)) onShow(() => flow.release());
 
   async function showS(n: number): Promise<void> {
     state.is_pei = drawCount(n);
@@ -154,18 +142,13 @@ export function usePurchase(host: PurchaseHost): Purchase {
   }
 
   async function user_find_coupon(): Promise<void> {
-    try {
-      const reply = await Request.post(api.index.user_find_coupon, { is_single: 0, money: state.price });
-      state.show = true;
-      if (isOk(reply)) {
-        state.coupon = reply.data ?? [];
-        state.couponInfo = state.coupon[0] ?? {};
-      } else {
-        void toast(reply.msg);
-      }
-    } catch {
-      // No reply, no panel.
-    }
+    const reply = await Request.post(api.index.user_find_coupon, { is_single: 0, money: state.price });
+    // No reply, no panel; a refusal opens it with the coupons found before.
+    if (reply.told) return;
+    state.show = true;
+    if (!reply.ok) return tellRefusal(reply);
+    state.coupon = reply.data ?? [];
+    state.couponInfo = state.coupon[0] ?? {};
   }
 
   function couponChoice(): void {
@@ -212,5 +195,5 @@ export function usePurchase(host: PurchaseHost): Purchase {
     void navigateTo('pages/login/pages/article', { category_id: 6 });
   }
 
-  return state;
+  return { state, host, showS, user_find_coupon, couponChoice, couponSelect, add_order, pays, goCongzhi, goWenzhang };
 }

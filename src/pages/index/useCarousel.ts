@@ -1,5 +1,3 @@
-import { ref, type Ref } from 'vue';
-
 /** Each name tab is this wide; the 750 rpx window shows four of them. */
 export const TAB_RPX = 187.5;
 /** Where the strip starts before any box has been chosen. */
@@ -43,56 +41,66 @@ function first(list: ArrayLike<TouchPoint> | undefined): TouchPoint | undefined 
   return list && list.length > 0 ? list[0] : undefined;
 }
 
-export function useCarousel(opts: CarouselOptions) {
-  const left = ref(START_LEFT);
-  const indexss = ref(0);
-  const aid: Ref<number | undefined> = ref(undefined);
-  const touchStartX = ref(0);
-  const touchStartY = ref(0);
+/** The carousel's fields of the screen state. */
+export interface CarouselState {
+  /** Horizontal offset of the strip, in rpx. */
+  left: number;
+  /** Position of the selected box. */
+  indexss: number;
+  aid: number | undefined;
+  touchStartX: number;
+  touchStartY: number;
   // Deliberately survives from one gesture to the next: the first move of a new drag compares with the last one.
-  const pageX = ref(0);
+  pageX: number;
   /** A finger is on the strip (the view drops its easing meanwhile). */
-  const dragging = ref(false);
+  dragging: boolean;
+}
 
+export function carouselState(): CarouselState {
+  return { left: START_LEFT, indexss: 0, aid: undefined, touchStartX: 0, touchStartY: 0, pageX: 0, dragging: false };
+}
+
+/** The carousel's handlers; they work on the carousel fields of the screen's state. */
+export function useCarousel(state: CarouselState, opts: CarouselOptions) {
   function switchs(boxAid: number, n: number): void {
-    left.value = offsetFor(n);
-    aid.value = boxAid;
-    indexss.value = n;
+    state.left = offsetFor(n);
+    state.aid = boxAid;
+    state.indexss = n;
     opts.onSelect(boxAid, n);
   }
 
   /** Selects the position without moving the strip: the state after the box list first arrives. */
   function reset(boxAid: number | undefined): void {
-    indexss.value = 0;
-    aid.value = boxAid;
+    state.indexss = 0;
+    state.aid = boxAid;
   }
 
   function touchStart(e: StripTouch): void {
     const t = first(e.touches) ?? first(e.changedTouches);
     if (!t) return;
-    dragging.value = true;
-    touchStartX.value = t.clientX;
-    touchStartY.value = t.clientY;
+    state.dragging = true;
+    state.touchStartX = t.clientX;
+    state.touchStartY = t.clientY;
   }
 
   function touchmove(e: StripTouch): void {
     const t = first(e.touches) ?? first(e.changedTouches);
     if (!t) return;
-    left.value += t.pageX < pageX.value ? -DRAG_STEP_RPX : DRAG_STEP_RPX;
-    pageX.value = t.pageX;
+    state.left += t.pageX < state.pageX ? -DRAG_STEP_RPX : DRAG_STEP_RPX;
+    state.pageX = t.pageX;
   }
 
   function touchEnd(e: StripTouch): void {
-    dragging.value = false;
+    state.dragging = false;
     const t = first(e.changedTouches) ?? first(e.touches);
     if (!t) return;
-    const dx = t.clientX - touchStartX.value;
-    const dy = t.clientY - touchStartY.value;
+    const dx = t.clientX - state.touchStartX;
+    const dy = t.clientY - state.touchStartY;
     if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
       const aids = opts.aids();
-      const n = indexss.value + (dx >= 0 ? -1 : 1);
-      if (dx >= 0 && indexss.value <= 0) return opts.toast(NOTHING_BEFORE);
-      if (dx < 0 && indexss.value >= aids.length - 1) return opts.toast(NOTHING_AFTER);
+      const n = state.indexss + (dx >= 0 ? -1 : 1);
+      if (dx >= 0 && state.indexss <= 0) return opts.toast(NOTHING_BEFORE);
+      if (dx < 0 && state.indexss >= aids.length - 1) return opts.toast(NOTHING_AFTER);
       const next = aids[n];
       if (next !== undefined) switchs(next, n);
     } else if (Math.abs(dy) > SWIPE_PX && Math.abs(dx) < Math.abs(dy)) {
@@ -100,7 +108,7 @@ export function useCarousel(opts: CarouselOptions) {
     }
   }
 
-  return { left, indexss, aid, touchStartX, touchStartY, pageX, dragging, switchs, reset, touchStart, touchmove, touchEnd };
+  return { switchs, reset, touchStart, touchmove, touchEnd };
 }
 
 export type Carousel = ReturnType<typeof useCarousel>;

@@ -1,6 +1,6 @@
-import { computed, ref, shallowRef } from 'vue';
+import { shallowReactive } from 'vue';
 import { api } from '../../service/api';
-import { Request, isOk } from '../../service/request';
+import { Request, tellRefusal } from '../../service/request';
 import { directBoxInfo, directUserInfo } from '../../service/direct';
 import { preloadImage } from '../../platform/image';
 import { boxCard, boxInfo, boxThumb, danmuRow } from '../../service/contract/boxes';
@@ -9,7 +9,9 @@ import type { Infer } from '../../service/shape';
 import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
 import { hideLoading, showLoading, toast } from '../../platform/ui';
-import { useCarousel } from './useCarousel';
+import type { AudioPlayer } from '../../platform/audio';
+import { carouselState, useCarousel } from './useCarousel';
+import { useMusic } from './useMusic';
 
 export type BoxCard = Infer<typeof boxCard>;
 export type BoxInfo = Infer<typeof boxInfo>;
@@ -21,11 +23,6 @@ export type MoneyInfo = Infer<typeof moneyShape>;
 export const emptyBox = (): BoxInfo => boxInfo.read({});
 const emptyThumb = (): BoxThumb => boxThumb.read({});
 
-/** Failed calls made through the service client end quietly; the client already said what it had to. */
-function quietly(p: Promise<unknown>): void {
-  p.catch(() => {});
-}
-
 /** The stored user id as the box-contents request takes it, when there is a usable one. */
 function storedUserId(): number | undefined {
   const text = storage.text('user_id').trim();
@@ -36,189 +33,162 @@ function storedUserId(): number | undefined {
 /**
  * The Home tab's state and its conversation with the service: the box list
  * and the selected box, the announcement and the draw notice, the rules and
- * review-mode texts, and the user's money figures.
+ * review-mode texts, the user's money figures and the background tune.
  */
-export function useHome() {
-  const pageShow = ref(false);
-  const windowHeight = ref<number | ''>('');
-  const platform = ref('app');
-  const goodsList = shallowRef<BoxCard[]>([]);
-  const box_info = shallowRef<BoxInfo>(emptyBox());
-  const box_info1 = shallowRef<BoxThumb>(emptyThumb());
-  const box_info2 = shallowRef<BoxThumb>(emptyThumb());
-  const box_info3 = shallowRef<BoxThumb>(emptyThumb());
-  const danmuList = shallowRef<DanmuRow[]>([]);
-  const user_money = ref<string | number>(0);
-  const moneyInfo = shallowRef<MoneyInfo>(moneyShape.read({}));
-  const modal = ref(true);
-  const bgcont = ref('');
-  const bgUrl = ref('');
-  const modallist = ref<unknown[]>([]);
-  const modalShow = ref(false);
-  const choujiang_remark = ref('');
-  const wanfa = ref(false);
-  const contentss = ref('');
-  const pageWenzhang = ref('');
-  const app_formal = ref('0');
+export function useHome(audio: () => AudioPlayer) {
+  // Lists and records are replaced whole when a reply arrives, never changed in place.
+  const state = shallowReactive({
+    pageShow: false,
+    windowHeight: '' as number | '',
+    platform: 'app',
+    goodsList: [] as BoxCard[],
+    ...carouselState(),
+    box_info: emptyBox(),
+    box_info1: emptyThumb(),
+    box_info2: emptyThumb(),
+    box_info3: emptyThumb(),
+    danmuList: [] as DanmuRow[],
+    user_money: 0 as string | number,
+    moneyInfo: moneyShape.read({}),
+    isPlay: true,
+    modal: true,
+    bgcont: '',
+    bgUrl: '',
+    modallist: [] as unknown[],
+    modalShow: false,
+    choujiang_remark: '',
+    wanfa: false,
+    contentss: '',
+    pageWenzhang: '',
+    app_formal: '0',
+    /** The box view shows only in normal mode, the review page only in review mode. */
+    get boxView(): boolean {
+      return state.app_formal === '0';
+    },
+    get reviewView(): boolean {
+      return state.app_formal === '1';
+    },
+  });
 
-  const carousel = useCarousel({
-    aids: () => goodsList.value.map((b) => b.aid),
+  const carousel = useCarousel(state, {
+    aids: () => state.goodsList.map((b) => b.aid),
     onSelect: (aid) => {
       const user_id = storedUserId();
-      getBoxInfo(user_id === undefined ? { aid } : { aid, user_id });
+      void getBoxInfo(user_id === undefined ? { aid } : { aid, user_id });
     },
     onVerticalSwipe: () => readWindow(),
     toast: (msg) => void toast(msg),
   });
+  const music = useMusic(state, audio);
 
   function readWindow(): void {
-    windowHeight.value = systemInfo().windowHeight;
+    state.windowHeight = systemInfo().windowHeight;
   }
 
-  function config(): void {
-    quietly(
-      Request.post(api.public.config).then((reply) => {
-        const data = reply.data;
-        if (data) choujiang_remark.value = data.choujiang_remark;
-        modalShow.value = true;
-        // Review mode is an iOS matter: elsewhere the box view always shows.
-        if (data && systemInfo().platform === 'ios') app_formal.value = data.app_formal;
-      }),
-    );
+  async function config(): Promise<void> {
+    const reply = await Request.post(api.public.config);
+    if (reply.told) return;
+    const data = reply.data;
+    if (data) state.choujiang_remark = data.choujiang_remark;
+    state.modalShow = true;
+    // Review mode is an iOS matter: elsewhere the box view always shows.
+    if (data && systemInfo().platform === 'ios') state.app_formal = data.app_formal;
   }
 
-  function get_ads(): void {
-    quietly(
-      Request.post(api.public.get_ads, { typeid: 9 }).then((reply) => {
-        const ad = reply.data?.[0];
-        if (!ad) return;
-        bgcont.value = ad.thumb;
-        bgUrl.value = ad.href;
-      }),
-    );
+  async function get_ads(): Promise<void> {
+    const reply = await Request.post(api.public.get_ads, { typeid: 9 });
+    const ad = reply.data?.[0];
+    if (!ad) return;
+    state.bgcont = ad.thumb;
+    state.bgUrl = ad.href;
   }
 
-  function getBoxList(): void {
-    quietly(
-      Request.post(api.index.getBoxList).then((reply) => {
-        if (!isOk(reply)) return;
-        goodsList.value = reply.data?.data ?? [];
-        const firstAid = goodsList.value[0]?.aid;
-        // The cover is the largest picture of the screen; fetch it while the box contents are asked for.
-        const firstCover = goodsList.value[0]?.cover;
-        if (firstCover) preloadImage(firstCover);
-        carousel.reset(firstAid);
-        if (firstAid !== undefined) getBoxInfo({ aid: firstAid });
-        hideLoading();
-        pageShow.value = true;
-      }),
-    );
+  async function getBoxList(): Promise<void> {
+    const reply = await Request.post(api.index.getBoxList);
+    if (!reply.ok) return;
+    state.goodsList = reply.data?.data ?? [];
+    const firstAid = state.goodsList[0]?.aid;
+    // The cover is the largest picture of the screen; fetch it while the box contents are asked for.
+    const firstCover = state.goodsList[0]?.cover;
+    if (firstCover) preloadImage(firstCover);
+    carousel.reset(firstAid);
+    if (firstAid !== undefined) void getBoxInfo({ aid: firstAid });
+    hideLoading();
+    state.pageShow = true;
   }
 
-  function getBoxInfo(record: { aid: number; user_id?: number }): void {
-    void directBoxInfo(record).then((reply) => {
-      pageShow.value = true;
-      hideLoading();
-      if (!isOk(reply) || !reply?.data) return;
-      danmuList.value = reply.data.danmu_list;
-      box_info.value = reply.data.box_info;
-      const goods = reply.data.box_info.goods;
-      box_info1.value = goods[0] ?? emptyThumb();
-      box_info2.value = goods[1] ?? emptyThumb();
-      box_info3.value = goods[2] ?? emptyThumb();
-    });
+  /** A direct call: the screen leaves its loading state whatever the reply. */
+  async function getBoxInfo(record: { aid: number; user_id?: number }): Promise<void> {
+    const reply = await directBoxInfo(record);
+    state.pageShow = true;
+    hideLoading();
+    if (!reply.ok || !reply.data) return;
+    state.danmuList = reply.data.danmu_list;
+    state.box_info = reply.data.box_info;
+    const goods = reply.data.box_info.goods;
+    state.box_info1 = goods[0] ?? emptyThumb();
+    state.box_info2 = goods[1] ?? emptyThumb();
+    state.box_info3 = goods[2] ?? emptyThumb();
   }
 
-  function get_column(): void {
-    quietly(
-      Request.post(api.public.get_column, { category_id: 4 }).then((reply) => {
-        if (reply.data) contentss.value = reply.data.content;
-      }),
-    );
+  async function get_column(): Promise<void> {
+    const reply = await Request.post(api.public.get_column, { category_id: 4 });
+    if (reply.data) state.contentss = reply.data.content;
   }
 
-  function get_columns(): void {
-    quietly(
-      Request.post(api.public.get_column, { category_id: 18 }).then((reply) => {
-        if (reply.data) pageWenzhang.value = reply.data.content;
-      }),
-    );
+  async function get_columns(): Promise<void> {
+    const reply = await Request.post(api.public.get_column, { category_id: 18 });
+    if (reply.data) state.pageWenzhang = reply.data.content;
   }
 
-  function get_user_info(): void {
-    void directUserInfo().then((reply) => {
-      if (isOk(reply) && reply?.data) user_money.value = reply.data.user_money;
-    });
+  async function get_user_info(): Promise<void> {
+    const reply = await directUserInfo();
+    if (reply.ok && reply.data) state.user_money = reply.data.user_money;
   }
 
-  function get_my_money(): void {
-    quietly(
-      Request.post(api.user.get_my_money).then((reply) => {
-        if (isOk(reply)) moneyInfo.value = reply.data ?? moneyShape.read({});
-        else void toast(reply.msg);
-      }),
-    );
+  async function get_my_money(): Promise<void> {
+    const reply = await Request.post(api.user.get_my_money);
+    if (reply.ok) state.moneyInfo = reply.data ?? moneyShape.read({});
+    else tellRefusal(reply);
   }
 
   function onLoad(): void {
     readWindow();
-    platform.value = 'app';
-    config();
+    state.platform = 'app';
+    void config();
     showLoading('加载中...');
-    get_ads();
-    getBoxList();
-    get_column();
-    get_columns();
+    void get_ads();
+    void getBoxList();
+    void get_column();
+    void get_columns();
   }
 
-  /** The money figures, refreshed each time the screen shows while signed in. */
-  function refreshMoney(): void {
+  /** The tune (unless switched off), then the money figures while signed in. */
+  function onShow(): void {
+    music.onShow();
     if (storage.text('user_token') === '') return;
-    get_user_info();
-    get_my_money();
+    void get_user_info();
+    void get_my_money();
   }
 
   /** The announcement's close button. */
   function closeModal(): void {
-    modal.value = false;
+    state.modal = false;
   }
 
   /** Confirming the draw notice brings the announcement back. */
   function confirmRemark(): void {
-    modalShow.value = false;
-    modal.value = true;
+    state.modalShow = false;
+    state.modal = true;
   }
 
-  const boxView = computed(() => app_formal.value === '0');
-  const reviewView = computed(() => app_formal.value === '1');
-
   return {
-    pageShow,
-    windowHeight,
-    platform,
-    goodsList,
-    box_info,
-    box_info1,
-    box_info2,
-    box_info3,
-    danmuList,
-    user_money,
-    moneyInfo,
-    modal,
-    bgcont,
-    bgUrl,
-    modallist,
-    modalShow,
-    choujiang_remark,
-    wanfa,
-    contentss,
-    pageWenzhang,
-    app_formal,
-    boxView,
-    reviewView,
-    carousel,
+    state,
+    ...carousel,
     onLoad,
-    refreshMoney,
+    onShow,
+    onHide: music.onHide,
+    playVoice: music.playVoice,
     closeModal,
     confirmRemark,
     getBoxInfo,

@@ -1,4 +1,3 @@
-import { ref } from 'vue';
 import { storage } from '../../platform/storage';
 import { DOMAIN } from '../../service/host';
 import type { AudioPlayer } from '../../platform/audio';
@@ -15,38 +14,36 @@ function storedOff(): boolean {
  * The background tune of the box screens: it plays while the screen is
  * visible unless the user switched it off, and the switch outlives restarts
  * under `isPlay`. Starting on show leaves repeat as it was, so the tune plays
- * through once; only the switch turns repeat on.
+ * through once; only the switch turns repeat on. `state.isPlay` true means the
+ * user has switched the tune off.
  */
-export function useMusic(player: () => AudioPlayer) {
-  /** True: the user has switched the tune off. */
-  const isPlay = ref(true);
-
+export function useMusic(state: { isPlay: boolean }, player: () => AudioPlayer) {
   function onShow(): void {
     const p = player();
     p.autoplay = false;
     p.src = `${DOMAIN}${TUNE}`;
     if (!storedOff()) {
-      isPlay.value = false;
+      state.isPlay = false;
       p.play();
     }
   }
 
   function onHide(): void {
     player().pause();
-    storage.set('isPlay', isPlay.value);
+    storage.set('isPlay', state.isPlay);
   }
 
   function playVoice(): void {
     const p = player();
-    isPlay.value = !isPlay.value;
-    if (isPlay.value) {
+    state.isPlay = !state.isPlay;
+    if (state.isPlay) {
       p.pause();
     } else {
       p.play();
       p.loop = true;
     }
-    storage.set('isPlay', isPlay.value);
+    storage.set('isPlay', state.isPlay);
   }
 
-  return { isPlay, onShow, onHide, playVoice };
+  return { onShow, onHide, playVoice };
 }

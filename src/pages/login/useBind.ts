@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { api } from '../../service/api';
 import { wechatUser } from '../../service/contract/signin';
-import { isOk, Request } from '../../service/request';
+import { Request } from '../../service/request';
 import { jsonQuery, switchTab, toast } from '../../platform/host';
 import type { WechatUser } from '../../platform/wechat';
 import { HOME_TAB, storeSession } from './session';
@@ -23,8 +23,17 @@ export function readAuthInfo(text: string | undefined): AuthInfo {
 
 /** Phone binding after a WeChat sign-in that found no phone number. */
 export function useBind() {
-  const form = reactive({ mobile: '', code: '', timestamp: 59, state: true });
-  const countdown = useSmsCountdown(form.timestamp);
+  const countdown = useSmsCountdown();
+  const state = reactive({
+    mobile: '',
+    code: '',
+    yzmShow: countdown.running,
+    timestamp: countdown.seconds,
+    /** The user agreement is ticked. */
+    state: true,
+    /** Seconds left of the count-down. */
+    left: countdown.left,
+  });
   let auth: AuthInfo = readAuthInfo(undefined);
 
   function load(query: { authInfo?: string }): void {
@@ -33,42 +42,34 @@ export function useBind() {
 
   async function bind(): Promise<void> {
     // Phone and code are the service's to judge.
-    if (!form.state) {
+    if (!state.state) {
       void toast('请同意用户协议');
       return;
     }
-    try {
-      const reply = await Request.post(api.login.bind_wechat_account, {
-        unionId: auth.unionId,
-        nickName: auth.nickName,
-        avatarUrl: auth.avatarUrl,
-        province: auth.province,
-        openId: auth.openId,
-        mobile: form.mobile,
-        code: form.code,
-        is_type: 1,
-        wx_code: auth.code,
-      });
-      if (isOk(reply) && storeSession(reply.data)) {
-        void toast(reply.msg);
-        setTimeout(() => void switchTab(HOME_TAB), BOUND_DELAY_MS);
-      } else {
-        void toast(reply.msg);
-      }
-    } catch {
-      // reported by the service client
-    }
+    const reply = await Request.post(api.login.bind_wechat_account, {
+      unionId: auth.unionId,
+      nickName: auth.nickName,
+      avatarUrl: auth.avatarUrl,
+      province: auth.province,
+      openId: auth.openId,
+      mobile: state.mobile,
+      code: state.code,
+      is_type: 1,
+      wx_code: auth.code,
+    });
+    if (reply.told) return;
+    const bound = reply.ok && storeSession(reply.data);
+    void toast(reply.msg);
+    if (bound) setTimeout(() => void switchTab(HOME_TAB), BOUND_DELAY_MS);
   }
 
   return {
-    form,
-    yzmShow: countdown.running,
-    left: countdown.left,
+    state,
     load,
-    getCode: () => sendSignInCode(form.mobile, countdown),
+    getCode: () => sendSignInCode(state.mobile, countdown),
     bind,
     toggle: () => {
-      form.state = !form.state;
+      state.state = !state.state;
     },
   };
 }

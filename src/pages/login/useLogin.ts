@@ -1,16 +1,16 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { api } from '../../service/api';
 import { directMobileKeyLogin } from '../../service/direct';
 import { DOMAIN } from '../../service/host';
-import { isOk, Request } from '../../service/request';
-import { navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
+import { Request, tellRefusal } from '../../service/request';
+import { WIRE } from '../../service/contract';
+import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
+import type { StackPath } from '../../routes';
 import { oneTap, type OneTapPage } from '../../platform/onetap';
 import { wechat } from '../../platform/wechat';
 import { HOME_TAB, storeSession } from './session';
 import { useSmsCountdown, type SmsCountdown } from './useSmsCountdown';
 
-/** The WeChat account has no phone number yet: binding comes first. */
-export const NEEDS_BINDING = -999;
 export const BINDING_DELAY_MS = 300;
 
 export const oneTapPage = (): OneTapPage => ({
@@ -20,7 +20,8 @@ export const oneTapPage = (): OneTapPage => ({
   terms: {
     prefix: '我已阅读并同意',
     link: '用户服务协议',
-    url: `${DOMAIN}pages/login/pages/article?category_id=1`,
+    // The web form of the agreement screen.
+    url: `${DOMAIN}${buildUrl('pages/login/pages/article' satisfies StackPath, { category_id: 1 })}`,
     suffix: '并使用本机号码登录',
     checked: false,
   },
@@ -34,37 +35,37 @@ export async function sendSignInCode(mobile: string, countdown: SmsCountdown): P
     void toast('请输入手机号');
     return;
   }
-  try {
-    const reply = await Request.post(api.public.get_code, { mobile, type: 3 });
-    if (isOk(reply)) countdown.start();
-    void toast(reply.msg);
-  } catch {
-    // A failed call has already been reported by the service client.
-  }
+  const reply = await Request.post(api.public.get_code, { mobile, type: 3 });
+  if (reply.told) return;
+  if (reply.ok) countdown.start();
+  void toast(reply.msg);
 }
 
 /** The sign-in screen: its state, its two forms and its four ways in. */
 export function useLogin() {
-  const form = reactive({
+  const countdown = useSmsCountdown();
+  const state = reactive({
     mobile: '',
     code: '',
     password: '',
-    timestamp: 59,
+    yzmShow: countdown.running,
+    timestamp: countdown.seconds,
+    /** The user agreement is ticked. */
     state: false,
     app_formal: '1',
+    /** Seconds left of the count-down. */
+    left: countdown.left,
+    /** Full form (SMS code, WeChat, one-tap) only with "0"; the password form otherwise. */
+    get full(): boolean {
+      return state.app_formal === '0';
+    },
   });
-  const countdown = useSmsCountdown(form.timestamp);
-  /** Full form (SMS code, WeChat, one-tap) only with "0"; the password form otherwise. */
-  const full = computed(() => form.app_formal === '0');
 
   async function load(): Promise<void> {
-    try {
-      const reply = await Request.post(api.public.config);
-      if (isOk(reply) && reply.data) form.app_formal = reply.data.app_formal;
-    } catch {
-      return;
-    }
-    if (full.value) void oneTapLogin();
+    const reply = await Request.post(api.public.config);
+    if (reply.told) return;
+    if (reply.ok && reply.data) state.app_formal = reply.data.app_formal;
+    if (state.full) void oneTapLogin();
   }
 
   function signedIn(reply: { msg: string; data?: Parameters<typeof storeSession>[0] }): void {
@@ -77,33 +78,25 @@ export function useLogin() {
 
   /** Missing input and the agreement, in this order; true when all is there. */
   function checked(secret: string, missing: string): boolean {
-    if (form.mobile === '') void toast('请输入手机号');
+    if (state.mobile === '') void toast('请输入手机号');
     else if (secret === '') void toast(missing);
-    else if (!form.state) void toast('请同意用户协议');
+    else if (!state.state) void toast('请同意用户协议');
     else return true;
     return false;
   }
 
   async function smsLogin(): Promise<void> {
-    if (!checked(form.code, '请输入验证码')) return;
-    try {
-      const reply = await Request.post(api.login.user_mobile_login, { mobile: form.mobile, code: form.code });
-      if (isOk(reply)) signedIn(reply);
-      else void toast(reply.msg);
-    } catch {
-      // reported by the service client
-    }
+    if (!checked(state.code, '请输入验证码')) return;
+    const reply = await Request.post(api.login.user_mobile_login, { mobile: state.mobile, code: state.code });
+    if (reply.ok) signedIn(reply);
+    else tellRefusal(reply);
   }
 
   async function passwordLogin(): Promise<void> {
-    if (!checked(form.password, '请输入密码')) return;
-    try {
-      const reply = await Request.post(api.login.user_name_login, { mobile: form.mobile, password: form.password });
-      if (isOk(reply)) signedIn(reply);
-      else void toast(reply.msg);
-    } catch {
-      // reported by the service client
-    }
+    if (!checked(state.password, '请输入密码')) return;
+    const reply = await Request.post(api.login.user_name_login, { mobile: state.mobile, password: state.password });
+    if (reply.ok) signedIn(reply);
+    else tellRefusal(reply);
   }
 
   async function wechatLogin(): Promise<void> {
@@ -113,20 +106,16 @@ export function useLogin() {
     } catch {
       return;
     }
-    let reply;
-    try {
-      reply = await Request.post(api.login.user_social_login, {
-        wx_unionid: got.user.unionId,
-        type: 1,
-        code: got.code,
-      });
-    } catch {
-      return;
-    }
-    if (isOk(reply) && storeSession(reply.data)) {
+    const reply = await Request.post(api.login.user_social_login, {
+      wx_unionid: got.user.unionId,
+      type: 1,
+      code: got.code,
+    });
+    if (reply.told) return;
+    if (reply.ok && storeSession(reply.data)) {
       void toast(reply.msg, { icon: 'success' });
       void switchTab(HOME_TAB);
-    } else if (reply.code === NEEDS_BINDING) {
+    } else if (reply.code === WIRE.needsBinding) {
       void toast(reply.msg);
       // The binding screen presents the authorisation code again to prove the account.
       const authInfo = { ...got.user, code: got.code };
@@ -159,24 +148,21 @@ export function useLogin() {
     }
     await carrier.closeAuthView().catch(ignore);
     const reply = await directMobileKeyLogin({ mobile, access_token: result.access_token, openid: result.openid });
-    if (!reply || !storeSession(reply.data)) return;
+    if (!reply.ok || !storeSession(reply.data)) return;
     void toast('登陆成功');
     void switchTab(HOME_TAB);
   }
 
   return {
-    form,
-    full,
-    yzmShow: countdown.running,
-    left: countdown.left,
+    state,
     load,
-    getCode: () => sendSignInCode(form.mobile, countdown),
+    getCode: () => sendSignInCode(state.mobile, countdown),
     smsLogin,
     passwordLogin,
     wechatLogin,
     oneTapLogin,
     toggle: () => {
-      form.state = !form.state;
+      state.state = !state.state;
     },
   };
 }

@@ -3,6 +3,7 @@ import { watchEffect, type Component } from 'vue';
 import { appConfig, findRoute, type RouteRecord } from '../../routes';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
+import { installEdgeSwipe } from './edgeSwipe';
 import { appVisibility, configureHost, openPath, pressBack, settled, switchTab, topScreen, urlOf } from './host';
 import type { Screen } from './screen';
 
@@ -72,6 +73,9 @@ export async function startHost(): Promise<void> {
     void CapApp.addListener('backButton', () => void pressBack());
     void CapApp.addListener('appStateChange', ({ isActive }) => appVisibility(isActive));
   }
+
+  // iOS has no back key: a swipe from the left edge closes the screen instead.
+  installEdgeSwipe();
 
   // Fetch the linked screen's code while the Home tab underneath it starts.
   if (linkedRoute && linkedRoute.path !== appConfig.entry) void pageLoader(linkedRoute).catch(() => {});

@@ -1,4 +1,4 @@
-import { DOMAIN } from '../../service/host';
+import { serviceRoot } from '../env';
 import { http } from '../http';
 import { readPhoneNumber, type OneTapResult } from './types';
 
@@ -6,9 +6,11 @@ import { readPhoneNumber, type OneTapResult } from './types';
  * The cloud function "als". Its address is a build setting (VITE_ALS_URL);
  * without one it is the stand-in service's own stand-in of it.
  */
-export const ALS_URL: string = (import.meta.env.VITE_ALS_URL as string | undefined) || `${DOMAIN}sandbox/cloud/als`;
+export function alsUrl(): string {
+  return (import.meta.env.VITE_ALS_URL as string | undefined) || `${serviceRoot()}sandbox/cloud/als`;
+}
 
-export async function callAls(result: OneTapResult, url: string = ALS_URL): Promise<string> {
+export async function callAls(result: OneTapResult, url: string = alsUrl()): Promise<string> {
   const r = await http({ url, method: 'POST', headers: {}, data: result, timeout: 15000 });
   const phone = r.status === 200 ? readPhoneNumber(r.data) : '';
   if (!phone) throw new Error('als gave no phone number');

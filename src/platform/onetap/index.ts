@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { isNative } from '../env';
-import { mountOverlay } from '../wechat/overlay';
+import { mountOverlay } from '../overlay';
 import { callAls } from './cloud';
 import { sandboxOneTap } from './sandbox';
 import { readResult, type OneTapFacility, type OneTapPage } from './types';

@@ -1,6 +1,6 @@
-import { DOMAIN } from '../../service/host';
+import { serviceRoot } from '../env';
 import { http } from '../http';
-import type { MountOverlay } from '../wechat/overlay';
+import type { MountOverlay } from '../overlay';
 import { callAls } from './cloud';
 import OneTapPageView from './OneTapPage.vue';
 import { readResult, type OneTapFacility, type OneTapPage, type OneTapResult } from './types';
@@ -12,7 +12,7 @@ export class Cancelled extends Error {
 }
 
 /** The sandbox carrier of the stand-in service. */
-export function sandboxCarrier(base: string = DOMAIN) {
+export function sandboxCarrier(base: string = serviceRoot()) {
   return {
     /** Numbers the sandbox SIM may hold. */
     async sims(): Promise<string[]> {

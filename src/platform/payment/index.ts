@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { isNative } from '../env';
-import { mountOverlay } from '../wechat/overlay';
+import { mountOverlay } from '../overlay';
 import { sandboxPayment } from './sandbox';
 import { failureText, type PaymentFacility, type WxpayOrder } from './types';
 

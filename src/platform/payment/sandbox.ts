@@ -1,38 +1,30 @@
-import { DOMAIN } from '../../service/host';
-import { rec, text, num, type Infer } from '../../service/shape';
+import { serviceRoot } from '../env';
 import { http } from '../http';
-import type { MountOverlay } from '../wechat/overlay';
+import type { MountOverlay } from '../overlay';
+import { isRecord, textFields, textOf } from '../read';
 import PaySheet from './PaySheet.vue';
 import { PAY_FAILED, type PaymentFacility, type PaymentResult } from './types';
 
-export const sandboxPaymentRecord = rec({
-  pay_id: text(),
-  order_sn: text(),
-  amount: text(),
-  channel: text(),
-  status: text(),
-});
-export type SandboxPaymentRecord = Infer<typeof sandboxPaymentRecord>;
-
-const envelope = rec({ code: num(), msg: text() });
+const PAYMENT_FIELDS = ['pay_id', 'order_sn', 'amount', 'channel', 'status'] as const;
+export type SandboxPaymentRecord = Record<(typeof PAYMENT_FIELDS)[number], string>;
 
 /** The stand-in service's payment provider, talked to over HTTP. */
-export function sandboxPayApi(base: string = DOMAIN) {
+export function sandboxPayApi(base: string = serviceRoot()) {
   const url = (p: string) => `${base}sandbox/${p}`;
   return {
     /** The payment to show; null when the provider does not know it. */
     async lookup(payId: string): Promise<SandboxPaymentRecord | null> {
       const r = await http({ url: url(`pay/${encodeURIComponent(payId)}`), method: 'GET', headers: {}, timeout: 15000 });
       if (r.status !== 200) return null;
-      const p = sandboxPaymentRecord.read(r.data);
+      const p = textFields(r.data, PAYMENT_FIELDS);
       return p.pay_id === '' ? null : p;
     },
     /** Confirms the payment; resolves with the provider's answer. */
     async confirm(payId: string): Promise<PaymentResult> {
       const r = await http({ url: url('pay'), method: 'POST', headers: {}, data: { pay_id: payId }, timeout: 15000 });
-      const e = envelope.read(r.data);
-      if (r.status === 200 && e.code === 1) return { ok: true };
-      return { ok: false, message: e.msg || PAY_FAILED };
+      const e = isRecord(r.data) ? r.data : {};
+      if (r.status === 200 && (e.code === 1 || e.code === '1')) return { ok: true };
+      return { ok: false, message: textOf(e.msg) || PAY_FAILED };
     },
     async cancel(payId: string): Promise<void> {
       await http({ url: url('pay/cancel'), method: 'POST', headers: {}, data: { pay_id: payId }, timeout: 15000 });

@@ -1,8 +1,13 @@
-import { wxpayOrder } from '../../service/contract/orders';
-import type { Infer } from '../../service/shape';
-
 /** The seven fields WeChat Pay takes, as the service issued them. */
-export type WxpayOrder = Infer<typeof wxpayOrder>;
+export interface WxpayOrder {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+  sign: string;
+}
 
 /** A payment's outcome; a failure carries the text the user sees. */
 export type PaymentResult = { ok: true } | { ok: false; message: string };

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { isNative } from '../env';
-import { mountOverlay } from './overlay';
+import { mountOverlay } from '../overlay';
 import { sandboxWechat } from './sandbox';
 import { readSignIn, type WechatFacility } from './types';
 

@@ -1,6 +1,6 @@
-import { DOMAIN } from '../../service/host';
+import { serviceRoot } from '../env';
 import { http } from '../http';
-import type { MountOverlay } from './overlay';
+import type { MountOverlay } from '../overlay';
 import type { WechatFacility, WechatSignIn } from './types';
 import WechatSheet from './WechatSheet.vue';
 
@@ -11,7 +11,7 @@ export class Cancelled extends Error {
 }
 
 /** The sandbox WeChat app of the stand-in service, talked to over HTTP. */
-export function sandboxApi(base: string = DOMAIN) {
+export function sandboxApi(base: string = serviceRoot()) {
   const url = (p: string) => `${base}sandbox/wechat/${p}`;
   return {
     async identities(): Promise<unknown> {

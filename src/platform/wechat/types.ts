@@ -1,4 +1,4 @@
-import { wechatUser } from '../../service/contract/signin';
+import { isRecord, textFields } from '../read';
 
 /**
  * WeChat sign-in: the user confirms in WeChat, and the phone gets the WeChat
@@ -25,8 +25,8 @@ export interface WechatFacility {
 
 /** Whatever a provider answered, as a sign-in result; null when it carries no identity or no code. */
 export function readSignIn(value: unknown): WechatSignIn | null {
-  const v = typeof value === 'object' && value !== null ? (value as { userInfo?: unknown; code?: unknown }) : {};
-  const user = wechatUser.read(v.userInfo);
+  const v = isRecord(value) ? value : {};
+  const user: WechatUser = textFields(v.userInfo, ['unionId', 'openId', 'nickName', 'avatarUrl', 'province']);
   const code = typeof v.code === 'string' ? v.code : '';
   return user.unionId !== '' && code !== '' ? { user, code } : null;
 }

@@ -1,11 +1,11 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { navigateBack, navigateTo, switchTab, type Query } from '../../../platform/host';
 import type { TabPath } from '../../../routes';
 import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { wonGoods } from '../../../service/contract/cabinet';
-import { isOk, Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
 
 /** One won goods; `image` is what the swiper shows. */
@@ -35,27 +35,27 @@ export function usePrize() {
     order_sn: '',
     list: [] as PrizeGoods[],
     boxIndex: 0,
+    /** Exactly one goods: the swiper card and the two recycle buttons. */
+    get single(): boolean {
+      return state.list.length === 1;
+    },
+    /** The goods the swiper shows. */
+    get shown(): PrizeGoods | undefined {
+      return state.list[state.boxIndex] ?? state.list[0];
+    },
+    get tileBands(): PrizeGoods[][] {
+      return bands(state.list);
+    },
   });
 
-  const single = computed(() => state.list.length === 1);
-  const shown = computed(() => state.list[state.boxIndex] ?? state.list[0]);
-  const tileBands = computed(() => bands(state.list));
-
   async function get_box_goods(is_free: boolean): Promise<void> {
-    try {
-      const reply = await Request.post(api.index.get_box_goods, {
-        order_sn: state.order_sn,
-        ...(is_free ? { is_free: 1 as const } : {}),
-      });
-      if (!isOk(reply)) {
-        void toast(reply.msg);
-        return;
-      }
-      state.pageShow = true;
-      state.list = (reply.data?.list.data ?? []).map((g) => ({ ...g, image: g.goods_thumb }));
-    } catch {
-      // The service client has told the user; the screen stays empty.
-    }
+    const reply = await Request.post(api.index.get_box_goods, {
+      order_sn: state.order_sn,
+      ...(is_free ? { is_free: 1 as const } : {}),
+    });
+    if (!reply.ok) return tellRefusal(reply);
+    state.pageShow = true;
+    state.list = (reply.data?.list.data ?? []).map((g) => ({ ...g, image: g.goods_thumb }));
   }
 
   function load(query: Query): Promise<void> {
@@ -69,17 +69,10 @@ export function usePrize() {
   async function recycle(type: typeof RECYCLE_BEANS | typeof RECYCLE_DIAMONDS): Promise<void> {
     const first = state.list[0];
     if (!first) return;
-    try {
-      const reply = await Request.post(api.index.recycle, { type, order_child_sn: first.order_child_sn });
-      if (isOk(reply)) {
-        await toast(RECYCLE_DONE);
-        await navigateBack(1);
-      } else {
-        void toast(reply.msg);
-      }
-    } catch {
-      // Told by the service client; the result stays.
-    }
+    const reply = await Request.post(api.index.recycle, { type, order_child_sn: first.order_child_sn });
+    if (!reply.ok) return tellRefusal(reply);
+    await toast(RECYCLE_DONE);
+    await navigateBack(1);
   }
 
   function change(index: number): void {
@@ -96,13 +89,13 @@ export function usePrize() {
 
   /** The three buttons: recycle a single goods at once, otherwise everything leads to the cabinet. */
   function left(): void {
-    if (single.value) void recycle(RECYCLE_DIAMONDS);
+    if (state.single) void recycle(RECYCLE_DIAMONDS);
     else go();
   }
   function right(): void {
-    if (single.value) void recycle(RECYCLE_BEANS);
+    if (state.single) void recycle(RECYCLE_BEANS);
     else go();
   }
 
-  return { state, single, shown, tileBands, load, get_box_goods, recycle, change, go, fenx, left, right };
+  return { state, load, get_box_goods, recycle, change, go, fenx, left, right };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { api } from '../../../service/api';
-import { isOk, Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import { navigateTo, toast } from '../../../platform/host';
 import { useSmsCountdown } from '../useSmsCountdown';
 
@@ -13,77 +13,65 @@ export function isPhoneNumber(mobile: string): boolean {
 
 /** Registration: phone, SMS code (type 1), password twice and an optional invite code. */
 export function useRegist() {
-  const form = reactive({
+  const countdown = useSmsCountdown();
+  const state = reactive({
     mobile: '',
     code: '',
     password: '',
     passwords: '',
     invite_code: '',
-    timestamp: 59,
+    timestamp: countdown.seconds,
+    show: countdown.running,
+    /** The agreement is ticked. */
     img_show: false,
+    /** Seconds left of the count-down. */
+    left: countdown.left,
   });
-  const countdown = useSmsCountdown(form.timestamp);
 
   function load(query: { invite_code?: string }): void {
-    form.invite_code = query.invite_code ?? '';
+    state.invite_code = query.invite_code ?? '';
   }
 
   async function getCode(): Promise<void> {
-    if (!isPhoneNumber(form.mobile)) {
-      void toast(form.mobile === '' ? '请输入手机号码' : '请填写正确手机号码');
+    if (!isPhoneNumber(state.mobile)) {
+      void toast(state.mobile === '' ? '请输入手机号码' : '请填写正确手机号码');
       return;
     }
-    try {
-      const reply = await Request.post(api.public.get_code, { mobile: form.mobile, type: 1 });
-      if (isOk(reply)) {
-        void toast(reply.msg, { icon: 'success' });
-        countdown.start();
-      } else {
-        void toast(reply.msg, { icon: 'warning' });
-      }
-    } catch {
-      // reported by the service client
-    }
+    const reply = await Request.post(api.public.get_code, { mobile: state.mobile, type: 1 });
+    if (!reply.ok) return tellRefusal(reply, { icon: 'warning' });
+    void toast(reply.msg, { icon: 'success' });
+    countdown.start();
   }
 
   async function register(): Promise<void> {
-    if (form.password !== form.passwords) {
+    if (state.password !== state.passwords) {
       void toast('两次密码不一致', { icon: 'warning', duration: 1000 });
       return;
     }
-    if (!form.img_show) {
+    if (!state.img_show) {
       void toast('请同意用户协议');
       return;
     }
-    try {
-      const reply = await Request.post(api.login.registerUser, {
-        mobile: form.mobile,
-        code: form.code,
-        type: 1,
-        password: form.password,
-        invite_code: form.invite_code,
-      });
-      if (isOk(reply)) {
-        void toast(reply.msg, { icon: 'success' });
-        // Registration does not sign in: the user goes on to the sign-in screen.
-        setTimeout(() => void navigateTo('pages/login/login'), REGISTERED_DELAY_MS);
-      } else {
-        void toast(reply.msg, { icon: 'warning' });
-      }
-    } catch {
-      // reported by the service client
-    }
+    const reply = await Request.post(api.login.registerUser, {
+      mobile: state.mobile,
+      code: state.code,
+      type: 1,
+      password: state.password,
+      invite_code: state.invite_code,
+    });
+    if (!reply.ok) return tellRefusal(reply, { icon: 'warning' });
+    void toast(reply.msg, { icon: 'success' });
+    // Registration does not sign in: the user goes on to the sign-in screen.
+    setTimeout(() => void navigateTo('pages/login/login'), REGISTERED_DELAY_MS);
   }
 
   return {
-    form,
-    show: countdown.running,
-    left: countdown.left,
+    state,
     load,
     getCode,
     register,
     toggle: () => {
-      form.img_show = !form.img_show;
+      state.img_show = !state.img_show;
     },
   };
 }

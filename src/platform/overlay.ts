@@ -2,7 +2,7 @@ import { createApp, type Component } from 'vue';
 
 /**
  * Draws a component above the whole app (the sandbox stand-ins of vendor
- * screens); the returned function removes it again.
+ * screens: payment, WeChat, carrier one-tap); the returned function removes it again.
  */
 export type MountOverlay = (component: Component, props: Record<string, unknown>) => () => void;
 
