@@ -246,6 +246,18 @@ describe('a delivery request', () => {
 });
 
 describe('recycling several goods at once', () => {
+  it('more goods than one call takes are refused with the limit, not a schema message', async () => {
+    const u = await player();
+    const sns = (await goods(u, 201)).join(',');
+    const address_id = await addAddress(u.user_token);
+    expect(await s.call(api.index.recycle, { type: 1, order_child_sn: sns }, u.user_token)).toMatchObject({ code: 0, msg: '一次最多回收200件' });
+    expect(await s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token)).toMatchObject({
+      code: 0,
+      msg: '一次最多发货100件',
+    });
+    expect(await cabinet(u.user_token)).toHaveLength(201);
+  });
+
   it("a list holding someone else's goods is refused whole", async () => {
     const u = await player();
     const other = await player();
