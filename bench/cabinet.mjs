@@ -14,12 +14,20 @@ function chromiumPath() {
 }
 
 async function json(url, body) {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return r.json();
 }
 
 const post = (url, code, body, token) =>
-  fetch(`${url}/api/v1/${code}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) }).then((r) => r.json());
+  fetch(`${url}/api/v1/${code}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
 
 /** A sandbox user whose cabinet holds `count` goods; answers its token and the goods' recycle value in fen. */
 async function filledUser(url, mobile, count) {
@@ -32,7 +40,9 @@ async function filledUser(url, mobile, count) {
 
 /** Fen as the screen writes a total: the shortest decimal of yuan. */
 function fenText(fen) {
-  const frac = String(fen % 100).padStart(2, '0').replace(/0+$/, '');
+  const frac = String(fen % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
   return `${Math.floor(fen / 100)}${frac ? `.${frac}` : ''}`;
 }
 
@@ -42,12 +52,23 @@ async function selectAllPaint(url) {
   const ROWS = 10_000;
   const user = await filledUser(url, '13600000001', ROWS);
   const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript((e) => {
-      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-    }, { 'tavuro.user_token': JSON.stringify(user.user_token), 'tavuro.user_id': JSON.stringify(String(user.id)) });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(
+      (e) => {
+        for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+      },
+      { 'tavuro.user_token': JSON.stringify(user.user_token), 'tavuro.user_id': JSON.stringify(String(user.id)) },
+    );
     const page = await context.newPage();
     await page.goto(`${url}/${CABINET}`);
     const section = `section.screen[data-path="${CABINET}"]`;
@@ -120,12 +141,16 @@ async function selectAllPaint(url) {
       frames: window.__cabinetFrames['.cab-all'].sort((a, b) => a - b),
       floor: window.__cabinetFrames['.cab-title'].sort((a, b) => a - b),
     }));
-    console.log(`\n== Cabinet: select-all over ${loaded} loaded rows, 4× CPU slow-down, ${ROUNDS} taps (on and off) ==`);
+    console.log(
+      `\n== Cabinet: select-all over ${loaded} loaded rows, 4× CPU slow-down, ${ROUNDS} taps (on and off) ==`,
+    );
     console.log(
       `  tap to next painted frame: p50 ${quantile(frames, 0.5).toFixed(1)} ms   max ${frames.at(-1).toFixed(1)} ms` +
         `   (a tap that changes nothing: p50 ${quantile(floor, 0.5).toFixed(1)} ms)`,
     );
-    console.log(`  total right ${correct}/${ROUNDS / 2} (${want}, ${wantBeans})   rows loaded in ${loadSeconds.toFixed(1)} s`);
+    console.log(
+      `  total right ${correct}/${ROUNDS / 2} (${want}, ${wantBeans})   rows loaded in ${loadSeconds.toFixed(1)} s`,
+    );
   } finally {
     await browser.close();
   }
@@ -136,7 +161,9 @@ async function recycleLoad(url) {
   const ROUNDS = 10;
   const BATCH = 100;
   const users = await Promise.all(
-    Array.from({ length: USERS }, (_, i) => filledUser(url, `135${String(10000000 + i).slice(-8)}`, (ROUNDS + 1) * BATCH)),
+    Array.from({ length: USERS }, (_, i) =>
+      filledUser(url, `135${String(10000000 + i).slice(-8)}`, (ROUNDS + 1) * BATCH),
+    ),
   );
   // Each user's goods through the cabinet list, as the app pages through it.
   for (const u of users) {

@@ -21,7 +21,11 @@ async function drawThree(token: string): Promise<void> {
   const boxes = await j.svc.api(api.index.getBoxList, {}, token);
   const aid = (boxes.data as { data: { aid: number }[] }).data[0]?.aid;
   for (let i = 0; i < 3; i++) {
-    const order = await j.svc.api(api.public.add_order, { order_type: 1, box_aid: aid, is_pei: 1, is_credit1: 1, is_user_money: 0 }, token);
+    const order = await j.svc.api(
+      api.public.add_order,
+      { order_type: 1, box_aid: aid, is_pei: 1, is_credit1: 1, is_user_money: 0 },
+      token,
+    );
     const { order_sn } = order.data as { order_sn: string };
     expect((await j.svc.api(api.public.balancePay, { order_sn }, token)).code).toBe(1);
   }
@@ -33,7 +37,11 @@ async function cabinetRows(token: string): Promise<Won[]> {
 }
 
 async function money(token: string) {
-  return (await j.svc.api(api.user.get_my_money, {}, token)).data as { user_money: string; credit1: string; score: string };
+  return (await j.svc.api(api.user.get_my_money, {}, token)).data as {
+    user_money: string;
+    credit1: string;
+    score: string;
+  };
 }
 
 /**
@@ -43,12 +51,17 @@ async function money(token: string) {
 async function expectTapAreas(scope: Locator): Promise<void> {
   const { checked, bad } = await scope.evaluate((root) => {
     const out = { checked: 0, bad: [] as string[] };
-    for (const el of root.querySelectorAll<HTMLElement>('button, a, input, [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"]')) {
+    for (const el of root.querySelectorAll<HTMLElement>(
+      'button, a, input, [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"]',
+    )) {
       const r = el.getBoundingClientRect();
       if ((r.width === 0 && r.height === 0) || el.closest('[aria-hidden="true"]')) continue;
       out.checked += 1;
-      const name = (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '').trim() || el.getAttribute('aria-labelledby');
-      if (r.width < 44 || r.height < 44 || !name) out.bad.push(`${el.tagName}.${el.className} ${Math.round(r.width)}×${Math.round(r.height)} "${name ?? ''}"`);
+      const name =
+        (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '').trim() ||
+        el.getAttribute('aria-labelledby');
+      if (r.width < 44 || r.height < 44 || !name)
+        out.bad.push(`${el.tagName}.${el.className} ${Math.round(r.width)}×${Math.round(r.height)} "${name ?? ''}"`);
     }
     return out;
   });
@@ -59,7 +72,14 @@ async function expectTapAreas(scope: Locator): Promise<void> {
 /** Taps the confirm button of the sandbox payment sheet. */
 async function confirmSandboxPay(page: Page, amount: string): Promise<void> {
   const sheet = page.locator('.ps-sheet');
-  await expect.poll(() => sheet.locator('.ps-amount').innerText().catch(() => '')).toBe(`￥${amount}`);
+  await expect
+    .poll(() =>
+      sheet
+        .locator('.ps-amount')
+        .innerText()
+        .catch(() => ''),
+    )
+    .toBe(`￥${amount}`);
   await sheet.locator('.ps-ok').click();
 }
 
@@ -120,8 +140,13 @@ describe('the box cabinet', () => {
     expect(await cabinetRows(user.user_token)).toEqual([]);
 
     // The warehouse ships it: "待收货" with the carrier's number.
-    const shipped = await j.svc.post<{ code: number; data: { status: string; express_no: string }[] }>('/sandbox/deliveries/ship', { user_id: user.id });
-    expect(shipped.data).toEqual([expect.objectContaining({ status: 'shipped', express_no: expect.stringMatching(/^SF/) })]);
+    const shipped = await j.svc.post<{ code: number; data: { status: string; express_no: string }[] }>(
+      '/sandbox/deliveries/ship',
+      { user_id: user.id },
+    );
+    expect(shipped.data).toEqual([
+      expect.objectContaining({ status: 'shipped', express_no: expect.stringMatching(/^SF/) }),
+    ]);
     // The cabinet shows afresh when it is switched to.
     await page.locator('.tab-bar .tab').nth(2).click();
     await expect.poll(() => cab.innerText()).toContain('暂无数据');

@@ -1,16 +1,20 @@
 import type { Db } from '../db';
 import { check } from './refusal';
 
-/** A stored postal address (table `addresses`). */
-export interface AddressRow {
-  id: number;
-  user_id: number;
+/** What an address says, and what a delivery keeps a copy of. */
+export interface PostalFields {
   name: string;
   mobile: string;
   province: string;
   city: string;
   country: string;
   address: string;
+}
+
+/** A stored postal address (table `addresses`). */
+export interface AddressRow extends PostalFields {
+  id: number;
+  user_id: number;
   is_default: number;
   deleted_at: number | null;
   created_at: number;
@@ -43,8 +47,7 @@ export function addressesOf(db: Db, userId: number): AddressRow[] {
 export function addressOf(db: Db, userId: number, id: number): AddressRow | null {
   return (
     (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as
-      | AddressRow
-      | undefined) ?? null
+      AddressRow | undefined) ?? null
   );
 }
 
@@ -56,16 +59,10 @@ export function proposedAddress(db: Db, userId: number): AddressRow | null {
 /** How many live addresses one user may keep. */
 export const MAX_ADDRESSES = 50;
 
-export interface AddressInput {
+export interface AddressInput extends PostalFields {
   type: 'add' | 'edit';
   /** Only with "edit". */
   id?: number;
-  name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  country: string;
-  address: string;
   /** 1 makes it the default address. */
   status: 0 | 1;
 }
@@ -96,7 +93,10 @@ export function saveAddress(db: Db, userId: number, input: AddressInput, now: nu
       check(addressOf(db, userId, input.id), '地址不存在');
       id = input.id;
     } else {
-      const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ? AND deleted_at IS NULL').pluck().get(userId) as number;
+      const count = db
+        .prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ? AND deleted_at IS NULL')
+        .pluck()
+        .get(userId) as number;
       check(count < MAX_ADDRESSES, `最多保存${MAX_ADDRESSES}个地址`);
       id = Number(
         db
@@ -109,7 +109,10 @@ export function saveAddress(db: Db, userId: number, input: AddressInput, now: nu
     }
     // The one-default index holds at every statement: the old mark goes before the new one comes.
     if (input.status === 1) {
-      db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id != ?').run(userId, id);
+      db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id != ?').run(
+        userId,
+        id,
+      );
     }
     db.prepare(
       `UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, country = ?, address = ?, is_default = ?, updated_at = ?
@@ -124,7 +127,9 @@ export function saveAddress(db: Db, userId: number, input: AddressInput, now: nu
 /** Deletes one of the caller's addresses; deliveries that name it keep their own copy. */
 export function deleteAddress(db: Db, userId: number, id: number, now: number): void {
   const res = db
-    .prepare('UPDATE addresses SET deleted_at = ?, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+    .prepare(
+      'UPDATE addresses SET deleted_at = ?, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+    )
     .run(now, now, id, userId);
   check(res.changes === 1, '地址不存在');
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { GoodsRow } from './boxes';
 import { toYuan } from './money';
 import { insertWithNewSn } from './orders';
 import { getUser } from './users';
@@ -6,15 +7,7 @@ import { getUser } from './users';
 /** The most goods one sandbox fill puts into a cabinet. */
 export const MAX_FILL = 20_000;
 
-interface GoodsPick {
-  id: number;
-  box_id: number;
-  name: string;
-  thumb: string;
-  level: number;
-  shop_price: number;
-  cancel_money: number;
-}
+type GoodsPick = Pick<GoodsRow, 'id' | 'box_id' | 'name' | 'thumb' | 'level' | 'shop_price' | 'cancel_money'>;
 
 /**
  * Puts `count` goods into a user's cabinet without a draw (sandbox only: the
@@ -50,7 +43,20 @@ export function fillCabinet(db: Db, userId: number, count: number, isFree: 0 | 1
     for (let i = 0; i < count; i++) {
       const g = goods[i % goods.length] ?? first;
       const cancel = isFree ? 0 : g.cancel_money;
-      insert.run(`${order_sn}${String(i + 1).padStart(5, '0')}`, order_sn, userId, g.box_id, g.id, g.level, g.name, g.thumb, g.shop_price, cancel, isFree, now);
+      insert.run(
+        `${order_sn}${String(i + 1).padStart(5, '0')}`,
+        order_sn,
+        userId,
+        g.box_id,
+        g.id,
+        g.level,
+        g.name,
+        g.thumb,
+        g.shop_price,
+        cancel,
+        isFree,
+        now,
+      );
       total += cancel;
     }
     return { order_sn, count, cancel_total: toYuan(total) };

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { addressOf, addressReply, proposedAddress, type AddressRow } from './addresses';
+import { addressOf, addressReply, proposedAddress, type AddressRow, type PostalFields } from './addresses';
 import { childNumbers, IN_CABINET, IN_DELIVERY, type ChildRow } from './cabinet';
 import { toYuan } from './money';
 import { insertWithNewSn, type PayableOrder, type Settlement } from './orders';
@@ -24,17 +24,11 @@ export const FREIGHT_FEN = 1000;
 
 export type DeliveryStatus = 'unpaid' | 'pending' | 'shipped' | 'received' | 'cancelled';
 
-export interface DeliveryRow {
+export interface DeliveryRow extends PostalFields {
   id: number;
   delivery_sn: string;
   user_id: number;
   address_id: number | null;
-  name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  country: string;
-  address: string;
   freight: number;
   status: DeliveryStatus;
   express_company: string;
@@ -102,7 +96,10 @@ export function getDelivery(db: Db, sn: string): DeliveryRow | null {
 }
 
 function itemsOf(db: Db, deliveryId: number): string[] {
-  return db.prepare('SELECT order_child_sn FROM delivery_items WHERE delivery_id = ? ORDER BY rowid').pluck().all(deliveryId) as string[];
+  return db
+    .prepare('SELECT order_child_sn FROM delivery_items WHERE delivery_id = ? ORDER BY rowid')
+    .pluck()
+    .all(deliveryId) as string[];
 }
 
 /**
@@ -136,7 +133,14 @@ export interface PlacedDelivery {
  * once; with freight the request waits, unpaid, for the provider's
  * notification, and the payment order for `channel` comes back with it.
  */
-export function placeDelivery(db: Db, userId: number, joined: string, addressId: number, channel: Channel, now: number): PlacedDelivery {
+export function placeDelivery(
+  db: Db,
+  userId: number,
+  joined: string,
+  addressId: number,
+  channel: Channel,
+  now: number,
+): PlacedDelivery {
   return db.transaction((): PlacedDelivery => {
     const goods = cabinetGoods(db, userId, joined);
     const a = chosenAddress(db, userId, addressId);
@@ -145,7 +149,20 @@ export function placeDelivery(db: Db, userId: number, joined: string, addressId:
       db.prepare(
         `INSERT INTO deliveries (delivery_sn, user_id, address_id, name, mobile, province, city, country, address, freight, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(`${SN_PREFIX}${n}`, userId, a.id, a.name, a.mobile, a.province, a.city, a.country, a.address, freight, freight > 0 ? 'unpaid' : 'pending', now);
+      ).run(
+        `${SN_PREFIX}${n}`,
+        userId,
+        a.id,
+        a.name,
+        a.mobile,
+        a.province,
+        a.city,
+        a.country,
+        a.address,
+        freight,
+        freight > 0 ? 'unpaid' : 'pending',
+        now,
+      );
     });
     const delivery_sn = `${SN_PREFIX}${sn}`;
     const d = getDelivery(db, delivery_sn);
@@ -181,7 +198,15 @@ export const deliveryFreight: PaymentKind = {
   name: 'delivery',
   find(db, order_sn): PayableOrder | null {
     const d = getDelivery(db, order_sn);
-    return d ? { kind: deliveryFreight.name, order_sn: d.delivery_sn, user_id: d.user_id, due: d.freight, paid: d.status !== 'unpaid' && d.status !== 'cancelled' } : null;
+    return d
+      ? {
+          kind: deliveryFreight.name,
+          order_sn: d.delivery_sn,
+          user_id: d.user_id,
+          due: d.freight,
+          paid: d.status !== 'unpaid' && d.status !== 'cancelled',
+        }
+      : null;
   },
   check(db, order) {
     const d = getDelivery(db, order.order_sn);
@@ -191,12 +216,9 @@ export const deliveryFreight: PaymentKind = {
     const d = getDelivery(db, order.order_sn);
     if (!d) throw new Refusal('订单不存在');
     stillShippable(db, d);
-    db.prepare("UPDATE deliveries SET status = 'pending', paid_at = ?, pay_channel = ?, pay_id = ? WHERE id = ? AND status = 'unpaid'").run(
-      how.now,
-      how.via,
-      how.pay_id ?? null,
-      d.id,
-    );
+    db.prepare(
+      "UPDATE deliveries SET status = 'pending', paid_at = ?, pay_channel = ?, pay_id = ? WHERE id = ? AND status = 'unpaid'",
+    ).run(how.now, how.via, how.pay_id ?? null, d.id);
     shipFromCabinet(db, d);
   },
 };
@@ -209,19 +231,18 @@ function pick(db: Db, which: DeliveryPick, status: DeliveryStatus): DeliveryRow[
     const d = getDelivery(db, which.delivery_sn);
     return d && d.status === status ? [d] : [];
   }
-  return db.prepare('SELECT * FROM deliveries WHERE user_id = ? AND status = ? ORDER BY id').all(which.user_id, status) as DeliveryRow[];
+  return db
+    .prepare('SELECT * FROM deliveries WHERE user_id = ? AND status = ? ORDER BY id')
+    .all(which.user_id, status) as DeliveryRow[];
 }
 
 /** The warehouse hands paid requests to the carrier: "待发货" becomes "待收货" with the carrier's data. */
 export function shipDeliveries(db: Db, which: DeliveryPick, now: number): DeliveryRow[] {
   return db.transaction(() =>
     pick(db, which, 'pending').map((d) => {
-      db.prepare("UPDATE deliveries SET status = 'shipped', express_company = ?, express_no = ?, shipped_at = ? WHERE id = ?").run(
-        '顺丰速运',
-        `SF${String(1_000_000_000 + d.id)}`,
-        now,
-        d.id,
-      );
+      db.prepare(
+        "UPDATE deliveries SET status = 'shipped', express_company = ?, express_no = ?, shipped_at = ? WHERE id = ?",
+      ).run('顺丰速运', `SF${String(1_000_000_000 + d.id)}`, now, d.id);
       return getDelivery(db, d.delivery_sn) ?? d;
     }),
   )();

@@ -47,7 +47,9 @@ export function rechargeRules(db: Db): RechargeRuleRow[] {
 
 /** Diamonds as a tile shows them: "72", or "72.5" for a part of one. */
 export function diamondText(hundredths: number): string {
-  return toYuan(hundredths).replace(/\.00$/, '').replace(/(\.\d)0$/, '$1');
+  return toYuan(hundredths)
+    .replace(/\.00$/, '')
+    .replace(/(\.\d)0$/, '$1');
 }
 
 export function rechargeRuleReply(r: RechargeRuleRow) {
@@ -68,14 +70,22 @@ function amountOf(text: string | undefined): number {
 }
 
 /** A new unpaid recharge order with its split fixed; nothing moves until it is settled. */
-export function createRechargeOrder(db: Db, userId: number, req: RechargeRequest, now: number): { order_sn: string; pay: number } {
+export function createRechargeOrder(
+  db: Db,
+  userId: number,
+  req: RechargeRequest,
+  now: number,
+): { order_sn: string; pay: number } {
   const payType = req.pay_type;
   check(payType === 'wxpay' || payType === 'alipay', '请选择支付方式');
   const money = amountOf(req.payable_money);
   return db.transaction(() => {
     const user = getUser(db, userId);
     check(user, '用户不存在');
-    const rule = db.prepare('SELECT add_money FROM recharge_rules WHERE money = ? AND status = 1').pluck().get(money) as number | undefined;
+    const rule = db
+      .prepare('SELECT add_money FROM recharge_rules WHERE money = ? AND status = 1')
+      .pluck()
+      .get(money) as number | undefined;
     const wallet = req.is_user_money === 1 ? Math.min(user.user_money, money) : 0;
     const pay = money - wallet;
     let sn = '';
@@ -91,7 +101,10 @@ export function createRechargeOrder(db: Db, userId: number, req: RechargeRequest
 }
 
 export function getRechargeOrder(db: Db, orderSn: string): RechargeOrderRow | null {
-  return (db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(orderSn) as RechargeOrderRow | undefined) ?? null;
+  return (
+    (db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(orderSn) as RechargeOrderRow | undefined) ??
+    null
+  );
 }
 
 function checkWallet(db: Db, o: RechargeOrderRow): void {
@@ -105,14 +118,22 @@ function settleRecharge(db: Db, order: PayableOrder, how: Settlement): void {
   if (!o) throw new Refusal('订单不存在');
   checkWallet(db, o);
   const res = db
-    .prepare('UPDATE recharge_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE id = ? AND status = 0')
+    .prepare(
+      'UPDATE recharge_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE id = ? AND status = 0',
+    )
     .run(how.now, how.via, how.pay_id ?? null, o.id);
   if (res.changes !== 1) throw new Refusal('订单已支付');
   const entry = { ref: o.order_sn, now: how.now };
-  if (o.wallet_money > 0) changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, kind: 'recharge', remark: '充值钻石（钱包抵扣）' });
+  if (o.wallet_money > 0)
+    changeBalance(db, o.user_id, 'user_money', -o.wallet_money, {
+      ...entry,
+      kind: 'recharge',
+      remark: '充值钻石（钱包抵扣）',
+    });
   changeBalance(db, o.user_id, 'credit1', o.money, { ...entry, kind: 'recharge', remark: '充值' });
   const bonus = o.diamonds - o.money;
-  if (bonus > 0) changeBalance(db, o.user_id, 'credit1', bonus, { ...entry, kind: 'recharge_bonus', remark: '充值赠送钻石' });
+  if (bonus > 0)
+    changeBalance(db, o.user_id, 'credit1', bonus, { ...entry, kind: 'recharge_bonus', remark: '充值赠送钻石' });
 }
 
 /** Order type 11: diamonds bought with money. */
@@ -124,7 +145,9 @@ export const rechargeOrder: OrderKind = {
   },
   find(db, order_sn) {
     const o = getRechargeOrder(db, order_sn);
-    return o ? { kind: rechargeOrder.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
+    return o
+      ? { kind: rechargeOrder.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 }
+      : null;
   },
   check(db, order) {
     const o = getRechargeOrder(db, order.order_sn);

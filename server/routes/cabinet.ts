@@ -42,7 +42,10 @@ export const cabinetRoutes: RouteModule = (r) => {
     const channel = body.type === 'alipay' ? 'alipay' : 'wxpay';
     const placed = placeDelivery(db, user.id, body.order_child_sn, body.address_id, channel, now);
     if (!placed.payment) return answer({}, '发货申请已提交');
-    return answer(channel === 'alipay' ? alipayOrder(placed.payment, now) : wxpayOrder(placed.payment, now), '获取成功');
+    return answer(
+      channel === 'alipay' ? alipayOrder(placed.payment, now) : wxpayOrder(placed.payment, now),
+      '获取成功',
+    );
   });
 
   r.handle(api.user.recharge_rule, ({ db, user }) =>

@@ -40,7 +40,14 @@ async function money(token: string) {
   return contract[api.user.get_my_money].res.read((await s.call(api.user.get_my_money, {}, token)).data);
 }
 
-const home = { name: '张三', mobile: '13900000000', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路 1 号' };
+const home = {
+  name: '张三',
+  mobile: '13900000000',
+  province: '浙江省',
+  city: '杭州市',
+  country: '西湖区',
+  address: '文三路 1 号',
+};
 
 async function addAddress(token: string, fields: Record<string, unknown> = {}): Promise<number> {
   const r = await s.call(api.user.addAddress, { ...home, type: 'add', status: 1, ...fields }, token);
@@ -81,7 +88,10 @@ describe('the address book', () => {
     ]);
     expect(list.every((a) => a.id === a.address_id && a.id > 0)).toBe(true);
     // Editing the old one into the default moves the mark back.
-    expect((await s.call(api.user.addAddress, { ...home, type: 'edit', id: first, status: 1, name: '一号' }, u.user_token)).code).toBe(1);
+    expect(
+      (await s.call(api.user.addAddress, { ...home, type: 'edit', id: first, status: 1, name: '一号' }, u.user_token))
+        .code,
+    ).toBe(1);
     const after = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
     expect(after.filter((a) => a.status === 1).map((a) => a.id)).toEqual([first]);
     expect(after.find((a) => a.id === second)?.status).toBe(0);
@@ -96,20 +106,29 @@ describe('the address book', () => {
     { fields: { type: 'edit' }, msg: '缺少地址编号' },
   ])('refuses $fields with "$msg"', async ({ fields, msg }) => {
     const u = await player();
-    expect(await s.call(api.user.addAddress, { ...home, type: 'add', status: 1, ...fields }, u.user_token)).toMatchObject({ code: 0, msg });
+    expect(
+      await s.call(api.user.addAddress, { ...home, type: 'add', status: 1, ...fields }, u.user_token),
+    ).toMatchObject({ code: 0, msg });
   });
 
   it("nobody edits or deletes someone else's address; a deleted one is gone for its owner too", async () => {
     const owner = await player();
     const other = await player();
     const id = await addAddress(owner.user_token);
-    expect(await s.call(api.user.addAddress, { ...home, type: 'edit', id, status: 1, name: '冒名' }, other.user_token)).toMatchObject({
+    expect(
+      await s.call(api.user.addAddress, { ...home, type: 'edit', id, status: 1, name: '冒名' }, other.user_token),
+    ).toMatchObject({
       code: 0,
       msg: '地址不存在',
     });
-    const del = (token: string) => s.app.inject({ method: 'GET', url: `/api/v1/${api.user.delAddress}?id=${id}`, headers: { token } }).then((r) => r.json() as Reply);
+    const del = (token: string) =>
+      s.app
+        .inject({ method: 'GET', url: `/api/v1/${api.user.delAddress}?id=${id}`, headers: { token } })
+        .then((r) => r.json() as Reply);
     expect(await del(other.user_token)).toMatchObject({ code: 0, msg: '地址不存在' });
-    const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, owner.user_token)).data);
+    const list = contract[api.user.addressList].res.read(
+      (await s.call(api.user.addressList, {}, owner.user_token)).data,
+    );
     expect(list.map((a) => a.name)).toEqual(['张三']);
     expect(await del(owner.user_token)).toMatchObject({ code: 1 });
     expect(await del(owner.user_token)).toMatchObject({ code: 0, msg: '地址不存在' });
@@ -143,7 +162,9 @@ describe('a delivery request', () => {
     const address_id = await addAddress(u.user_token);
     const preview = await s.call(api.index.fahuo_yulan2, { order_child_sn: sns, address_id }, u.user_token);
     expect(preview).toMatchObject({ code: 1, data: { order_money: freight } });
-    const again = contract[api.index.fahuo_some].res.read((await s.call(api.index.fahuo_some, { order_child_sn: sns }, u.user_token)).data);
+    const again = contract[api.index.fahuo_some].res.read(
+      (await s.call(api.index.fahuo_some, { order_child_sn: sns }, u.user_token)).data,
+    );
     expect(again.address).toMatchObject({ address_id, name: '张三' });
   });
 
@@ -162,7 +183,10 @@ describe('a delivery request', () => {
     ];
     for (const [body, msg] of cases) {
       expect(await s.call(api.index.fahuo_yulan2, body, u.user_token)).toMatchObject({ code: 0, msg });
-      expect(await s.call(api.index.fahuo_pay2, { ...body, type: 'wechat' }, u.user_token)).toMatchObject({ code: 0, msg });
+      expect(await s.call(api.index.fahuo_pay2, { ...body, type: 'wechat' }, u.user_token)).toMatchObject({
+        code: 0,
+        msg,
+      });
     }
     expect(await cabinet(u.user_token)).toEqual(mine);
     expect(await cabinet(other.user_token)).toEqual(theirs);
@@ -173,9 +197,15 @@ describe('a delivery request', () => {
     const u = await player();
     const sns = await goods(u, 5);
     const address_id = await addAddress(u.user_token);
-    expect(await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token)).toMatchObject({ code: 1 });
+    expect(
+      await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token),
+    ).toMatchObject({ code: 1 });
     expect(await cabinet(u.user_token)).toEqual([]);
-    const row = () => db().prepare('SELECT status, express_no FROM deliveries WHERE user_id = ?').get(u.id) as { status: string; express_no: string };
+    const row = () =>
+      db().prepare('SELECT status, express_no FROM deliveries WHERE user_id = ?').get(u.id) as {
+        status: string;
+        express_no: string;
+      };
     expect(row().status).toBe('pending');
     const ship = await s.app.inject({ method: 'POST', url: '/sandbox/deliveries/ship', payload: { user_id: u.id } });
     expect(ship.json().data[0]).toMatchObject({ status: 'shipped', express_company: '顺丰速运' });
@@ -187,8 +217,16 @@ describe('a delivery request', () => {
     const u = await player();
     const sns = await goods(u, 6);
     const address_id = await addAddress(u.user_token);
-    const wx = await s.call(api.index.fahuo_pay2, { order_child_sn: sns.slice(0, 3).join(','), type: 'wechat', address_id }, u.user_token);
-    const ali = await s.call(api.index.fahuo_pay2, { order_child_sn: sns.slice(3).join(','), type: 'alipay', address_id }, u.user_token);
+    const wx = await s.call(
+      api.index.fahuo_pay2,
+      { order_child_sn: sns.slice(0, 3).join(','), type: 'wechat', address_id },
+      u.user_token,
+    );
+    const ali = await s.call(
+      api.index.fahuo_pay2,
+      { order_child_sn: sns.slice(3).join(','), type: 'alipay', address_id },
+      u.user_token,
+    );
     const wxOrder = contract[api.index.fahuo_pay2].res.read(wx.data);
     expect(typeof wxOrder === 'object' && wxOrder.package).toBe('Sign=WXPay');
     expect(typeof ali.data).toBe('string');
@@ -197,7 +235,12 @@ describe('a delivery request', () => {
     expect(await sandboxPay(prepay)).toMatchObject({ code: 1 });
     expect(await sandboxPay(new URLSearchParams(String(ali.data)).get('pay_id') ?? '')).toMatchObject({ code: 1 });
     expect(await cabinet(u.user_token)).toEqual([]);
-    expect(db().prepare("SELECT COUNT(*) FROM deliveries WHERE user_id = ? AND status = 'pending' AND freight = 1000").pluck().get(u.id)).toBe(2);
+    expect(
+      db()
+        .prepare("SELECT COUNT(*) FROM deliveries WHERE user_id = ? AND status = 'pending' AND freight = 1000")
+        .pluck()
+        .get(u.id),
+    ).toBe(2);
   });
 
   it('concurrent free requests for the same goods ship them once', async () => {
@@ -205,11 +248,18 @@ describe('a delivery request', () => {
     const sns = (await goods(u, 5)).join(',');
     const address_id = await addAddress(u.user_token);
     const replies = await Promise.all(
-      Array.from({ length: 12 }, () => s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token)),
+      Array.from({ length: 12 }, () =>
+        s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token),
+      ),
     );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
     expect(db().prepare("SELECT COUNT(*) FROM deliveries WHERE status = 'pending'").pluck().get()).toBe(1);
-    expect(db().prepare('SELECT COUNT(DISTINCT delivery_id) FROM order_children WHERE user_id = ? AND status = 3').pluck().get(u.id)).toBe(1);
+    expect(
+      db()
+        .prepare('SELECT COUNT(DISTINCT delivery_id) FROM order_children WHERE user_id = ? AND status = 3')
+        .pluck()
+        .get(u.id),
+    ).toBe(1);
   });
 
   it('two paid requests for the same goods ship them once and refund the second freight to the wallet', async () => {
@@ -225,7 +275,10 @@ describe('a delivery request', () => {
     });
     const paid = await Promise.all(ids.map(sandboxPay));
     expect(paid.map((p) => p.code).sort()).toEqual([0, 1]);
-    expect(db().prepare("SELECT status FROM deliveries ORDER BY status").pluck().all()).toEqual(['cancelled', 'pending']);
+    expect(db().prepare('SELECT status FROM deliveries ORDER BY status').pluck().all()).toEqual([
+      'cancelled',
+      'pending',
+    ]);
     expect((await money(u.user_token)).user_money).toBe('10.00');
     expectLedgerBalanced();
   });
@@ -235,7 +288,8 @@ describe('a delivery request', () => {
     const sns = await goods(u, 3);
     const address_id = await addAddress(u.user_token);
     const order = contract[api.index.fahuo_pay2].res.read(
-      (await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token)).data,
+      (await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token))
+        .data,
     );
     expect((await s.call(api.index.recycle, { type: 2, order_child_sn: sns[0] ?? '' }, u.user_token)).code).toBe(1);
     expect(await sandboxPay(typeof order === 'object' ? String(order.prepayid) : '')).toMatchObject({ code: 0 });
@@ -250,8 +304,13 @@ describe('recycling several goods at once', () => {
     const u = await player();
     const sns = (await goods(u, 201)).join(',');
     const address_id = await addAddress(u.user_token);
-    expect(await s.call(api.index.recycle, { type: 1, order_child_sn: sns }, u.user_token)).toMatchObject({ code: 0, msg: '一次最多回收200件' });
-    expect(await s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token)).toMatchObject({
+    expect(await s.call(api.index.recycle, { type: 1, order_child_sn: sns }, u.user_token)).toMatchObject({
+      code: 0,
+      msg: '一次最多回收200件',
+    });
+    expect(
+      await s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token),
+    ).toMatchObject({
       code: 0,
       msg: '一次最多发货100件',
     });
@@ -264,7 +323,11 @@ describe('recycling several goods at once', () => {
     const mine = await goods(u, 3);
     const theirs = await goods(other, 1);
     const before = await money(u.user_token);
-    const r = await s.call(api.index.recycle, { type: 1, order_child_sn: [mine[0], theirs[0], mine[1]].join(',') }, u.user_token);
+    const r = await s.call(
+      api.index.recycle,
+      { type: 1, order_child_sn: [mine[0], theirs[0], mine[1]].join(',') },
+      u.user_token,
+    );
     expect(r).toMatchObject({ code: 0, msg: '商品不存在' });
     expect(await cabinet(u.user_token)).toEqual(mine);
     expect(await cabinet(other.user_token)).toEqual(theirs);
@@ -288,7 +351,9 @@ describe('recharge', () => {
     const o = await order(u.user_token, { payable_money: '30.00' });
     expect(o).toMatchObject({ code: 1, data: { money: '30.00' } });
     const sn = o.data?.order_sn ?? '';
-    const wx = contract[api.public.get_wxpay].res.read((await s.call(api.public.get_wxpay, { order_sn: sn, pay_type: 1 }, u.user_token)).data);
+    const wx = contract[api.public.get_wxpay].res.read(
+      (await s.call(api.public.get_wxpay, { order_sn: sn, pay_type: 1 }, u.user_token)).data,
+    );
     expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1 });
     expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1, msg: '支付成功' });
     expect((await rules(u.user_token)).money_info).toEqual({ credit1: '33.00', user_money: '0.00' });
@@ -304,7 +369,9 @@ describe('recharge', () => {
     const o = await order(u.user_token, { payable_money: amount, is_user_money: use });
     expect(o).toMatchObject({ code: 1, data: { money: due } });
     if (after) {
-      expect(await s.call(api.public.balancePay, { order_sn: o.data?.order_sn ?? '' }, u.user_token)).toMatchObject({ code: 1 });
+      expect(await s.call(api.public.balancePay, { order_sn: o.data?.order_sn ?? '' }, u.user_token)).toMatchObject({
+        code: 1,
+      });
       expect((await rules(u.user_token)).money_info).toEqual(after);
     }
   });
@@ -325,9 +392,14 @@ describe('recharge', () => {
     const u = await player({ user_money: '30.00' });
     const other = await player();
     const sns = await Promise.all(
-      [1, 2, 3].map(async () => (await order(u.user_token, { payable_money: '20', is_user_money: 1 })).data?.order_sn ?? ''),
+      [1, 2, 3].map(
+        async () => (await order(u.user_token, { payable_money: '20', is_user_money: 1 })).data?.order_sn ?? '',
+      ),
     );
-    expect(await s.call(api.public.balancePay, { order_sn: sns[0] ?? '' }, other.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await s.call(api.public.balancePay, { order_sn: sns[0] ?? '' }, other.user_token)).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    });
     const paid = await Promise.all(sns.map((order_sn) => s.call(api.public.balancePay, { order_sn }, u.user_token)));
     // The first takes 20 of the 30; the later ones were made for a wallet that no longer holds their share.
     expect(paid.filter((p) => p.code === 1)).toHaveLength(1);

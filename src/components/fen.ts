@@ -16,6 +16,8 @@ export function fenOf(value: string | number): number {
 export function fenText(fen: number): string {
   const sign = fen < 0 ? '-' : '';
   const a = Math.abs(Math.round(fen));
-  const frac = String(a % 100).padStart(2, '0').replace(/0+$/, '');
+  const frac = String(a % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
   return `${sign}${Math.floor(a / 100)}${frac ? `.${frac}` : ''}`;
 }

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import type { StackPath } from '../../src/routes';
 import type { QueryInput } from '../../src/platform/host/url';
 import * as ui from '../../src/platform/ui';
 import { navigateTo, topScreen } from '../../src/platform/host/host';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle, spyToasts } from '../payment/helpers';
-import { buttonNamed as button, heldReply, spyLoading } from './helpers';
+import { startTestHost } from '../host/harness';
+import { settle } from '../payment/helpers';
+import { buttonNamed as button, heldReply, screenCase } from './helpers';
 
 const HOME = 'pages/index/index';
 const LIST = 'pages/center/page/address';
@@ -29,16 +29,20 @@ const record = {
 /** The same address as the list reads it. */
 const listed = { ...record, status: 1 as const };
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let toasts: ReturnType<typeof spyToasts>;
+const t = screenCase();
 
 async function start(open: StackPath, query?: QueryInput) {
-  host = await startTestHost({ net, storage: { user_token: 't' }, screens: { [HOME]: stub('home-stub') }, open, query });
+  t.host = await startTestHost({
+    net: t.net,
+    storage: { user_token: 't' },
+    screens: { [HOME]: stub('home-stub') },
+    open,
+    query,
+  });
   await settle();
 }
 
-const input = (placeholder: string) => host.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+const input = (placeholder: string) => t.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
 async function type(placeholder: string, value: string) {
   const el = input(placeholder);
   if (!el) throw new Error(`no input ${placeholder}`);
@@ -46,18 +50,6 @@ async function type(placeholder: string, value: string) {
   el.dispatchEvent(new Event('input'));
   await settle();
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  toasts = spyToasts();
-  spyLoading();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('the address form', () => {
   it.each([
@@ -80,8 +72,8 @@ describe('the address form', () => {
     }
     button('保存').click();
     await settle();
-    expect(toasts.all()).toEqual([toast]);
-    expect(net.callsTo(api.user.addAddress)).toEqual([]);
+    expect(t.toasts.all()).toEqual([toast]);
+    expect(t.net.callsTo(api.user.addAddress)).toEqual([]);
   });
 
   it('the region picker gives the names of the three levels; saving a new address sends them with the default on', async () => {
@@ -95,14 +87,23 @@ describe('the address form', () => {
     await settle();
     document.querySelector<HTMLElement>('.van-picker__confirm')?.click();
     await settle();
-    expect(host.top().querySelector('.aa-region-text')?.textContent?.trim()).toBe('北京市北京市东城区');
-    net.once(api.user.addAddress, { code: 1, msg: '添加成功' });
+    expect(t.top().querySelector('.aa-region-text')?.textContent?.trim()).toBe('北京市北京市东城区');
+    t.net.once(api.user.addAddress, { code: 1, msg: '添加成功' });
     button('保存').click();
     await settle();
-    expect(net.callsTo(api.user.addAddress).map((c) => c.body)).toEqual([
-      { name: '张三', mobile: '13900000000', province: '北京市', city: '北京市', country: '东城区', address: '长安街 1 号', type: 'add', status: 1 },
+    expect(t.net.callsTo(api.user.addAddress).map((c) => c.body)).toEqual([
+      {
+        name: '张三',
+        mobile: '13900000000',
+        province: '北京市',
+        city: '北京市',
+        country: '东城区',
+        address: '长安街 1 号',
+        type: 'add',
+        status: 1,
+      },
     ]);
-    expect(toasts.all()).toEqual(['添加成功']);
+    expect(t.toasts.all()).toEqual(['添加成功']);
     expect(topScreen()?.route.path).toBe(HOME);
   });
 
@@ -112,29 +113,39 @@ describe('the address form', () => {
     await settle();
     expect(topScreen()?.title.value).toBe('编辑收货地址');
     expect(input('详细地址(如:小区,门牌号)')?.value).toBe(record.address);
-    expect(host.top().querySelector('.aa-region-text')?.textContent?.trim()).toBe('浙江省杭州市西湖区');
-    expect(host.top().querySelector('.aa-default')?.getAttribute('aria-checked')).toBe('true');
-    host.top().querySelector<HTMLElement>('.aa-default')?.click();
-    net.once(api.user.addAddress, { code: 0, msg: '地址不存在' });
+    expect(t.top().querySelector('.aa-region-text')?.textContent?.trim()).toBe('浙江省杭州市西湖区');
+    expect(t.top().querySelector('.aa-default')?.getAttribute('aria-checked')).toBe('true');
+    t.top().querySelector<HTMLElement>('.aa-default')?.click();
+    t.net.once(api.user.addAddress, { code: 0, msg: '地址不存在' });
     button('保存').click();
     await settle();
-    expect(net.callsTo(api.user.addAddress).map((c) => c.body)).toEqual([
-      { name: '张三', mobile: '13900000000', province: '浙江省', city: '杭州市', country: '西湖区', address: record.address, type: 'edit', status: 0, id: 8 },
+    expect(t.net.callsTo(api.user.addAddress).map((c) => c.body)).toEqual([
+      {
+        name: '张三',
+        mobile: '13900000000',
+        province: '浙江省',
+        city: '杭州市',
+        country: '西湖区',
+        address: record.address,
+        type: 'edit',
+        status: 0,
+        id: 8,
+      },
     ]);
-    expect(toasts.all()).toEqual(['地址不存在']);
+    expect(t.toasts.all()).toEqual(['地址不存在']);
     expect(topScreen()?.route.path).toBe(FORM);
   });
 
   it('a second tap while the save is out sends nothing more', async () => {
     await start(FORM, { item: record });
     const held = heldReply<typeof api.user.addAddress>({ code: 1, msg: '修改成功' });
-    net.once(api.user.addAddress, held.reply);
+    t.net.once(api.user.addAddress, held.reply);
     button('保存').click();
     button('保存').click();
     await settle();
     held.release();
     await settle();
-    expect(net.callsTo(api.user.addAddress)).toHaveLength(1);
+    expect(t.net.callsTo(api.user.addAddress)).toHaveLength(1);
   });
 
   it('a malformed item opens an empty form for a new address', async () => {
@@ -146,15 +157,15 @@ describe('the address form', () => {
 
 describe('the address list', () => {
   it('management mode: a row tap does nothing; an empty list says so beside the new-address button', async () => {
-    net.once(api.user.addressList, { code: 1, msg: '', data: [listed] });
+    t.net.once(api.user.addressList, { code: 1, msg: '', data: [listed] });
     await start(LIST);
-    host.top().querySelector<HTMLElement>('.ad-main')?.click();
+    t.top().querySelector<HTMLElement>('.ad-main')?.click();
     await settle();
     expect(topScreen()?.route.path).toBe(LIST);
-    net.once(api.user.addressList, { code: 1, msg: '', data: [] });
+    t.net.once(api.user.addressList, { code: 1, msg: '', data: [] });
     topScreen()?.fire('show');
     await settle();
-    expect(host.top().textContent).toContain('暂无收货地址');
+    expect(t.top().textContent).toContain('暂无收货地址');
     button('新建收货地址').click();
     await settle();
     expect(topScreen()?.route.path).toBe(FORM);
@@ -163,24 +174,24 @@ describe('the address list', () => {
 
   it('deletes after the confirmation, by GET, and fetches the list again; a cancel sends nothing', async () => {
     const asked = vi.spyOn(ui, 'confirm').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    net.always(api.user.addressList, { code: 1, msg: '', data: [listed] });
+    t.net.always(api.user.addressList, { code: 1, msg: '', data: [listed] });
     await start(LIST);
     button('删除').click();
     await settle();
-    expect(net.callsTo(api.user.delAddress)).toEqual([]);
-    net.once(api.user.delAddress, { code: 1, msg: '删除成功' });
+    expect(t.net.callsTo(api.user.delAddress)).toEqual([]);
+    t.net.once(api.user.delAddress, { code: 1, msg: '删除成功' });
     button('删除').click();
     await settle();
     expect(asked).toHaveBeenCalledWith(expect.objectContaining({ content: '确认删除吗?', showCancel: true }));
-    expect(net.callsTo(api.user.delAddress).map((c) => [c.method, c.body])).toEqual([['GET', { id: 8 }]]);
-    expect(net.callsTo(api.user.addressList)).toHaveLength(2);
-    expect(toasts.all()).toEqual(['操作成功']);
+    expect(t.net.callsTo(api.user.delAddress).map((c) => [c.method, c.body])).toEqual([['GET', { id: 8 }]]);
+    expect(t.net.callsTo(api.user.addressList)).toHaveLength(2);
+    expect(t.toasts.all()).toEqual(['操作成功']);
   });
 
   it('a refused list changes nothing and says nothing', async () => {
-    net.once(api.user.addressList, { code: 0, msg: 'nope' });
+    t.net.once(api.user.addressList, { code: 0, msg: 'nope' });
     await start(LIST);
-    expect(toasts.all()).toEqual([]);
-    expect(host.top().querySelector('.ad-list')).toBeNull();
+    expect(t.toasts.all()).toEqual([]);
+    expect(t.top().querySelector('.ad-list')).toBeNull();
   });
 });

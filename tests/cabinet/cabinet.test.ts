@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import { fenOf, fenText } from '../../src/components/fen';
 import { hostState, topScreen } from '../../src/platform/host/host';
-import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle, spyToasts } from '../payment/helpers';
-import { buttonNamed as button, heldReply, spyLoading } from './helpers';
+import { raw, startTestHost } from '../host/harness';
+import { settle } from '../payment/helpers';
+import { buttonNamed as button, heldReply, screenCase } from './helpers';
 
 const CABINET = 'pages/boxCabinet/boxCabinet';
 const FAHUO = 'pages/boxCabinet/page/fahuo';
@@ -22,42 +22,36 @@ const row = (sn: string, cancel_money: string) => ({
   order_child_sn: sn,
   cancel_money,
 });
-const page = (rows: ReturnType<typeof row>[]) => ({ code: 1, msg: '', data: { list: { data: rows }, total_price: '0.00' } });
+const page = (rows: ReturnType<typeof row>[]) => ({
+  code: 1,
+  msg: '',
+  data: { list: { data: rows }, total_price: '0.00' },
+});
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let toasts: ReturnType<typeof spyToasts>;
-let loading: ReturnType<typeof spyLoading>;
+const t = screenCase();
 
 async function open(first: ReturnType<typeof row>[]) {
-  net.once(api.index.get_box_goods, page(first));
-  host = await startTestHost({ net, storage: { user_token: 't' }, tab: CABINET, screens: { [FAHUO]: stub('fahuo-stub') } });
+  t.net.once(api.index.get_box_goods, page(first));
+  t.host = await startTestHost({
+    net: t.net,
+    storage: { user_token: 't' },
+    tab: CABINET,
+    screens: { [FAHUO]: stub('fahuo-stub') },
+  });
   await settle();
 }
 
-const rows = () => [...host.top().querySelectorAll<HTMLElement>('.cab-row')];
-const foot = () => host.top().querySelector('.cab-foot')?.textContent?.replace(/\s+/g, '') ?? '';
-const allMark = () => host.top().querySelector('.cab-all')?.getAttribute('aria-checked');
+const rows = () => [...t.top().querySelectorAll<HTMLElement>('.cab-row')];
+const foot = () => t.top().querySelector('.cab-foot')?.textContent?.replace(/\s+/g, '') ?? '';
+const allMark = () => t.top().querySelector('.cab-all')?.getAttribute('aria-checked');
 async function tapRow(i: number) {
   rows()[i]?.click();
   await settle();
 }
 async function tap(selector: string) {
-  host.top().querySelector<HTMLElement>(selector)?.click();
+  t.top().querySelector<HTMLElement>(selector)?.click();
   await settle();
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  toasts = spyToasts();
-  loading = spyLoading();
-});
-afterEach(() => {
-  host?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('amounts in fen', () => {
   it.each([
@@ -121,14 +115,14 @@ describe('selection and total', () => {
 
   it('an empty tab shows "暂无数据"; select-all marks with a total of 0 and both buttons ask for goods', async () => {
     await open([]);
-    expect(host.top().textContent).toContain('暂无数据');
+    expect(t.top().textContent).toContain('暂无数据');
     await tap('.cab-all');
     expect(allMark()).toBe('true');
     expect(foot()).toContain('￥0');
     button('我要回收').click();
     button('确认发货').click();
     await settle();
-    expect(toasts.all()).toEqual(['请选择商品', '请选择商品']);
+    expect(t.toasts.all()).toEqual(['请选择商品', '请选择商品']);
     expect(hostState.stack).toHaveLength(0);
   });
 
@@ -137,9 +131,9 @@ describe('selection and total', () => {
     await tap('.cab-all');
     button('确认发货').click();
     await settle();
-    expect(toasts.all()).toEqual(['3件商品起发']);
+    expect(t.toasts.all()).toEqual(['3件商品起发']);
     expect(hostState.stack).toHaveLength(0);
-    net.once(api.index.get_box_goods, page([row('C', '12.20')]));
+    t.net.once(api.index.get_box_goods, page([row('C', '12.20')]));
     topScreen()?.fire('reachBottom');
     await settle();
     expect(rows()).toHaveLength(3);
@@ -153,10 +147,10 @@ describe('loading', () => {
   it('a tab change empties the list, clears the selection and asks for page 1 of the other tab', async () => {
     await open([row('A', '1.00'), row('B', '2.00')]);
     await tapRow(0);
-    net.once(api.index.get_box_goods, page([row('F', '0.00')]));
+    t.net.once(api.index.get_box_goods, page([row('F', '0.00')]));
     button('0元盲盒').click();
     await settle();
-    expect(net.callsTo(api.index.get_box_goods).map((c) => c.body)).toEqual([
+    expect(t.net.callsTo(api.index.get_box_goods).map((c) => c.body)).toEqual([
       { is_free: 0, order_status: 1, page: 1 },
       { is_free: 1, order_status: 1, page: 1 },
     ]);
@@ -166,22 +160,22 @@ describe('loading', () => {
 
   it('reaching the bottom asks for ever higher pages and appends nothing from empty ones', async () => {
     await open([row('A', '1.00')]);
-    net.always(api.index.get_box_goods, page([]));
+    t.net.always(api.index.get_box_goods, page([]));
     for (let i = 0; i < 3; i++) {
       topScreen()?.fire('reachBottom');
       await settle();
     }
-    expect(net.callsTo(api.index.get_box_goods).map((c) => c.body.page)).toEqual([1, 2, 3, 4]);
+    expect(t.net.callsTo(api.index.get_box_goods).map((c) => c.body.page)).toEqual([1, 2, 3, 4]);
     expect(rows()).toHaveLength(1);
   });
 
   it('drops a page that answers after a reload was asked for', async () => {
     await open([row('A', '1.00')]);
     const stale = heldReply<typeof api.index.get_box_goods>(page([row('OLD', '5.00')]));
-    net.once(api.index.get_box_goods, stale.reply);
+    t.net.once(api.index.get_box_goods, stale.reply);
     topScreen()?.fire('reachBottom');
     await settle();
-    net.once(api.index.get_box_goods, page([row('NEW', '1.00')]));
+    t.net.once(api.index.get_box_goods, page([row('NEW', '1.00')]));
     button('0元盲盒').click();
     await settle();
     stale.release();
@@ -190,14 +184,14 @@ describe('loading', () => {
   });
 
   it('the first page is loaded under the indicator; a silent transport failure takes it down too', async () => {
-    net.once(api.index.get_box_goods, () => Promise.reject(new Error('offline')));
-    host = await startTestHost({ net, storage: { user_token: 't' }, tab: CABINET });
+    t.net.once(api.index.get_box_goods, () => Promise.reject(new Error('offline')));
+    t.host = await startTestHost({ net: t.net, storage: { user_token: 't' }, tab: CABINET });
     await settle();
-    expect(loading.shown).toHaveBeenCalledWith('加载中...');
-    expect(loading.isUp()).toBe(false);
-    expect(toasts.all()).toEqual([]);
-    expect(host.top().querySelector('.cab-list')).toBeNull();
-    net.once(api.index.get_box_goods, page([row('A', '1.00')]));
+    expect(t.loading.shown).toHaveBeenCalledWith('加载中...');
+    expect(t.loading.isUp()).toBe(false);
+    expect(t.toasts.all()).toEqual([]);
+    expect(t.top().querySelector('.cab-list')).toBeNull();
+    t.net.once(api.index.get_box_goods, page([row('A', '1.00')]));
     topScreen()?.fire('show');
     await settle();
     expect(rows()).toHaveLength(1);
@@ -205,12 +199,12 @@ describe('loading', () => {
 
   it('reloads on every show, and a refused page says why and keeps the rows', async () => {
     await open([row('A', '1.00')]);
-    net.once(api.index.get_box_goods, { code: 0, msg: '服务繁忙' });
+    t.net.once(api.index.get_box_goods, { code: 0, msg: '服务繁忙' });
     topScreen()?.fire('reachBottom');
     await settle();
-    expect(toasts.all()).toEqual(['服务繁忙']);
+    expect(t.toasts.all()).toEqual(['服务繁忙']);
     expect(rows()).toHaveLength(1);
-    net.once(api.index.get_box_goods, page([row('B', '1.00')]));
+    t.net.once(api.index.get_box_goods, page([row('B', '1.00')]));
     topScreen()?.fire('show');
     await settle();
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('手办B')]);
@@ -218,13 +212,13 @@ describe('loading', () => {
 
   it('pull-down waits 1000 ms, stops the animation, then reloads from page 1', async () => {
     await open([row('A', '1.00')]);
-    net.once(api.index.get_box_goods, page([row('B', '1.00')]));
+    t.net.once(api.index.get_box_goods, page([row('B', '1.00')]));
     topScreen()?.fire('pullDownRefresh');
     await vi.advanceTimersByTimeAsync(999);
-    expect(net.callsTo(api.index.get_box_goods)).toHaveLength(1);
+    expect(t.net.callsTo(api.index.get_box_goods)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(net.callsTo(api.index.get_box_goods).map((c) => c.body.page)).toEqual([1, 1]);
+    expect(t.net.callsTo(api.index.get_box_goods).map((c) => c.body.page)).toEqual([1, 1]);
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('手办B')]);
   });
 });
@@ -240,13 +234,13 @@ describe('recycling', () => {
     button('我要回收').click();
     await settle();
     expect(document.body.textContent).toContain('钻石回收抽盲盒，收益再增值！');
-    net.once(api.index.recycle, { code: 1, msg: 'ok' });
-    net.once(api.index.get_box_goods, page([row('B', '2.50')]));
+    t.net.once(api.index.recycle, { code: 1, msg: 'ok' });
+    t.net.once(api.index.get_box_goods, page([row('B', '2.50')]));
     button(label).click();
     await settle();
-    expect(net.callsTo(api.index.recycle).map((c) => c.body)).toEqual([{ type, order_child_sn: 'A,C' }]);
-    expect(toasts.all()).toEqual(['操作成功']);
-    expect(net.callsTo(api.index.get_box_goods).at(-1)?.body.page).toBe(1);
+    expect(t.net.callsTo(api.index.recycle).map((c) => c.body)).toEqual([{ type, order_child_sn: 'A,C' }]);
+    expect(t.toasts.all()).toEqual(['操作成功']);
+    expect(t.net.callsTo(api.index.get_box_goods).at(-1)?.body.page).toBe(1);
     expect(foot()).toContain('￥0');
     expect(rows()).toHaveLength(1);
   });
@@ -257,14 +251,14 @@ describe('recycling', () => {
     button('我要回收').click();
     await settle();
     const held = heldReply<typeof api.index.recycle>({ code: 0, msg: '商品已回收' });
-    net.once(api.index.recycle, held.reply);
+    t.net.once(api.index.recycle, held.reply);
     button('回收钻石').click();
     button('回收钻石').click();
     await settle();
     held.release();
     await settle();
-    expect(net.callsTo(api.index.recycle)).toHaveLength(1);
-    expect(toasts.all()).toEqual(['商品已回收']);
+    expect(t.net.callsTo(api.index.recycle)).toHaveLength(1);
+    expect(t.toasts.all()).toEqual(['商品已回收']);
     expect(button('回收钻石').closest('.van-popup')?.getAttribute('style') ?? '').not.toContain('display: none');
     expect(foot()).toContain('￥3.5');
   });
@@ -278,14 +272,22 @@ it('the banner switches to Home', async () => {
 });
 
 it('a hostile reply never breaks the screen', async () => {
-  net.once(
+  t.net.once(
     api.index.get_box_goods,
-    raw({ status: 200, statusText: 'OK', data: { code: 1, msg: '', data: { list: { data: [{ goods_name: '<img src=x onerror=alert(1)>', cancel_money: {} }, 7, null] } } } }),
+    raw({
+      status: 200,
+      statusText: 'OK',
+      data: {
+        code: 1,
+        msg: '',
+        data: { list: { data: [{ goods_name: '<img src=x onerror=alert(1)>', cancel_money: {} }, 7, null] } },
+      },
+    }),
   );
-  host = await startTestHost({ net, storage: { user_token: 't' }, tab: CABINET });
+  t.host = await startTestHost({ net: t.net, storage: { user_token: 't' }, tab: CABINET });
   await settle();
   expect(rows()).toHaveLength(3);
-  expect(host.top().querySelector('img[src="x"]')).toBeNull();
+  expect(t.top().querySelector('img[src="x"]')).toBeNull();
   await tap('.cab-all');
   expect(foot()).toContain('￥0');
 });

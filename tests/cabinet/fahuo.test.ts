@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import type { ContractCode } from '../../src/service/contract';
 import { PAY_CANCELLED } from '../../src/platform/payment';
 import { hostState, navigateBack, topScreen } from '../../src/platform/host/host';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { fakePayment, reset, settle, spyToasts } from '../payment/helpers';
-import { buttonNamed as button, heldReply, spyLoading } from './helpers';
+import { startTestHost } from '../host/harness';
+import { fakePayment, settle } from '../payment/helpers';
+import { buttonNamed as button, heldReply, screenCase } from './helpers';
 
 const HOME = 'pages/index/index';
 const FAHUO = 'pages/boxCabinet/page/fahuo';
@@ -16,27 +16,58 @@ const PICKER = 'pages/center/page/address';
 const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-const home = { id: 8, address_id: 8, name: '张三', mobile: '13900000000', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路 1 号', status: 1 as const };
+const home = {
+  id: 8,
+  address_id: 8,
+  name: '张三',
+  mobile: '13900000000',
+  province: '浙江省',
+  city: '杭州市',
+  country: '西湖区',
+  address: '文三路 1 号',
+  status: 1 as const,
+};
 const office = { ...home, id: 9, address_id: 9, name: '李四', address: '环城西路 2 号', status: 0 as const };
-const goods = [1, 2, 3].map((i) => ({ goods_thumb: `http://x/${i}.png`, goods_name: `手办${i}`, shop_price: `${i}9.00` }));
-const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'SP1', timestamp: '1', sign: 's' };
+const goods = [1, 2, 3].map((i) => ({
+  goods_thumb: `http://x/${i}.png`,
+  goods_name: `手办${i}`,
+  shop_price: `${i}9.00`,
+}));
+const WX = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'SP1',
+  timestamp: '1',
+  sign: 's',
+};
 
-let host: TestHost;
-let net: ReturnType<typeof scriptedTransport>;
-let toasts: ReturnType<typeof spyToasts>;
-let loading: ReturnType<typeof spyLoading>;
+const t = screenCase();
 
-async function open(opts: { fright?: string; address?: typeof home | null; app_formal?: string; ua?: string; screens?: Record<string, ReturnType<typeof stub>> } = {}) {
+async function open(
+  opts: {
+    fright?: string;
+    address?: typeof home | null;
+    app_formal?: string;
+    ua?: string;
+    screens?: Record<string, ReturnType<typeof stub>>;
+  } = {},
+) {
   if (opts.ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(opts.ua);
-  net.always(api.public.config, { code: 1, msg: '', data: { app_formal: opts.app_formal ?? '0', choujiang_remark: '', free_box: '' } });
+  t.net.always(api.public.config, {
+    code: 1,
+    msg: '',
+    data: { app_formal: opts.app_formal ?? '0', choujiang_remark: '', free_box: '' },
+  });
   const address = opts.address === undefined ? home : opts.address;
-  net.once(api.index.fahuo_some, {
+  t.net.once(api.index.fahuo_some, {
     code: 1,
     msg: '',
     data: { order_goods: goods, fright_price: opts.fright ?? '10.00', ...(address ? { address } : {}) },
   });
-  host = await startTestHost({
-    net,
+  t.host = await startTestHost({
+    net: t.net,
     storage: { user_token: 't' },
     screens: { [HOME]: stub('home-stub'), [PAID]: stub('paid-stub'), ...opts.screens },
     open: FAHUO,
@@ -45,74 +76,107 @@ async function open(opts: { fright?: string; address?: typeof home | null; app_f
   await settle();
 }
 
-const text = () => host.top().textContent ?? '';
-const sent = (code: ContractCode) => net.callsTo(code).map((c) => c.body);
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  net = scriptedTransport();
-  toasts = spyToasts();
-  loading = spyLoading();
-});
-afterEach(() => {
-  host?.close();
-  reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const text = () => t.top().textContent ?? '';
+const sent = (code: ContractCode) => t.net.callsTo(code).map((c) => c.body);
 
 describe('what the screen shows', () => {
   it('the goods, the address and a due freight with both payment choices', async () => {
     await open();
     expect(sent(api.index.fahuo_some)).toEqual([{ order_child_sn: 'A,B,C' }]);
-    expect(loading.shown).toHaveBeenCalledWith('加载中...');
-    expect(loading.isUp()).toBe(false);
+    expect(t.loading.shown).toHaveBeenCalledWith('加载中...');
+    expect(t.loading.isUp()).toBe(false);
     expect(text()).toContain('张三');
     expect(text()).toContain('文三路 1 号');
     expect(text()).toContain('市场价：29.00');
     expect(text()).toContain('运费：￥10.00');
     expect(text()).toContain('选择支付方式');
-    expect(host.top().querySelectorAll('.fh-method')).toHaveLength(2);
+    expect(t.top().querySelectorAll('.pay-choice-row')).toHaveLength(2);
   });
 
   it.each([
     { title: 'free freight: no payment block', fright: '0.00', ua: undefined, app_formal: '1', block: false, rows: 0 },
-    { title: 'review mode on iOS: the heading alone', fright: '10.00', ua: IPHONE, app_formal: '1', block: true, rows: 0 },
+    {
+      title: 'review mode on iOS: the heading alone',
+      fright: '10.00',
+      ua: IPHONE,
+      app_formal: '1',
+      block: true,
+      rows: 0,
+    },
     { title: 'review flag off iOS is not read', fright: '10.00', ua: undefined, app_formal: '1', block: true, rows: 2 },
   ])('$title', async ({ fright, ua, app_formal, block, rows }) => {
     await open({ fright, ua, app_formal });
     expect(text().includes('免运费')).toBe(!block);
     expect(text().includes('选择支付方式')).toBe(block);
-    expect(host.top().querySelectorAll('.fh-method')).toHaveLength(rows);
+    expect(t.top().querySelectorAll('.pay-choice-row')).toHaveLength(rows);
   });
 
   it('a refused draft says why and shows nothing, with the indicator down', async () => {
-    net.once(api.index.fahuo_some, { code: 0, msg: '商品已不在盒柜中' });
-    host = await startTestHost({ net, storage: { user_token: 't' }, screens: { [HOME]: stub('home-stub') }, open: FAHUO, query: { order_child_sn: 'A' } });
+    t.net.once(api.index.fahuo_some, { code: 0, msg: '商品已不在盒柜中' });
+    t.host = await startTestHost({
+      net: t.net,
+      storage: { user_token: 't' },
+      screens: { [HOME]: stub('home-stub') },
+      open: FAHUO,
+      query: { order_child_sn: 'A' },
+    });
     await settle();
-    expect(toasts.all()).toEqual(['商品已不在盒柜中']);
-    expect(host.top().querySelector('.fh-submit')).toBeNull();
-    expect(loading.isUp()).toBe(false);
+    expect(t.toasts.all()).toEqual(['商品已不在盒柜中']);
+    expect(t.top().querySelector('.fh-submit')).toBeNull();
+    expect(t.loading.isUp()).toBe(false);
   });
 });
 
 describe('"支付并发货"', () => {
   it.each([
-    { title: 'nothing due: request, then the success screen without payment', fright: '0.00', due: '0.00', method: null, type: 'wechat', paid: { wx: 0, ali: 0 } },
-    { title: 'WeChat Pay: the seven fields go to the facility', fright: '10.00', due: '10.00', method: null, type: 'wechat', paid: { wx: 1, ali: 0 } },
-    { title: 'Alipay chosen: the order text goes to the facility', fright: '10.00', due: '10.00', method: 'alipay', type: 'alipay', paid: { wx: 0, ali: 1 } },
-    { title: 'review mode on iOS pays a due fee with WeChat Pay', fright: '10.00', due: '10.00', method: null, type: 'wechat', paid: { wx: 1, ali: 0 }, ua: IPHONE },
+    {
+      title: 'nothing due: request, then the success screen without payment',
+      fright: '0.00',
+      due: '0.00',
+      method: null,
+      type: 'wechat',
+      paid: { wx: 0, ali: 0 },
+    },
+    {
+      title: 'WeChat Pay: the seven fields go to the facility',
+      fright: '10.00',
+      due: '10.00',
+      method: null,
+      type: 'wechat',
+      paid: { wx: 1, ali: 0 },
+    },
+    {
+      title: 'Alipay chosen: the order text goes to the facility',
+      fright: '10.00',
+      due: '10.00',
+      method: 'alipay',
+      type: 'alipay',
+      paid: { wx: 0, ali: 1 },
+    },
+    {
+      title: 'review mode on iOS pays a due fee with WeChat Pay',
+      fright: '10.00',
+      due: '10.00',
+      method: null,
+      type: 'wechat',
+      paid: { wx: 1, ali: 0 },
+      ua: IPHONE,
+    },
   ])('$title', async ({ fright, due, method, type, paid, ua }) => {
     await open({ fright, ua, app_formal: ua ? '1' : '0' });
     const pay = fakePayment();
     if (method) {
-      host.top().querySelector<HTMLElement>(`[data-method="${method}"]`)?.click();
+      t.top().querySelector<HTMLElement>(`[data-method="${method}"]`)?.click();
       await settle();
-      const ticked = [...host.top().querySelectorAll('.fh-method')].map((m) => m.getAttribute('aria-checked'));
+      const ticked = [...t.top().querySelectorAll('.pay-choice-row')].map((m) => m.getAttribute('aria-checked'));
       expect(ticked).toEqual(['false', 'true']);
     }
-    net.once(api.index.fahuo_yulan2, { code: 1, msg: '', data: { order_money: due } });
-    net.once(api.index.fahuo_pay2, { code: 1, msg: '', data: type === 'alipay' ? 'app_id=1&pay_id=SP2' : due === '0.00' ? {} : WX });
+    t.net.once(api.index.fahuo_yulan2, { code: 1, msg: '', data: { order_money: due } });
+    t.net.once(api.index.fahuo_pay2, {
+      code: 1,
+      msg: '',
+      data: type === 'alipay' ? 'app_id=1&pay_id=SP2' : due === '0.00' ? {} : WX,
+    });
     button('支付并发货').click();
     await settle();
     expect(sent(api.index.fahuo_yulan2)).toEqual([{ order_child_sn: 'A,B,C', address_id: 8 }]);
@@ -126,16 +190,16 @@ describe('"支付并发货"', () => {
   it('a cancelled payment says so and stays; a refused preview sends no request', async () => {
     await open();
     fakePayment({ ok: false, message: PAY_CANCELLED });
-    net.once(api.index.fahuo_yulan2, { code: 1, msg: '', data: { order_money: '10.00' } });
-    net.once(api.index.fahuo_pay2, { code: 1, msg: '', data: WX });
+    t.net.once(api.index.fahuo_yulan2, { code: 1, msg: '', data: { order_money: '10.00' } });
+    t.net.once(api.index.fahuo_pay2, { code: 1, msg: '', data: WX });
     button('支付并发货').click();
     await settle();
-    expect(toasts.all()).toEqual([PAY_CANCELLED]);
+    expect(t.toasts.all()).toEqual([PAY_CANCELLED]);
     expect(topScreen()?.route.path).toBe(FAHUO);
-    net.once(api.index.fahuo_yulan2, { code: 0, msg: '商品已不在盒柜中' });
+    t.net.once(api.index.fahuo_yulan2, { code: 0, msg: '商品已不在盒柜中' });
     button('支付并发货').click();
     await settle();
-    expect(toasts.all()).toEqual([PAY_CANCELLED, '商品已不在盒柜中']);
+    expect(t.toasts.all()).toEqual([PAY_CANCELLED, '商品已不在盒柜中']);
     expect(sent(api.index.fahuo_pay2)).toHaveLength(1);
   });
 
@@ -144,7 +208,7 @@ describe('"支付并发货"', () => {
     expect(text()).toContain('请选择收货地址');
     button('支付并发货').click();
     await settle();
-    expect(toasts.all()).toEqual(['请选择收货地址']);
+    expect(t.toasts.all()).toEqual(['请选择收货地址']);
     expect(sent(api.index.fahuo_yulan2)).toEqual([]);
   });
 
@@ -152,8 +216,8 @@ describe('"支付并发货"', () => {
     await open();
     fakePayment();
     const held = heldReply<typeof api.index.fahuo_yulan2>({ code: 1, msg: '', data: { order_money: '10.00' } });
-    net.once(api.index.fahuo_yulan2, held.reply);
-    net.always(api.index.fahuo_pay2, { code: 1, msg: '', data: WX });
+    t.net.once(api.index.fahuo_yulan2, held.reply);
+    t.net.always(api.index.fahuo_pay2, { code: 1, msg: '', data: WX });
     button('支付并发货').click();
     button('支付并发货').click();
     await settle();
@@ -167,19 +231,19 @@ describe('"支付并发货"', () => {
 describe('the address picker', () => {
   it('a record picked in the list replaces the shown one and names the next request', async () => {
     await open();
-    net.always(api.user.addressList, { code: 1, msg: '', data: [home, office] });
-    host.top().querySelector<HTMLElement>('.fh-address')?.click();
+    t.net.always(api.user.addressList, { code: 1, msg: '', data: [home, office] });
+    t.top().querySelector<HTMLElement>('.fh-address')?.click();
     await settle();
     expect(topScreen()?.route.path).toBe(PICKER);
     expect(topScreen()?.query).toEqual({ tas: 'true' });
     // Tapping "编辑" or "删除" hands nothing back; a tap on the row does, without a call.
-    const calls = net.calls.length;
-    [...host.top().querySelectorAll<HTMLElement>('.ad-main')][1]?.click();
+    const calls = t.net.calls.length;
+    [...t.top().querySelectorAll<HTMLElement>('.ad-main')][1]?.click();
     await settle();
-    expect(net.calls.length).toBe(calls);
+    expect(t.net.calls.length).toBe(calls);
     expect(topScreen()?.route.path).toBe(FAHUO);
     expect(text()).toContain('李四');
-    net.once(api.index.fahuo_yulan2, { code: 0, msg: 'stop' });
+    t.net.once(api.index.fahuo_yulan2, { code: 0, msg: 'stop' });
     button('支付并发货').click();
     await settle();
     expect(sent(api.index.fahuo_yulan2)).toEqual([{ order_child_sn: 'A,B,C', address_id: 9 }]);
@@ -187,8 +251,8 @@ describe('the address picker', () => {
 
   it('going back from the picker without a tap keeps the address', async () => {
     await open();
-    net.always(api.user.addressList, { code: 1, msg: '', data: [home, office] });
-    host.top().querySelector<HTMLElement>('.fh-address')?.click();
+    t.net.always(api.user.addressList, { code: 1, msg: '', data: [home, office] });
+    t.top().querySelector<HTMLElement>('.fh-address')?.click();
     await settle();
     await navigateBack(1);
     await settle();

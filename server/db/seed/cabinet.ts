@@ -23,7 +23,17 @@ export function seedCabinet(db: Db, opts: SeedOptions): void {
       db.prepare(
         `INSERT INTO addresses (user_id, name, mobile, province, city, country, address, is_default, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      ).run(demo.id, '陈小明', DEMO_MOBILE, '广东省', '深圳市', '南山区', '科技园南区高新南一道 8 号 1201', opts.now, opts.now);
+      ).run(
+        demo.id,
+        '陈小明',
+        DEMO_MOBILE,
+        '广东省',
+        '深圳市',
+        '南山区',
+        '科技园南区高新南一道 8 号 1201',
+        opts.now,
+        opts.now,
+      );
     }
   })();
 }

@@ -73,7 +73,11 @@ export function useBoxCabinet() {
 
   async function get_box_goods(): Promise<void> {
     const mine = generation;
-    const reply = await Request.post(api.index.get_box_goods, { is_free: state.is_free, order_status: 1, page: state.page });
+    const reply = await Request.post(api.index.get_box_goods, {
+      is_free: state.is_free,
+      order_status: 1,
+      page: state.page,
+    });
     if (mine !== generation) return;
     // The indicator goes on every outcome: left up after a silent transport failure it would block every tap.
     hideLoading();
@@ -190,5 +194,21 @@ export function useBoxCabinet() {
     void switchTab('pages/index/index');
   }
 
-  return { state, rev, totalText, beansText, load, reload, get_box_goods, reachBottom, pullDownRefresh, change, choice, xuanz, sub, recycle, gos };
+  return {
+    state,
+    rev,
+    totalText,
+    beansText,
+    load,
+    reload,
+    get_box_goods,
+    reachBottom,
+    pullDownRefresh,
+    change,
+    choice,
+    xuanz,
+    sub,
+    recycle,
+    gos,
+  };
 }

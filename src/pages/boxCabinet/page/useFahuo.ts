@@ -96,12 +96,12 @@ export function useFahuo() {
     void navigateTo('pages/center/page/address', { tas: 'true' });
   }
 
-  function choose(method: FreightMethod): void {
-    state.type = method;
-  }
-
   async function fahuo_pay(address_id: number, due: boolean): Promise<void> {
-    const reply = await Request.post(api.index.fahuo_pay2, { order_child_sn: state.order_child_sn, type: state.type, address_id });
+    const reply = await Request.post(api.index.fahuo_pay2, {
+      order_child_sn: state.order_child_sn,
+      type: state.type,
+      address_id,
+    });
     if (!reply.ok) return tellRefusal(reply);
     if (!due) {
       void navigateTo(PAID_PATH);
@@ -134,5 +134,5 @@ export function useFahuo() {
     }
   }
 
-  return { state, load, show, unload, gos, choose, fahuo_yulan };
+  return { state, load, show, unload, gos, fahuo_yulan };
 }
