@@ -4,6 +4,7 @@
 //   3. Lighthouse 12 mobile runs of the article screen and the Home screen, as ratios to a reference skeleton
 //   4. Home's LCP on a repeat visit with the service worker active, as a ratio to the first
 //   5. p50/p99 of one-draw add_order + balancePay rounds under 50 concurrent users on loopback
+//   6. Lighthouse 12 mobile accessibility of Home, sign-in and the draw result (bench/a11y.mjs)
 // Figures are printed, never asserted.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -280,6 +281,7 @@ try {
   if (want('paint')) await firstPaintAssets(`${svc.url}/`);
   if (want('repeat')) await repeatVisitLcp(`${svc.url}/`);
   if (want('lighthouse')) await lighthouseVsSkeleton({ url: svc.url, chromiumPath: chromiumPath() });
+  if (want('a11y')) await (await import('./a11y.mjs')).a11yScores(svc.url);
   if (want('load')) {
     await drawLoad(svc.url);
     console.log(`  service peak resident memory ${(svc.peakRss() / 1048576).toFixed(0)} MB`);

@@ -14,6 +14,8 @@ import { chatPage } from './assets/chat.mjs';
 import { cabinetPictures } from './assets/cabinet.mjs';
 import { appIcons } from './assets/icons.mjs';
 import { accountPictures } from './assets/account.mjs';
+import { mallPictures } from './assets/mall.mjs';
+import { teamPictures } from './assets/team.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -28,6 +30,8 @@ const steps = [
   ['cabinet', () => cabinetPictures(root)],
   ['icons', () => appIcons(root)],
   ['account', () => accountPictures(root)],
+  ['mall', () => mallPictures(root)],
+  ['team', () => teamPictures(root)],
 ];
 
 // `npm run assets -- media` rebuilds one group only.

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { boxDraw } from './boxOrders';
 import { deliveryFreight } from './deliveries';
 import { rechargeOrder } from './recharge';
+import { mallOrder } from './mallOrders';
 import type { OrderKind, PayableOrder } from './orders';
 import { Refusal } from './refusal';
 
@@ -12,6 +13,7 @@ import { Refusal } from './refusal';
  */
 export const orderKinds: Readonly<Record<number, OrderKind>> = {
   1: boxDraw,
+  2: mallOrder,
   11: rechargeOrder,
 };
 

@@ -5,6 +5,8 @@ import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
 import { seedCabinet } from './cabinet';
 import { seedAccount } from './account';
+import { seedMall } from './mall';
+import { seedTeam } from './team';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -28,4 +30,6 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'cabinet', run: seedCabinet },
   { name: 'account', run: seedAccount },
+  { name: 'mall', run: seedMall },
+  { name: 'team', run: seedTeam },
 ];

@@ -2,11 +2,12 @@ import { reactive } from 'vue';
 import { navigateTo, switchTab } from '../../../platform/host';
 import { platformName } from '../../../platform/env';
 import { systemInfo } from '../../../platform/system';
-import { hideLoading, showLoading } from '../../../platform/ui';
-import { orderPayment, type PayMethod } from '../../../payment/orderPayment';
+import { hideLoading, showLoading, toast } from '../../../platform/ui';
+import { NO_ORDER, type PayMethod } from '../../../payment/orderPayment';
+import { payByProvider, singleFlight } from '../../../payment/provider';
 import { api } from '../../../service/api';
 import type { rechargeRule } from '../../../service/contract/money';
-import { Request } from '../../../service/request';
+import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
 import { fenOf } from '../../../components/fen';
 
@@ -33,9 +34,8 @@ export function sameAmount(typed: string, price: string): boolean {
 
 /**
  * The recharge centre: the rule tiles, the amount, the wallet switch and the
- * payment method, and the recharge order (type 11) through the shared order
- * payment flow, which pays at once with the chosen method and then opens the
- * payment-success screen.
+ * payment method, and the recharge order (type 11), paid with the chosen
+ * method and followed by the payment-success screen.
  */
 export function useRecharge() {
   const state = reactive({
@@ -48,17 +48,8 @@ export function useRecharge() {
     app_formal: '0',
     pageShow: false,
     windowHeight: '' as number | '',
-    // The order payment flow's own fields: the order being paid, its panel (never opened here), its overlay.
-    order_sn: '',
-    payShow: false,
-    testShows: false,
   });
-
-  const flow = orderPayment(state, {
-    payAtOnce: true,
-    nothingToPay: isZeroAmount,
-    onSuccess: () => void navigateTo(PAID_PATH),
-  });
+  const paying = singleFlight();
 
   async function config(): Promise<void> {
     const reply = await Request.post(api.public.config);
@@ -97,14 +88,40 @@ export function useRecharge() {
     state.pay_type = method;
   }
 
-  /** "立即支付": ignored while the previous tap's order or payment is still out. */
-  function add_order(): Promise<void> {
-    return flow.order({
+  /**
+   * The order payment flow without its panel: the method was chosen on the
+   * screen, so a due amount goes to that provider at once, and success opens
+   * the payment-success screen instead of the opening effect.
+   */
+  async function placeAndPay(): Promise<void> {
+    const method = state.pay_type;
+    const reply = await Request.post(api.public.add_order, {
       order_type: RECHARGE_ORDER,
-      pay_type: state.pay_type,
+      pay_type: method,
       payable_money: state.payable_money,
       is_user_money: state.is_user_money ? 1 : 0,
     });
+    if (!reply.ok) return tellRefusal(reply);
+    const order_sn = reply.data?.order_sn ?? '';
+    if (order_sn === '') {
+      void toast(reply.msg || NO_ORDER);
+      return;
+    }
+    if (isZeroAmount(reply.data?.money)) {
+      const settled = await Request.post(api.public.balancePay, { order_sn });
+      if (!settled.ok) return tellRefusal(settled);
+      void navigateTo(PAID_PATH);
+      return;
+    }
+    const result = await payByProvider(order_sn, method);
+    if (!result) return;
+    if (result.ok) void navigateTo(PAID_PATH);
+    else void toast(result.message);
+  }
+
+  /** "立即支付": ignored while the previous tap's order or payment is still out. */
+  function add_order(): Promise<void> {
+    return paying.run(placeAndPay);
   }
 
   return {
