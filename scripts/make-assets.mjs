@@ -12,6 +12,7 @@ import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
 import { boxplayPictures } from './assets/boxplay.mjs';
+import { cabinetPictures } from './assets/cabinet.mjs';
 import { appIcons } from './assets/icons.mjs';
 import { accountPictures } from './assets/account.mjs';
 import { mallPictures } from './assets/mall.mjs';
@@ -28,6 +29,7 @@ const steps = [
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
   ['boxplay', () => boxplayPictures(root)],
+  ['cabinet', () => cabinetPictures(root)],
   ['icons', () => appIcons(root)],
   ['account', () => accountPictures(root)],
   ['mall', () => mallPictures(root)],

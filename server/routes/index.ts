@@ -3,6 +3,7 @@ import { frameRoutes } from './frame';
 import { loginRoutes } from './login';
 import { drawRoutes } from './draw';
 import { boxplayRoutes } from './boxplay';
+import { cabinetRoutes } from './cabinet';
 import { accountRoutes } from './account';
 import { mallRoutes } from './mall';
 import { teamRoutes } from './team';
@@ -14,6 +15,7 @@ export const routeModules: RouteModule[] = [
   loginRoutes,
   drawRoutes,
   boxplayRoutes,
+  cabinetRoutes,
   accountRoutes,
   mallRoutes,
   teamRoutes,

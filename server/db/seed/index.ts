@@ -4,6 +4,7 @@ import { seedLogin } from './login';
 import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
 import { seedBoxplay } from './boxplay';
+import { seedCabinet } from './cabinet';
 import { seedAccount } from './account';
 import { seedMall } from './mall';
 import { seedTeam } from './team';
@@ -29,6 +30,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'draw', run: seedDraw },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'boxplay', run: seedBoxplay },
+  { name: 'cabinet', run: seedCabinet },
   { name: 'account', run: seedAccount },
   { name: 'mall', run: seedMall },
   { name: 'team', run: seedTeam },

@@ -84,7 +84,8 @@ export const orders = {
       is_credit1: opt(flag),
       is_user_money: opt(flag),
       pay_type: opt(text({ max: 20 })),
-      payable_money: opt(money()),
+      // Sent as typed on the recharge screen (even empty): the service answers a malformed amount with a message.
+      payable_money: opt(text({ max: 20 })),
       order_info: opt(mallOrderInfo),
     }),
     // "0.00" (or a numeric 0) means nothing is left to pay; the client tells the spellings apart.
