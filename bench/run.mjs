@@ -286,6 +286,7 @@ try {
     await drawLoad(svc.url);
     console.log(`  service peak resident memory ${(svc.peakRss() / 1048576).toFixed(0)} MB`);
   }
+  if (want('cabinet')) await (await import('./cabinet.mjs')).cabinetBench(svc.url);
 } finally {
   await svc.stop();
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
 import { phone } from './browser';
-import { journey, visiblePath } from './journey';
+import { journey, tapAreaFaults, visiblePath } from './journey';
 
 const j = journey();
 
@@ -14,21 +14,7 @@ const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts(
 
 /** Every control of the screen on top is at least 44 × 44 px and has a name. */
 async function expectTapAreas(page: Page): Promise<void> {
-  const faults = await page.evaluate(() => {
-    const top = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => s.style.display !== 'none');
-    const controls = [
-      ...(top?.querySelectorAll<HTMLElement>('button, [role="link"], [role="radio"], input, textarea') ?? []),
-    ];
-    return controls
-      .map((e) => {
-        const r = e.getBoundingClientRect();
-        const named =
-          (e.getAttribute('aria-label') ?? e.textContent ?? '').trim() !== '' || e.closest('label') !== null;
-        return { what: e.outerHTML.slice(0, 60), w: r.width, h: r.height, named };
-      })
-      .filter((c) => c.w > 0 && (c.w < 44 || c.h < 44 || !c.named));
-  });
-  expect(faults).toEqual([]);
+  expect(await tapAreaFaults(page)).toEqual([]);
 }
 
 /** A paid draw of ten goods from diamonds, as the app settles it. */

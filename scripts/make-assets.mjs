@@ -11,8 +11,12 @@ import { sounds } from './assets/audio.mjs';
 import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
+import { boxplayPictures } from './assets/boxplay.mjs';
+import { cabinetPictures } from './assets/cabinet.mjs';
 import { appIcons } from './assets/icons.mjs';
 import { accountPictures } from './assets/account.mjs';
+import { mallPictures } from './assets/mall.mjs';
+import { teamPictures } from './assets/team.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -24,8 +28,12 @@ const steps = [
   ['media', () => mediaPictures(root)],
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
+  ['boxplay', () => boxplayPictures(root)],
+  ['cabinet', () => cabinetPictures(root)],
   ['icons', () => appIcons(root)],
   ['account', () => accountPictures(root)],
+  ['mall', () => mallPictures(root)],
+  ['team', () => teamPictures(root)],
 ];
 
 // `npm run assets -- media` rebuilds one group only.

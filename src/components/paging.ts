@@ -17,6 +17,26 @@ export interface PagedState<T> {
 }
 
 /**
+ * A list screen's reply has come: the loading indicator goes whatever it
+ * says (left up after a failed reload it would block the way back); a first
+ * list that failed is marked so that the screen says so instead of staying
+ * blank. True when the reply carries the list, which then shows.
+ */
+export function replyArrived<R>(
+  state: Pick<PagedState<unknown>, 'pageShow' | 'failed'>,
+  reply: Reply<R>,
+): reply is Extract<Reply<R>, { ok: true }> {
+  hideLoading();
+  if (!reply.ok) {
+    if (!state.pageShow) state.failed = true;
+    return false;
+  }
+  state.failed = false;
+  state.pageShow = true;
+  return true;
+}
+
+/**
  * The paging of one list screen on its state. `request` asks for `state.page`;
  * `rows` takes a page's rows out of a successful reply (and may read more of
  * it, such as totals); `refused` sees a reply that was no success.
@@ -36,18 +56,11 @@ export function pagedList<T, R>(
     const mine = current;
     const reply = await request();
     if (mine !== current) return;
-    if (!reply.ok) {
-      if (!state.pageShow) {
-        hideLoading();
-        state.failed = true;
-      }
+    if (!replyArrived(state, reply)) {
       refused(reply);
       return;
     }
     state.list = [...state.list, ...rows(reply.data)];
-    hideLoading();
-    state.failed = false;
-    state.pageShow = true;
   }
 
   /** The list from its first page. */

@@ -10,12 +10,11 @@
 import { api } from '../service/api';
 import { Request, tellRefusal } from '../service/request';
 import type { ReqOf } from '../service/contract';
-import { wxpayOrder } from '../service/contract/orders';
 import { playOnce, type AudioPlayer } from '../platform/audio';
-import { payment, type PaymentResult } from '../platform/payment';
 import { navigateTo } from '../platform/host';
 import type { StackPath } from '../routes';
 import { toast } from '../platform/ui';
+import { payByProvider, singleFlight } from './provider';
 
 export type PayMethod = 'wxpay' | 'alipay';
 
@@ -62,25 +61,9 @@ export interface OrderPayment {
   succeed(order_sn: string): void;
 }
 
-/** One flight at a time per button: a tap while the step still waits for its replies is ignored. */
-function flight() {
-  let busy = false;
-  return {
-    async run(step: () => Promise<void>): Promise<void> {
-      if (busy) return;
-      busy = true;
-      try {
-        await step();
-      } finally {
-        busy = false;
-      }
-    },
-  };
-}
-
 export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): OrderPayment {
-  const ordering = flight();
-  const paying = flight();
+  const ordering = singleFlight();
+  const paying = singleFlight();
 
   function succeed(order_sn: string): void {
     state.testShows = true;
@@ -115,17 +98,8 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
 
   async function pay(): Promise<void> {
     const order_sn = state.order_sn;
-    let result: PaymentResult;
-    if (state.pay_type === 'wxpay') {
-      // A refused WeChat order reaches the facility as empty fields, which it reports as a failure.
-      const reply = await Request.post(api.public.get_wxpay, { order_sn, pay_type: 1 });
-      if (reply.told) return;
-      result = await payment().wxpay(reply.data ?? wxpayOrder.read(undefined));
-    } else {
-      const reply = await Request.post(api.public.get_alipay, { order_sn, pay_type: 2 });
-      if (!reply.ok) return tellRefusal(reply);
-      result = await payment().alipay(reply.data ?? '');
-    }
+    const result = await payByProvider(order_sn, state.pay_type);
+    if (!result) return;
     if (result.ok) succeed(order_sn);
     else void toast(result.message);
   }

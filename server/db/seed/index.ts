@@ -3,7 +3,11 @@ import { seedFrame } from './frame';
 import { seedLogin } from './login';
 import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
+import { seedBoxplay } from './boxplay';
+import { seedCabinet } from './cabinet';
 import { seedAccount } from './account';
+import { seedMall } from './mall';
+import { seedTeam } from './team';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -25,5 +29,9 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'login', run: seedLogin },
   { name: 'draw', run: seedDraw },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'boxplay', run: seedBoxplay },
+  { name: 'cabinet', run: seedCabinet },
   { name: 'account', run: seedAccount },
+  { name: 'mall', run: seedMall },
+  { name: 'team', run: seedTeam },
 ];

@@ -10,13 +10,13 @@ import type { boxCard } from '../../service/contract/boxes';
 import { statusCount, teamFigures, userInfo } from '../../service/contract/user';
 import { Request } from '../../service/request';
 import type { Infer } from '../../service/shape';
-import { pickAndUploadImage, uploadedThumb } from '../../service/upload';
+import { changeAvatar, DEFAULT_AVATAR } from './picture';
+
+export { DEFAULT_AVATAR };
 
 export type BoxCard = Infer<typeof boxCard>;
 export type UserInfo = Infer<typeof userInfo>;
 
-/** The app's own avatar, shown until a user record with a picture arrives. */
-export const DEFAULT_AVATAR = '/static/img/user/head_img.png';
 export const RECOMMEND_ROWS = 20;
 
 export const NEED_NAME = '请输入联系人姓名';
@@ -109,15 +109,9 @@ export function useCenter() {
       void navigateTo('pages/login/login');
       return;
     }
-    const thumb = uploadedThumb(await pickAndUploadImage());
-    if (!thumb) return;
-    state.userInfo.head_img = thumb;
-    await edit_user_info(thumb);
-  }
-
-  async function edit_user_info(head_img: string): Promise<void> {
-    const reply = await Request.post(api.user.edit_user_info, { head_img });
-    if (!reply.told && reply.msg !== '') void toast(reply.msg);
+    await changeAvatar((url) => {
+      state.userInfo.head_img = url;
+    });
   }
 
   function openPartner(): void {
@@ -184,7 +178,6 @@ export function useCenter() {
     get_status_count,
     getBoxList,
     upload,
-    edit_user_info,
     openPartner,
     hehuore_note,
     open,
