@@ -489,17 +489,20 @@ export function appPictures(root) {
   const st = join(pub, 'static');
   const out = (rel, s, opts) => png(join(st, rel), s, opts);
 
+  // Home's first view: each picture at twice the size it is shown at on a 375 px phone
+  // (rpx / 2 × 2), in a palette when that is smaller.
+  const shown = (px) => ({ width: px * 2, colours: 'auto' });
   const tabs = { index: 'home', shop: 'bag', boxCabinet: 'box', user: 'person' };
   for (const [name, kind] of Object.entries(tabs)) {
-    out(`${name}.png`, tabIcon(kind, false));
-    out(`${name}s.png`, tabIcon(kind, true));
+    out(`${name}.png`, tabIcon(kind, false), shown(24));
+    out(`${name}s.png`, tabIcon(kind, true), shown(24));
   }
 
-  out('img/index/rules.png', roundButton(glyphs.rules));
-  out('img/index/video.png', roundButton(glyphs.video, C.purple, C.pink));
-  out('img/index/free.png', roundButton(glyphs.free, C.accentDeep, C.accent));
-  out('img/index/demo.png', roundButton(glyphs.demo, C.goldDeep, C.peach));
-  out('img/index/fenxiang.png', roundButton(glyphs.share, C.purple, C.accent));
+  out('img/index/rules.png', roundButton(glyphs.rules), shown(42));
+  out('img/index/video.png', roundButton(glyphs.video, C.purple, C.pink), shown(42));
+  out('img/index/free.png', roundButton(glyphs.free, C.accentDeep, C.accent), shown(42));
+  out('img/index/demo.png', roundButton(glyphs.demo, C.goldDeep, C.peach), shown(42));
+  out('img/index/fenxiang.png', roundButton(glyphs.share, C.purple, C.accent), shown(36));
   out(
     'fenxiang.png',
     svg(
@@ -510,11 +513,12 @@ export function appPictures(root) {
     ),
   );
 
-  out('img/index/icon1.png', badgeCircle(40, star(20, 21, 11, '#fff', `stroke="#fff" stroke-width="1.5" ${round}`)));
-  out('img/index/icon2.png', badgeCircle(40, truck('#fff')));
+  out('img/index/icon1.png', badgeCircle(40, star(20, 21, 11, '#fff', `stroke="#fff" stroke-width="1.5" ${round}`)), shown(14));
+  out('img/index/icon2.png', badgeCircle(40, truck('#fff')), shown(14));
   out(
     'img/index/icon3.png',
     badgeCircle(40, arcArrow(20, 20, 9, 200, 330, '#fff', 3) + arcArrow(20, 20, 9, 20, 150, '#fff', 3)),
+    shown(14),
   );
 
   out('img/index/return.png', chevron(48, 'left', C.ink, 5, true));
@@ -529,8 +533,8 @@ export function appPictures(root) {
   out('img/index/sort3.png', triangle(true, C.accent));
   out('img/index/sort4.png', triangle(false, C.accent));
 
-  out('img/index/voices.png', musicIcon(false));
-  out('img/index/voice.png', musicIcon(true));
+  out('img/index/voices.png', musicIcon(false), shown(28));
+  out('img/index/voice.png', musicIcon(true), shown(28));
 
   out('img/index/nav1.png', nav1(), { width: 324, colours: 'auto' });
   out('img/index/FD.png', luckyBag(), { colours: 'auto' });
@@ -544,6 +548,7 @@ export function appPictures(root) {
       72,
       star(36, 36, 33, C.gold, `stroke="#fff" stroke-width="3" ${round}`, 0.72, -90) + sparkle(36, 36, 14, '#fff'),
     ),
+    shown(36),
   );
   out(
     'img/index/ten.png',
@@ -553,6 +558,7 @@ export function appPictures(root) {
       `<path d="M8 40 L4 12 L22 24 L40 6 L58 24 L76 12 L72 40 Z" fill="${C.gold}" stroke="#fff" stroke-width="3" ${round}/>` +
         `<circle cx="40" cy="28" r="5" fill="${C.accent}"/><circle cx="20" cy="32" r="3.5" fill="#fff"/><circle cx="60" cy="32" r="3.5" fill="#fff"/>`,
     ),
+    { width: 80, colours: 'auto' },
   );
   // The support (customer service) icon: a headset.
   out(
@@ -628,6 +634,7 @@ export function appPictures(root) {
       64,
       `<circle cx="32" cy="32" r="28" fill="#000" fill-opacity="0.2" stroke="#fff" stroke-width="3.5"/><path d="M22 22 L42 42 M42 22 L22 42" stroke="#fff" stroke-width="4" ${round}/>`,
     ),
+    shown(32),
   );
   out('null.png', emptyBox(), { colours: 'auto' });
   out('logo.png', logoSvg(256), { colours: 'auto' });

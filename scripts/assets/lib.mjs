@@ -255,11 +255,8 @@ export function png(path, svgText, { width, colours } = {}) {
 }
 
 /**
- * An animated GIF from SVG frames. One palette for the whole animation keeps colours steady
- * from frame to frame; fully transparent pixels map to palette slot 0.
- */
-/**
- * An animated GIF of SVG frames. GIF knows only opaque and clear pixels, so the
+ * An animated GIF of SVG frames. One palette for the whole animation keeps colours steady
+ * from frame to frame; clear pixels map to palette slot 0. GIF knows only opaque and clear pixels, so the
  * soft edge of every shape is settled here: with `matte` (the colour the picture
  * will be shown over) an edge pixel is blended onto that colour and kept, so the
  * outline stays smooth on that ground; without it edges are cut at half cover.

@@ -74,7 +74,14 @@ async function start(opts: { storage?: Record<string, string | boolean>; net?: R
   if (opts.ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(opts.ua);
   host = await startTestHost({ storage: opts.storage ?? {}, net: opts.net ?? homeNet() });
   await flushPromises();
+  await nextPaint();
   return host;
+}
+
+/** A frame is painted: what the screen holds back until then goes. */
+async function nextPaint() {
+  await vi.advanceTimersByTimeAsync(50);
+  await flushPromises();
 }
 
 const home = () => document.querySelector<HTMLElement>('section.screen[data-path="pages/index/index"]')!;
@@ -82,9 +89,19 @@ const q = <E extends Element = HTMLElement>(sel: string) => home().querySelector
 const codes = (h: TestHost) => h.net.calls.map((c) => (c.code === api.public.get_column ? `${c.code}:${String(c.body.category_id)}` : c.code));
 
 describe('Home on load', () => {
+  it('asks for what its first view shows first; the rules and the review page after the first paint', async () => {
+    host = await startTestHost({ storage: {}, net: homeNet() });
+    await flushPromises();
+    expect(codes(host)).not.toContain(`${api.public.get_column}:4`);
+    expect(codes(host).slice(0, 3)).toEqual([api.public.config, api.public.get_ads, api.index.getBoxList]);
+    await nextPaint();
+    expect(codes(host).filter((c) => c.startsWith(api.public.get_column))).toEqual([`${api.public.get_column}:4`, `${api.public.get_column}:18`]);
+  });
+
   it('asks in order, then the first box alone, and shows the box view', async () => {
     const h = await start();
-    expect(codes(h).slice(0, 5)).toEqual([
+    // The load's own calls, in order (the box record follows the box list's reply).
+    expect(codes(h).filter((c) => c !== api.index.getBoxInfo).slice(0, 5)).toEqual([
       api.public.config,
       api.public.get_ads,
       api.index.getBoxList,
@@ -234,6 +251,9 @@ describe('money figures', () => {
     await navigateBack();
     await settled();
     await flushPromises();
+    // Coming back, the money figures are asked for after the frame that shows Home again.
+    expect(h.net.callsTo(api.user.get_user_info)).toHaveLength(1);
+    await nextPaint();
     expect(h.net.callsTo(api.user.get_user_info)).toHaveLength(2);
   });
 
@@ -255,7 +275,8 @@ describe('draw buttons and the tune', () => {
     expect(played.at(-1)).toMatch(/bgm\.mp3$/);
     h.net.always(api.index.user_find_coupon, { code: 1, msg: '', data: [] });
     home().querySelectorAll<HTMLElement>('.draw')[0]!.click();
-    await flushPromises();
+    // The purchase code comes with the first tap.
+    await vi.waitFor(() => expect(h.net.callsTo(api.index.user_find_coupon)).toHaveLength(1));
     expect(h.net.callsTo(api.index.user_find_coupon).map((c) => c.body)).toEqual([{ is_single: 0, money: '47.50' }]);
   });
 });

@@ -9,6 +9,7 @@ import type { Infer } from '../../service/shape';
 import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
 import { toast } from '../../platform/ui';
+import { afterNextPaint } from '../../platform/schedule';
 import type { AudioPlayer } from '../../platform/audio';
 import { carouselState, useCarousel } from './useCarousel';
 import { useMusic } from './useMusic';
@@ -164,16 +165,22 @@ export function useHome(audio: () => AudioPlayer) {
     state.loading = true;
     void get_ads();
     void getBoxList();
-    void get_column();
-    void get_columns();
+    // The rules and the review page are not in the first view: asked for after its first paint, in the same order.
+    afterNextPaint(() => {
+      void get_column();
+      void get_columns();
+    });
   }
 
   /** The tune (unless switched off), then the money figures while signed in. */
   function onShow(): void {
     music.onShow();
     if (storage.text('user_token') === '') return;
-    void get_user_info();
-    void get_my_money();
+    // After the frame that shows the screen again, so coming back to Home paints at once.
+    afterNextPaint(() => {
+      void get_user_info();
+      void get_my_money();
+    });
   }
 
   /** The announcement's close button. */

@@ -1,0 +1,35 @@
+/**
+ * Runs `fn` once the browser has painted the next frame: work the first view
+ * does not show (and the calls a screen makes on show) then starts after that
+ * frame instead of competing with it.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  // The frame callback runs before the paint; the task after it runs once the paint is done.
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** How long the first view may take before held-back work goes anyway. */
+export const FIRST_VIEW_MS = 3000;
+
+/**
+ * Runs `fn` after the page's first view has loaded (the window's load event) and
+ * painted, or after FIRST_VIEW_MS, whichever comes first.
+ */
+export function afterFirstView(fn: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    afterNextPaint(fn);
+  };
+  if (typeof document === 'undefined' || document.readyState === 'complete') {
+    go();
+    return;
+  }
+  window.addEventListener('load', go, { once: true });
+  setTimeout(go, FIRST_VIEW_MS);
+}
