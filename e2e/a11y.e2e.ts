@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { api } from '../src/service/api';
 import { phone } from './browser';
+import { drawnOrder } from './orders';
 import { journey } from './journey';
 import { openHome } from './home';
 
@@ -67,14 +67,6 @@ async function tapArea(control: Locator): Promise<boolean> {
 
 const fontPx = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
-async function drawnOrder(token: string): Promise<string> {
-  const boxes = await j.svc.api(api.index.getBoxList, {});
-  const box = (boxes.data as { data: { aid: number }[] }).data[0]!;
-  const order = await j.svc.api(api.public.add_order, { order_type: 1, box_aid: box.aid, is_pei: 5, is_credit1: 1, is_user_money: 0 }, token);
-  const sn = (order.data as { order_sn: string }).order_sn;
-  await j.svc.api(api.public.balancePay, { order_sn: sn }, token);
-  return sn;
-}
 
 describe('accessible names, contrast and tap areas', () => {
   it('Home, its greeting dialogs, the purchase panel and the payment-method panel', async () => {
@@ -131,7 +123,7 @@ describe('accessible names, contrast and tap areas', () => {
 
   it('the draw result', async () => {
     const user = await j.svc.user({ credit1: '10000.00' });
-    const order_sn = await drawnOrder(user.user_token);
+    const order_sn = await drawnOrder(j.svc, user.user_token, 5);
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.goto(`${j.svc.url}/pages/index/pages/prize?order_sn=${order_sn}`);
     await expect.poll(() => page.locator('.prize-tile').count()).toBe(5);

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api } from '../src/service/api';
 import { phone } from './browser';
+import { drawnOrder } from './orders';
 import { journey, visiblePath } from './journey';
 import { openHome, putAwayGreetings } from './home';
 
 const j = journey();
 const HOME = 'section.screen[data-path="pages/index/index"]';
 
-async function drawnOrder(token: string, is_pei: 1 | 5 | 10): Promise<string> {
-  const boxes = await j.svc.api(api.index.getBoxList, {});
-  const box = (boxes.data as { data: { aid: number }[] }).data[0]!;
-  const order = await j.svc.api(api.public.add_order, { order_type: 1, box_aid: box.aid, is_pei, is_credit1: 1, is_user_money: 0 }, token);
-  const sn = (order.data as { order_sn: string }).order_sn;
-  await j.svc.api(api.public.balancePay, { order_sn: sn }, token);
-  return sn;
-}
 
 /** Texts inside `selector` that their box cuts (an ellipsis, a clamp or the overflow). */
 const cutTexts = (page: Page, selector: string) =>
@@ -37,7 +29,7 @@ describe.each([
 
   it('the result centres a short band and has a titled bar of its own colours', async () => {
     const user = await j.svc.user({ credit1: '10000.00' });
-    const order_sn = await drawnOrder(user.user_token, 5);
+    const order_sn = await drawnOrder(j.svc, user.user_token, 5);
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.setViewportSize({ width, height });
     await page.goto(`${j.svc.url}/pages/index/pages/prize?order_sn=${order_sn}`);

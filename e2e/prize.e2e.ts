@@ -3,24 +3,17 @@ import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
 import { phone } from './browser';
 import { journey, visiblePath } from './journey';
+import { drawnOrder } from './orders';
 
 const j = journey();
 
 const result = (page: Page) => page.locator('section.screen[data-path="pages/index/pages/prize"]');
 
-/** A drawn order of `n` goods, settled from diamonds through the service as the app does. */
-async function drawn(token: string, n: 1 | 5 | 10): Promise<string> {
-  const aid = (await j.svc.data(api.index.getBoxList, {}, token)).data[0]?.aid;
-  const { order_sn, money } = await j.svc.data(api.public.add_order, { order_type: 1, box_aid: aid, is_pei: n, is_credit1: 1, is_user_money: 0 }, token);
-  expect(money).toBe('0.00');
-  expect((await j.svc.api(api.public.balancePay, { order_sn }, token)).code).toBe(1);
-  return order_sn;
-}
 
 describe('the draw result', () => {
   it('ten goods stand 3 + 4 + 3 and "查看宝贝" leads to the box cabinet', async () => {
     const user = await j.svc.user({ credit1: '5000.00' });
-    const order_sn = await drawn(user.user_token, 10);
+    const order_sn = await drawnOrder(j.svc, user.user_token, 10);
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.goto(`${j.svc.url}/pages/index/pages/prize?order_sn=${order_sn}`);
     await expect.poll(() => result(page).locator('.prize-band').count()).toBe(3);
@@ -38,7 +31,7 @@ describe('the draw result', () => {
 
   it('a single goods exchanged for beans credits its value as beans and goes back', async () => {
     const user = await j.svc.user({ credit1: '500.00', score: '0.00' });
-    const order_sn = await drawn(user.user_token, 1);
+    const order_sn = await drawnOrder(j.svc, user.user_token, 1);
     expect((await j.svc.data(api.index.get_box_goods, { order_sn }, user.user_token)).list.data).toHaveLength(1);
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.goto(`${j.svc.url}/pages/index/pages/prize?order_sn=${order_sn}`);
