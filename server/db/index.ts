@@ -5,6 +5,44 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+/**
+ * A prepared statement shared by every caller of the same SQL text. Only its
+ * running methods are offered: pluck, bind and the like would change it for
+ * every other caller. (`iterate` is left out too: a shared statement that is
+ * still being iterated cannot run again.)
+ */
+export type SharedStatement = Pick<Database.Statement, 'run' | 'get' | 'all'>;
+
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function memo(db: Db, key: string, make: () => Database.Statement): SharedStatement {
+  let byText = prepared.get(db);
+  if (!byText) {
+    byText = new Map();
+    prepared.set(db, byText);
+  }
+  let s = byText.get(key);
+  if (!s) {
+    s = make();
+    byText.set(key, s);
+  }
+  return s;
+}
+
+/**
+ * The statement for `sql` on `db`, prepared on first use and kept: preparing
+ * costs more than running the small queries a request makes. The SQL text
+ * must be fixed in code (values go in as parameters), so the set stays small.
+ */
+export function stmt(db: Db, sql: string): SharedStatement {
+  return memo(db, sql, () => db.prepare(sql));
+}
+
+/** Like `stmt`, answering each row's first column alone (better-sqlite3's pluck). */
+export function pluck(db: Db, sql: string): SharedStatement {
+  return memo(db, `pluck:${sql}`, () => db.prepare(sql).pluck());
+}
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
@@ -38,12 +76,12 @@ export function openDb(file: string): { db: Db } {
 
 /** Reads a JSON settings record, or null when it was never written. */
 export function getSetting<T>(db: Db, key: string): T | null {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key);
+  const row = pluck(db, 'SELECT value FROM settings WHERE key = ?').get(key);
   return typeof row === 'string' ? (JSON.parse(row) as T) : null;
 }
 
 export function putSetting(db: Db, key: string, value: unknown): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+  stmt(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
     key,
     JSON.stringify(value),
   );

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 
 /** A stored postal address (table `addresses`). */
 export interface AddressRow {
@@ -33,15 +33,14 @@ export function addressReply(a: AddressRow) {
 
 /** The caller's live addresses, the default first, then newest first. */
 export function addressesOf(db: Db, userId: number): AddressRow[] {
-  return db
-    .prepare('SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')
+  return stmt(db, 'SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')
     .all(userId) as AddressRow[];
 }
 
 /** One live address of the caller; null when it is not theirs or was deleted. */
 export function addressOf(db: Db, userId: number, id: number): AddressRow | null {
   return (
-    (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as
+    (stmt(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as
       | AddressRow
       | undefined) ?? null
   );

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, pluck, type Db } from '../db';
 import { getBox, goodsOf, priceFor, type BoxRow } from './boxes';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
@@ -55,7 +55,7 @@ export function splitPrice(
 }
 
 export function getBoxOrder(db: Db, orderSn: string): BoxOrderRow | null {
-  return (db.prepare('SELECT * FROM box_orders WHERE order_sn = ?').get(orderSn) as BoxOrderRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM box_orders WHERE order_sn = ?').get(orderSn) as BoxOrderRow | undefined) ?? null;
 }
 
 export interface BoxOrderRequest {
@@ -82,8 +82,7 @@ export function createBoxOrder(db: Db, userId: number, req: BoxOrderRequest, now
     if (!user) throw new Refusal('用户不存在');
     const split = splitPrice(price, coupon?.money ?? 0, user, { credit1: req.is_credit1 === 1, wallet: req.is_user_money === 1 });
     const order_sn = insertWithNewSn(now, (sn) =>
-      db
-        .prepare(
+      stmt(db,
           `INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, is_free, price, coupon_id, coupon_money, credit1_money,
              wallet_money, pay_money, status, created_at)
            VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -99,7 +98,7 @@ function checkFunds(db: Db, o: BoxOrderRow): void {
   const user = getUser(db, o.user_id);
   if (!user || user.credit1 < o.credit1_money || user.user_money < o.wallet_money) throw new Refusal('余额不足，请重新下单');
   if (o.coupon_id !== null) {
-    const used = db.prepare('SELECT status FROM coupons WHERE id = ?').pluck().get(o.coupon_id);
+    const used = pluck(db, 'SELECT status FROM coupons WHERE id = ?').get(o.coupon_id);
     if (used !== 0) throw new Refusal('红包已使用，请重新下单');
   }
 }
@@ -112,11 +111,10 @@ function checkFunds(db: Db, o: BoxOrderRow): void {
 function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?: string; now: number }): void {
   const o = getBoxOrder(db, order.order_sn);
   if (!o) throw new Refusal('订单不存在');
-  const res = db
-    .prepare('UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
+  const res = stmt(db, 'UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
     .run(how.now, how.via, how.pay_id ?? null, o.order_sn);
   if (res.changes !== 1) throw new Refusal('订单已支付');
-  const box = db.prepare('SELECT * FROM boxes WHERE id = ?').get(o.box_id) as BoxRow | undefined;
+  const box = stmt(db, 'SELECT * FROM boxes WHERE id = ?').get(o.box_id) as BoxRow | undefined;
   if (!box || box.status !== 1) throw new Refusal('盲盒已下架');
   if (o.coupon_id !== null) spendCoupon(db, o.coupon_id, o.user_id, o.order_sn, how.now);
   const entry = { kind: 'draw', ref: o.order_sn, now: how.now };

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, pluck, type Db } from '../db';
 import { levelName } from './boxes';
 import { changeBalance, toYuan } from './money';
 import { Refusal } from './refusal';
@@ -44,19 +44,16 @@ export function wonGoodsReply(c: ChildRow, url: (p: string) => string) {
 
 /** The goods one order won, for its owner only; an order that is not the caller's is refused as unknown. */
 export function goodsOfOrder(db: Db, userId: number, orderSn: string): ChildRow[] {
-  const owner = db.prepare('SELECT user_id FROM box_orders WHERE order_sn = ?').pluck().get(orderSn);
+  const owner = pluck(db, 'SELECT user_id FROM box_orders WHERE order_sn = ?').get(orderSn);
   if (owner !== userId) throw new Refusal('订单不存在');
-  return db.prepare('SELECT * FROM order_children WHERE order_sn = ? ORDER BY id').all(orderSn) as ChildRow[];
+  return stmt(db, 'SELECT * FROM order_children WHERE order_sn = ? ORDER BY id').all(orderSn) as ChildRow[];
 }
 
 /** One page of the caller's cabinet (goods from paid or from free boxes) and the recycle value of all of it. */
 export function cabinetPage(db: Db, userId: number, isFree: 0 | 1, page: number): { rows: ChildRow[]; total: number } {
-  const rows = db
-    .prepare('SELECT * FROM order_children WHERE user_id = ? AND status = ? AND is_free = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const rows = stmt(db, 'SELECT * FROM order_children WHERE user_id = ? AND status = ? AND is_free = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, IN_CABINET, isFree, CABINET_PAGE_SIZE, (page - 1) * CABINET_PAGE_SIZE) as ChildRow[];
-  const total = db
-    .prepare('SELECT COALESCE(SUM(cancel_money), 0) FROM order_children WHERE user_id = ? AND status = ? AND is_free = ?')
-    .pluck()
+  const total = pluck(db, 'SELECT COALESCE(SUM(cancel_money), 0) FROM order_children WHERE user_id = ? AND status = ? AND is_free = ?')
     .get(userId, IN_CABINET, isFree) as number;
   return { rows, total };
 }
@@ -78,8 +75,8 @@ export function recycle(db: Db, userId: number, type: 1 | 2, joined: string, now
   if (sns.length === 0) throw new Refusal('请选择商品');
   if (sns.length > MAX_RECYCLE) throw new Refusal(`一次最多回收${MAX_RECYCLE}件`);
   return db.transaction(() => {
-    const find = db.prepare('SELECT * FROM order_children WHERE order_child_sn = ?');
-    const mark = db.prepare(
+    const find = stmt(db, 'SELECT * FROM order_children WHERE order_child_sn = ?');
+    const mark = stmt(db,
       'UPDATE order_children SET status = ?, recycle_type = ?, recycled_at = ? WHERE order_child_sn = ? AND user_id = ? AND status = ?',
     );
     let value = 0;

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { chancesOf, goodsOf, LEVELS, type BoxRow, type GoodsRow, type Level } from './boxes';
 
 /** A uniform whole number in [0, n); `crypto.randomInt` unless a test supplies its own. */
@@ -48,7 +48,7 @@ export function drawIntoCabinet(
   rnd: RandomInt = cryptoRandom,
 ): GoodsRow[] {
   const goods = goodsOf(db, box.id);
-  const insert = db.prepare(
+  const insert = stmt(db,
     `INSERT INTO order_children (order_child_sn, order_sn, user_id, box_id, goods_id, level, goods_name, goods_thumb,
        shop_price, cancel_money, is_free, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
@@ -74,6 +74,6 @@ export function drawIntoCabinet(
     );
     won.push(g);
   }
-  db.prepare('UPDATE boxes SET sales = sales + ? WHERE id = ?').run(count, box.id);
+  stmt(db, 'UPDATE boxes SET sales = sales + ? WHERE id = ?').run(count, box.id);
   return won;
 }

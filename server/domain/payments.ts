@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { changeBalance, toFen, toYuan } from './money';
 import { findOrder } from './orderKinds';
 import { check, CommittedRefusal, Refusal, transact } from './refusal';
@@ -53,7 +53,7 @@ function sameSign(a: string, b: string): boolean {
 }
 
 export function getPayment(db: Db, id: string): PaymentRow | null {
-  return (db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null;
 }
 
 /** Settles an order from the caller's own funds; only an order with nothing left for a provider can be. */
@@ -76,7 +76,7 @@ export function createPayment(db: Db, userId: number, orderSn: string, channel: 
     check(found.order.due > 0, '该订单无需在线支付');
     found.kind.check?.(db, found.order, now);
     const id = `SP${randomBytes(12).toString('hex')}`;
-    db.prepare(
+    stmt(db,
       "INSERT INTO payments (id, order_sn, kind, user_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
     ).run(id, orderSn, found.order.kind, userId, channel, found.order.due, now);
     const row = getPayment(db, id);
@@ -151,7 +151,7 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
       return '订单已支付';
     }
     check(p.status !== 'cancelled', '支付单已取消');
-    db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
+    stmt(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
     const found = findOrder(db, p.order_sn);
     try {
       // A savepoint: a refused settlement undoes itself and leaves the payment recorded.
@@ -160,7 +160,7 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
         check(!found.order.paid, '订单已支付');
         check(found.order.due === p.amount, '金额不符');
         found.kind.settle(db, found.order, { via: p.channel, pay_id: p.id, now });
-        db.prepare("UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE order_sn = ? AND status = 'pending'").run(
+        stmt(db, "UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE order_sn = ? AND status = 'pending'").run(
           now,
           p.order_sn,
         );
@@ -181,8 +181,7 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
 
 /** The payer walked away from the provider's sheet: the payment closes, the order stays unpaid. */
 export function cancelPayment(db: Db, id: string, now: number): void {
-  const res = db
-    .prepare("UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'pending'")
+  const res = stmt(db, "UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'pending'")
     .run(now, id);
   if (res.changes === 1) return;
   const p = getPayment(db, id);

@@ -1,5 +1,5 @@
 import { WIRE } from '../../src/service/contract';
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { Refusal } from './refusal';
 import { digest, randomToken } from './secrets';
 import { getUser, type UserRow } from './users';
@@ -9,7 +9,7 @@ export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
 export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = randomToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
     now,
@@ -21,12 +21,12 @@ export function createSession(db: Db, userId: number, now: number, ttlMs: number
 /** The user behind a live token, or null for a missing, unknown or expired one. */
 export function userForToken(db: Db, token: string, now: number): UserRow | null {
   if (token === '' || token.length > 200) return null;
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(digest(token)) as
+  const row = stmt(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(digest(token)) as
     | { user_id: number; expires_at: number }
     | undefined;
   if (!row) return null;
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
     return null;
   }
   return getUser(db, row.user_id);
@@ -40,7 +40,7 @@ export function signedInUser(db: Db, token: string, now: number): UserRow {
 }
 
 export function endSessionsOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 /** What every successful sign-in answers: `userinfo` with the new token and the user id. */

@@ -1,5 +1,5 @@
 import { timingSafeEqual, randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import { stmt, pluck, type Db } from '../db';
 import { CommittedRefusal, Refusal } from './refusal';
 import { digest } from './secrets';
 
@@ -60,13 +60,13 @@ function sameHex(a: string, b: string): boolean {
  * the interval check.
  */
 export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number): string {
-  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
+  const last = pluck(db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').get(mobile) as
     number | null;
   if (last !== null && now - last < SMS_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
   // Rows of long-dead codes are of no further use.
-  db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
+  stmt(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     mobile,
     type,
     codeHash(mobile, type, code),
@@ -84,8 +84,7 @@ export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number)
  */
 export function useSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): void {
   if (code === '') throw new Refusal('请输入验证码');
-  const row = db
-    .prepare(
+  const row = stmt(db,
       'SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
     )
     .get(mobile, type) as
@@ -95,8 +94,8 @@ export function useSmsCode(db: Db, mobile: string, type: SmsType, code: string, 
   if (!sameHex(row.code_hash, codeHash(mobile, type, code))) {
     const attempts = row.attempts + 1;
     const spent = attempts >= SMS_MAX_TRIES;
-    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, spent ? now : null, row.id);
+    stmt(db, 'UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, spent ? now : null, row.id);
     throw new CommittedRefusal(spent ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
 }
