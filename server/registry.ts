@@ -31,6 +31,8 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   /** Password of the seeded demo account. */
   demoPassword?: string;
+  /** The payment provider's notification key (PAY_NOTIFY_KEY); required outside sandbox mode. */
+  payNotifyKey?: string;
 }
 
 export interface Services {
@@ -39,6 +41,8 @@ export interface Services {
   now: () => number;
   sessionTtlMs: number;
   log: FastifyBaseLogger;
+  /** The key provider notifications are checked with and payment orders are signed with. */
+  payKey: string;
 }
 
 /** A successful reply with a message of its own; a handler that returns bare data answers "操作成功". */

@@ -1,11 +1,11 @@
 import { stmt, pluck, type Db } from '../db';
-import { getBox, goodsOf, priceFor, type BoxRow } from './boxes';
+import { getBox, hasGoods, priceFor, type BoxRow } from './boxes';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
 import { changeBalance, toYuan } from './money';
 import { insertWithNewSn, type OrderKind, type PayableOrder } from './orders';
 import { Refusal } from './refusal';
-import { getUser } from './users';
+import { getUser, type UserRow } from './users';
 
 export interface BoxOrderRow {
   id: number;
@@ -66,8 +66,17 @@ export interface BoxOrderRequest {
   is_user_money?: 0 | 1;
 }
 
-/** A new unpaid draw order with its split fixed; nothing is spent until it is settled. */
-export function createBoxOrder(db: Db, userId: number, req: BoxOrderRequest, now: number): { order_sn: string; pay: number } {
+/**
+ * A new unpaid draw order with its split fixed; nothing is spent until it is
+ * settled. `caller` is the buyer's row when the request has read it already.
+ */
+export function createBoxOrder(
+  db: Db,
+  userId: number,
+  req: BoxOrderRequest,
+  now: number,
+  caller?: UserRow,
+): { order_sn: string; pay: number } {
   return db.transaction(() => {
     if (!req.box_aid) throw new Refusal('请选择盲盒');
     if (!req.is_pei) throw new Refusal('请选择开盒次数');
@@ -75,10 +84,10 @@ export function createBoxOrder(db: Db, userId: number, req: BoxOrderRequest, now
     const box = getBox(db, req.box_aid);
     if (!box) throw new Refusal('盲盒不存在');
     if (box.is_free) throw new Refusal('免费盲盒请使用免费次数开盒');
-    if (goodsOf(db, box.id).length === 0) throw new Refusal('该盲盒暂无商品');
+    if (!hasGoods(db, box.id)) throw new Refusal('该盲盒暂无商品');
     const price = priceFor(box, isPei);
     const coupon = req.coupon_id ? couponFor(db, userId, req.coupon_id, price, now) : null;
-    const user = getUser(db, userId);
+    const user = caller?.id === userId ? caller : getUser(db, userId);
     if (!user) throw new Refusal('用户不存在');
     const split = splitPrice(price, coupon?.money ?? 0, user, { credit1: req.is_credit1 === 1, wallet: req.is_user_money === 1 });
     const order_sn = insertWithNewSn(now, (sn) =>
@@ -109,7 +118,7 @@ function checkFunds(db: Db, o: BoxOrderRow): void {
  * deductions and the won goods.
  */
 function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?: string; now: number }): void {
-  const o = getBoxOrder(db, order.order_sn);
+  const o = rowOf(db, order);
   if (!o) throw new Refusal('订单不存在');
   const res = stmt(db, 'UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
     .run(how.now, how.via, how.pay_id ?? null, o.order_sn);
@@ -123,19 +132,33 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
 }
 
+/**
+ * The rows `find` read, so that settling in the same request does not read them
+ * again. What settling relies on never changes after creation, and the paid
+ * state it changes is guarded by its own UPDATE.
+ */
+const foundRows = new WeakMap<PayableOrder, BoxOrderRow>();
+
+function rowOf(db: Db, order: PayableOrder): BoxOrderRow | null {
+  return foundRows.get(order) ?? getBoxOrder(db, order.order_sn);
+}
+
 /** Order type 1: a paid draw of one box, one, five or ten times. */
 export const boxDraw: OrderKind = {
   name: 'box',
-  create(db, userId, req, now) {
-    const { order_sn, pay } = createBoxOrder(db, userId, req, now);
+  create(db, userId, req, now, caller) {
+    const { order_sn, pay } = createBoxOrder(db, userId, req, now, caller);
     return { order_sn, money: toYuan(pay) };
   },
   find(db, order_sn) {
     const o = getBoxOrder(db, order_sn);
-    return o ? { kind: boxDraw.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
+    if (!o) return null;
+    const order = { kind: boxDraw.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 };
+    foundRows.set(order, o);
+    return order;
   },
   check(db, order) {
-    const o = getBoxOrder(db, order.order_sn);
+    const o = rowOf(db, order);
     if (o) checkFunds(db, o);
   },
   settle: settleBoxOrder,

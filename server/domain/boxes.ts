@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../db';
+import { pluck, stmt, type Db } from '../db';
 import { toYuan } from './money';
 
 /** Grade names by level, 5 the best. */
@@ -67,6 +67,11 @@ export function getBox(db: Db, id: number): BoxRow | null {
 
 export function goodsOf(db: Db, boxId: number): GoodsRow[] {
   return stmt(db, 'SELECT * FROM box_goods WHERE box_id = ? ORDER BY level DESC, sort, id').all(boxId) as GoodsRow[];
+}
+
+/** Whether a box has any goods to draw. */
+export function hasGoods(db: Db, boxId: number): boolean {
+  return pluck(db, 'SELECT EXISTS (SELECT 1 FROM box_goods WHERE box_id = ?)').get(boxId) === 1;
 }
 
 type Url = (path: string) => string;

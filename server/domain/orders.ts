@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { api } from '../../src/service/api';
 import type { ReqOf, ResOf } from '../../src/service/contract';
 import type { Db } from '../db';
+import type { UserRow } from './users';
 
 /** An order of any kind as payment sees it. */
 export interface PayableOrder {
@@ -33,8 +34,11 @@ export type AddOrderReply = ResOf<AddOrder>;
  */
 export interface OrderKind {
   readonly name: string;
-  /** A new unpaid order of the caller, or a Refusal. */
-  create(db: Db, userId: number, req: AddOrderRequest, now: number): AddOrderReply;
+  /**
+   * A new unpaid order of the caller, or a Refusal. `caller` is the caller's
+   * row as the request read it (a kind may use it instead of reading it again).
+   */
+  create(db: Db, userId: number, req: AddOrderRequest, now: number, caller?: UserRow): AddOrderReply;
   find(db: Db, order_sn: string): PayableOrder | null;
   /** Refuses (throws) before a provider is asked to collect, when settling could no longer succeed. */
   check?(db: Db, order: PayableOrder, now: number): void;

@@ -24,8 +24,11 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** The provider key of test services outside sandbox mode. */
+export const TEST_NOTIFY_KEY = 'test-provider-notify-key';
+
 /** A service on a fresh database file in its own folder. */
-export async function makeService(opts: { sandbox?: boolean } = {}): Promise<TestService> {
+export async function makeService(opts: { sandbox?: boolean; payNotifyKey?: string } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-'));
   let offset = 0;
   const app = await buildApp({
@@ -34,6 +37,8 @@ export async function makeService(opts: { sandbox?: boolean } = {}): Promise<Tes
     distDir: null,
     uploadsDir: join(dir, 'uploads'),
     demoPassword: 'demo-pass',
+    // Outside sandbox mode the service does not start without a provider key.
+    payNotifyKey: opts.payNotifyKey ?? (opts.sandbox === false ? TEST_NOTIFY_KEY : undefined),
     now: () => Date.now() + offset,
   });
   const post = async (code: string, body: unknown, token: string): Promise<unknown> => {
