@@ -42,10 +42,18 @@ export function wonGoodsReply(c: ChildRow, url: (p: string) => string) {
   };
 }
 
-/** The goods one order won, for its owner only; an order that is not the caller's is refused as unknown. */
+/**
+ * The goods one order won, for its owner only; an order that is not the
+ * caller's is refused as unknown. An order not yet paid has won nothing yet
+ * (its provider's notification may still be on the way): that is refused too,
+ * so that an empty list is never taken for a draw that won nothing.
+ */
 export function goodsOfOrder(db: Db, userId: number, orderSn: string): ChildRow[] {
-  const owner = pluck(db, 'SELECT user_id FROM box_orders WHERE order_sn = ?').get(orderSn);
-  if (owner !== userId) throw new Refusal('订单不存在');
+  const order = stmt(db, 'SELECT user_id, status FROM box_orders WHERE order_sn = ?').get(orderSn) as
+    | { user_id: number; status: number }
+    | undefined;
+  if (order?.user_id !== userId) throw new Refusal('订单不存在');
+  if (order.status !== 1) throw new Refusal('订单处理中');
   return stmt(db, 'SELECT * FROM order_children WHERE order_sn = ? ORDER BY id').all(orderSn) as ChildRow[];
 }
 

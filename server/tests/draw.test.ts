@@ -362,6 +362,18 @@ describe('the cabinet and recycling', () => {
   }
   const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
+  it('answers an order not yet paid as being processed, never as a draw that won nothing', async () => {
+    s = await makeService();
+    const u = await player();
+    const o = await order(u.user_token, { box_aid: BOX, is_pei: 5 });
+    const pay_id = await wxpayId(u.user_token, o.order_sn);
+    const goods = () => s.call(api.index.get_box_goods, { order_sn: o.order_sn }, u.user_token);
+    expect(await goods()).toEqual({ code: 0, msg: '订单处理中' });
+    expect(await s.call(api.index.get_box_goods, { order_sn: `${o.order_sn}9` }, u.user_token)).toEqual({ code: 0, msg: '订单不存在' });
+    expect(await sandboxPay(pay_id)).toMatchObject({ code: 1 });
+    expect((await goods()).data?.list.data).toHaveLength(5);
+  });
+
   it('credits diamonds or ten beans a yuan, takes the goods out of the cabinet, and refuses a second time', async () => {
     s = await makeService();
     const d = dbOf(s);
