@@ -9,6 +9,7 @@ import { WIRE, type Access, type ContractCode } from '../src/service/contract';
 import { getSetting, openDb, putSetting, type Db } from './db';
 import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
+import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
 import { check } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
@@ -85,7 +86,15 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const payKey = notifyKey(opts);
   const { db } = openDb(opts.dbFile);
   const now = opts.now ?? (() => Date.now());
-  const svc: Services = { db, opts, now, sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, log: app.log, payKey };
+  const svc: Services = {
+    db,
+    opts,
+    now,
+    sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    log: app.log,
+    payKey,
+    limits: new Limits(),
+  };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
   app.addHook('onClose', async () => db.close());
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Limits } from './domain/limits';
 import { Refusal } from './domain/refusal';
 import {
   contract,
@@ -43,6 +44,8 @@ export interface Services {
   log: FastifyBaseLogger;
   /** The key provider notifications are checked with and payment orders are signed with. */
   payKey: string;
+  /** Counts against guessing (password tries, SMS sends), on the service's clock. */
+  limits: Limits;
 }
 
 /** A successful reply with a message of its own; a handler that returns bare data answers "操作成功". */

@@ -1,6 +1,7 @@
 import { timingSafeEqual, randomInt } from 'node:crypto';
 import { stmt, pluck, type Db } from '../db';
 import { CommittedRefusal, Refusal } from './refusal';
+import { chinaDayStart, SMS_PER_MOBILE_PER_DAY } from './limits';
 import { digest } from './secrets';
 
 /** 1 registration, 2 account closure, 3 sign-in (also proves the number of a WeChat binding). */
@@ -57,9 +58,12 @@ function sameHex(a: string, b: string): boolean {
 /**
  * Makes a new six-digit code for a number, keeps only its digest and answers the code. Run it
  * inside a transaction so that two sends of the same second cannot both pass
- * the interval check.
+ * the interval check. A number gets at most SMS_PER_MOBILE_PER_DAY codes a day.
  */
 export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number): string {
+  // Today's rows are all still there: only codes dead for a day are deleted.
+  const today = pluck(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').get(mobile, chinaDayStart(now));
+  if (Number(today) >= SMS_PER_MOBILE_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
   const last = pluck(db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').get(mobile) as
     number | null;
   if (last !== null && now - last < SMS_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
@@ -83,6 +87,20 @@ export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number)
  * inside `transact`, whose refusal commits it (a plain transaction would undo it).
  */
 export function useSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): void {
+  stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, matchSmsCode(db, mobile, type, code, now));
+}
+
+/**
+ * Checks a code as `useSmsCode` does, counting a wrong try, but leaves it
+ * unspent: for a check that must come before costly work, after which the
+ * code is spent with `useSmsCode`. Call it inside `transact` too.
+ */
+export function checkSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): void {
+  matchSmsCode(db, mobile, type, code, now);
+}
+
+/** The id of the newest live code of a number and purpose when `code` is it; otherwise a refusal, a wrong try counted. */
+function matchSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): number {
   if (code === '') throw new Refusal('请输入验证码');
   const row = stmt(db,
       'SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
@@ -97,5 +115,5 @@ export function useSmsCode(db: Db, mobile: string, type: SmsType, code: string, 
     stmt(db, 'UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, spent ? now : null, row.id);
     throw new CommittedRefusal(spent ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  return row.id;
 }
