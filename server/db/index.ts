@@ -79,6 +79,23 @@ export function openDb(file: string): { db: Db } {
   return { db };
 }
 
+const runners = new WeakMap<Db, (fn: () => unknown) => unknown>();
+
+/**
+ * Runs `fn` in a transaction (a savepoint inside another), as
+ * `db.transaction(fn)()` does, without making a new transaction function
+ * each time: a request's transaction should cost no more than its statements.
+ */
+export function atomically<T>(db: Db, fn: () => T): T {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((f: () => unknown) => f());
+    runners.set(db, run);
+  }
+  // `run` hands back what `fn` returned.
+  return run(fn) as T;
+}
+
 /**
  * Runs `fn` (which commits) with its commit flushed to disk before it returns:
  * for answers someone outside acts on, such as a payment provider that stops

@@ -1,4 +1,4 @@
-import { stmt, pluck, type Db } from '../db';
+import { atomically, stmt, pluck, type Db } from '../db';
 import { getBox, hasGoods, priceFor, type BoxRow } from './boxes';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
@@ -77,7 +77,7 @@ export function createBoxOrder(
   now: number,
   caller?: UserRow,
 ): { order_sn: string; pay: number } {
-  return db.transaction(() => {
+  return atomically(db, () => {
     if (!req.box_aid) throw new Refusal('请选择盲盒');
     if (!req.is_pei) throw new Refusal('请选择开盒次数');
     const isPei = req.is_pei;
@@ -99,7 +99,7 @@ export function createBoxOrder(
         .run(sn, userId, box.id, isPei, price, coupon?.id ?? null, split.coupon, split.credit1, split.wallet, split.pay, now),
     );
     return { order_sn, pay: split.pay };
-  })();
+  });
 }
 
 /** The diamonds and wallet share an order was made with must still be there when it is settled. */

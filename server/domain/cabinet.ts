@@ -1,4 +1,4 @@
-import { stmt, pluck, type Db } from '../db';
+import { atomically, stmt, pluck, type Db } from '../db';
 import { levelName } from './boxes';
 import { changeBalance, toYuan } from './money';
 import { Refusal } from './refusal';
@@ -82,7 +82,7 @@ export function recycle(db: Db, userId: number, type: 1 | 2, joined: string, now
   const sns = childNumbers(joined);
   if (sns.length === 0) throw new Refusal('请选择商品');
   if (sns.length > MAX_RECYCLE) throw new Refusal(`一次最多回收${MAX_RECYCLE}件`);
-  return db.transaction(() => {
+  return atomically(db, () => {
     const find = stmt(db, 'SELECT * FROM order_children WHERE order_child_sn = ?');
     const mark = stmt(db,
       'UPDATE order_children SET status = ?, recycle_type = ?, recycled_at = ? WHERE order_child_sn = ? AND user_id = ? AND status = ?',
@@ -107,5 +107,5 @@ export function recycle(db: Db, userId: number, type: 1 | 2, joined: string, now
       });
     }
     return { credited };
-  })();
+  });
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { durably, stmt, type Db } from '../db';
+import { atomically, durably, stmt, type Db } from '../db';
 import { changeBalance, toFen, toYuan } from './money';
 import { findOrder } from './orderKinds';
 import { check, CommittedRefusal, Refusal, transact } from './refusal';
@@ -75,18 +75,18 @@ export function getPayment(db: Db, id: string): PaymentRow | null {
 
 /** Settles an order from the caller's own funds; only an order with nothing left for a provider can be. */
 export function balancePay(db: Db, userId: number, orderSn: string, now: number): void {
-  db.transaction(() => {
+  atomically(db, () => {
     const found = findOrder(db, orderSn);
     check(found && found.order.user_id === userId, '订单不存在');
     check(!found.order.paid, '订单已支付');
     check(found.order.due <= 0, '请选择支付方式');
     found.kind.settle(db, found.order, { via: 'balance', now });
-  })();
+  });
 }
 
 /** A new pending payment order for what is left to pay of the caller's order. */
 export function createPayment(db: Db, userId: number, orderSn: string, channel: Channel, now: number): PaymentRow {
-  return db.transaction(() => {
+  return atomically(db, () => {
     const found = findOrder(db, orderSn);
     check(found && found.order.user_id === userId, '订单不存在');
     check(!found.order.paid, '订单已支付');
@@ -99,7 +99,7 @@ export function createPayment(db: Db, userId: number, orderSn: string, channel: 
     const row = getPayment(db, id);
     if (!row) throw new Error('payment vanished after insert');
     return row;
-  })();
+  });
 }
 
 /** The seven fields the WeChat Pay facility takes; `prepayid` is the payment's id. `key`: the service's `payKey`. */
@@ -186,7 +186,7 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
       const found = findOrder(db, p.order_sn);
       try {
         // A savepoint: a refused settlement undoes itself and leaves the payment recorded.
-        db.transaction(() => {
+        atomically(db, () => {
           check(found, '订单不存在');
           check(!found.order.paid, '订单已支付');
           check(found.order.due === p.amount, '金额不符');
@@ -195,7 +195,7 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
             now,
             p.order_sn,
           );
-        })();
+        });
         return '支付成功';
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
