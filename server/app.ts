@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WIRE, type Access, type ContractCode } from '../src/service/contract';
-import { getSetting, openDb, putSetting, type Db } from './db';
+import { getSetting, openDb, putSetting, startCheckpointer, type Db } from './db';
 import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
@@ -96,7 +96,11 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     limits: new Limits(),
   };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
-  app.addHook('onClose', async () => db.close());
+  const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) => app.log.error(err, 'checkpointer thread failed'));
+  app.addHook('onClose', async () => {
+    await stopCheckpointer();
+    db.close();
+  });
 
   // The packaged app runs at its own origin (capacitor://localhost) and calls the API cross-origin.
   const cors = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);

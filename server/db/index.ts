@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -108,6 +109,37 @@ export function durably<T>(db: Db, fn: () => T): T {
   } finally {
     db.pragma('synchronous = NORMAL');
   }
+}
+
+/**
+ * Moves checkpoints (copying the write-ahead log into the database file, and
+ * flushing it) to a thread of their own, off the thread that answers
+ * requests: they took a fifth of its time in a draw round. The service's own
+ * connection still checkpoints when the log grows past `backstopPages`, which
+ * is also what restarts the log from its beginning. Answers the stop.
+ */
+export function startCheckpointer(
+  db: Db,
+  file: string,
+  onError: (err: Error) => void,
+  intervalMs = 50,
+  backstopPages = 4000,
+): () => Promise<void> {
+  if (file === ':memory:') return async () => {};
+  db.pragma(`wal_autocheckpoint = ${backstopPages}`);
+  const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file, intervalMs } });
+  // The thread never keeps the process alive on its own.
+  worker.unref();
+  const exited = new Promise<void>((done) => worker.once('exit', () => done()));
+  worker.on('error', (err) => {
+    // Without the thread the service's own checkpoints carry on, at the backstop's pace.
+    db.pragma('wal_autocheckpoint = 1000');
+    onError(err);
+  });
+  return async () => {
+    worker.postMessage('stop');
+    await exited;
+  };
 }
 
 /** Reads a JSON settings record, or null when it was never written. */
