@@ -36,7 +36,7 @@ function checkDomain(): Plugin {
  * the browser then fetches it only when a screen draws an icon. The kit's
  * fallback address on an outside font host is dropped as well.
  */
-function iconFontAsFile(): Plugin {
+export function iconFontAsFile(): Plugin {
   const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)/;
   return {
     name: 'tavuro-icon-font-file',
@@ -121,7 +121,7 @@ function installable() {
 }
 
 /** Writes .br and .gz beside every text asset of the build, for the service to send as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   return {
     name: 'tavuro-precompress',
     apply: 'build',

@@ -1,10 +1,11 @@
 // npm run bench: what the app costs a phone and what the service sustains.
 //   1. the built entry chunks, raw and gzip
 //   2. the JS and CSS the Home screen loads before its first paint (gzip)
-//   3. Lighthouse 12 mobile runs of the article screen and the Home screen
+//   3. Lighthouse 12 mobile runs of the article screen and the Home screen, as ratios to a reference skeleton
 //   4. Home's LCP on a repeat visit with the service worker active, as a ratio to the first
 //   5. p50/p99 of one-draw add_order + balancePay rounds under 50 concurrent users on loopback
 //      (the users' requests come from five worker threads: bench/drawLoad.mjs)
+//   6. Lighthouse 12 mobile accessibility of Home, sign-in and the draw result (bench/a11y.mjs)
 // Figures are printed, never asserted.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
+import { lighthouseVsSkeleton } from './lighthouse.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -160,38 +162,6 @@ async function firstPaintAssets(url) {
   console.log(`  JS heap of the page 3 s after start, after a collection: ${(usedSize / 1048576).toFixed(1)} MB`);
 }
 
-async function lighthouseRun(name, url, runs = 3) {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
-  try {
-    // Simulated throttling varies from run to run; the median of a few runs is the figure to compare.
-    const rows = [];
-    let version = '';
-    for (let i = 0; i < runs; i++) {
-      const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-      version = lhr.lighthouseVersion;
-      const a = (id) => lhr.audits[id]?.numericValue ?? NaN;
-      rows.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcp: a('first-contentful-paint'),
-        lcp: a('largest-contentful-paint'),
-        tbt: a('total-blocking-time'),
-        cls: a('cumulative-layout-shift'),
-      });
-    }
-    const median = (k) => rows.map((r) => r[k]).sort((x, y) => x - y)[Math.floor(rows.length / 2)];
-    console.log(`\n== Lighthouse ${version} mobile: ${name} (median of ${runs}; scores ${rows.map((r) => r.score).join(', ')}) ==`);
-    console.log(
-      `  performance ${median('score')}   FCP ${median('fcp').toFixed(0)} ms   LCP ${median('lcp').toFixed(0)} ms   TBT ${median('tbt').toFixed(0)} ms   CLS ${median('cls').toFixed(3)}`,
-    );
-  } finally {
-    await chrome.kill();
-  }
-}
-
 async function drawLoad(url) {
   const { api } = await import('../src/service/api.ts').catch(() => ({ api: null }));
   const codes = api ?? {
@@ -308,14 +278,13 @@ const svc = await startService();
 try {
   if (want('paint')) await firstPaintAssets(`${svc.url}/`);
   if (want('repeat')) await repeatVisitLcp(`${svc.url}/`);
-  if (want('lighthouse')) {
-    await lighthouseRun('article screen', `${svc.url}/pages/login/pages/article?category_id=6`);
-    await lighthouseRun('Home screen', `${svc.url}/`);
-  }
+  if (want('lighthouse')) await lighthouseVsSkeleton({ url: svc.url, chromiumPath: chromiumPath() });
+  if (want('a11y')) await (await import('./a11y.mjs')).a11yScores(svc.url);
   if (want('load')) {
     await drawLoad(svc.url);
     console.log(`  service peak resident memory ${(svc.peakRss() / 1048576).toFixed(0)} MB`);
   }
+  if (want('cabinet')) await (await import('./cabinet.mjs')).cabinetBench(svc.url);
 } finally {
   await svc.stop();
 }

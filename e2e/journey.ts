@@ -29,3 +29,29 @@ export function journey(): { readonly svc: E2EService; readonly browser: Browser
 
 /** The route path of the screen on top. */
 export const visiblePath = (page: Page) => page.locator('section.screen:visible').getAttribute('data-path');
+
+/**
+ * The controls of the screen on top that are smaller than 44 × 44 px or have
+ * no name (their own text, aria-label, or a label around or for them).
+ */
+export function tapAreaFaults(page: Page) {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => s.style.display !== 'none');
+    const controls = [
+      ...(top?.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], input, textarea',
+      ) ?? []),
+    ];
+    return controls
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        const labelled = e.id !== '' && document.querySelector(`label[for="${CSS.escape(e.id)}"]`) !== null;
+        const named =
+          (e.getAttribute('aria-label') ?? e.textContent ?? '').trim() !== '' ||
+          e.closest('label') !== null ||
+          labelled;
+        return { what: e.outerHTML.slice(0, 80), w: Math.round(r.width), h: Math.round(r.height), named };
+      })
+      .filter((c) => c.w > 0 && (c.w < 44 || c.h < 44 || !c.named));
+  });
+}

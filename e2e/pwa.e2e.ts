@@ -262,7 +262,9 @@ describe('a new build', () => {
     const svc = await startService({ distDir: dist });
     let build = 1;
     const publish = () => appendFileSync(join(dist, 'sw.js'), `\n// build ${++build}\n`);
-    const { page, context } = await phone(j.browser);
+    // Signed in: the recharge screen asks the service for its rules, and without a session sign-in would open over it.
+    const user = await svc.user();
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     try {
       await openHome(page, svc.url);
       await page.evaluate(() => navigator.serviceWorker.ready);

@@ -11,7 +11,11 @@ import { sounds } from './assets/audio.mjs';
 import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
+import { cabinetPictures } from './assets/cabinet.mjs';
 import { appIcons } from './assets/icons.mjs';
+import { accountPictures } from './assets/account.mjs';
+import { mallPictures } from './assets/mall.mjs';
+import { teamPictures } from './assets/team.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -23,7 +27,11 @@ const steps = [
   ['media', () => mediaPictures(root)],
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
+  ['cabinet', () => cabinetPictures(root)],
   ['icons', () => appIcons(root)],
+  ['account', () => accountPictures(root)],
+  ['mall', () => mallPictures(root)],
+  ['team', () => teamPictures(root)],
 ];
 
 // `npm run assets -- media` rebuilds one group only.

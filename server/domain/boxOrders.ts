@@ -1,4 +1,5 @@
 import { atomically, stmt, pluck, type Db } from '../db';
+import { creditDividend } from './account';
 import { getBox, hasGoods, priceFor, type BoxRow } from './boxes';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
@@ -130,6 +131,7 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?
   if (o.credit1_money > 0) changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
   if (o.wallet_money > 0) changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, remark: `开盒余额支付 ${box.name}` });
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
+  creditDividend(db, o, how.now);
 }
 
 /**

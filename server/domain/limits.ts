@@ -1,8 +1,8 @@
+import { chinaDayStart } from './account';
 import { Refusal } from './refusal';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 3600 * 1000;
-const CHINA = 8 * 3600 * 1000;
 
 /** Wrong passwords a number may be given in PASSWORD_WINDOW_MS. */
 export const PASSWORD_TRIES_PER_MOBILE = 5;
@@ -18,11 +18,6 @@ export const SMS_PER_ADDRESS_PER_DAY = 20;
 export const HASH_SLOTS = 2;
 /** Hashes that may wait for a slot; one more is refused at once. */
 export const HASH_QUEUE = 32;
-
-/** Midnight of `now`'s day in China, the shop's time zone. */
-export function chinaDayStart(now: number): number {
-  return Math.floor((now + CHINA) / DAY) * DAY - CHINA;
-}
 
 /** Whole minutes from `now` to `until`, at least 1. */
 function minutesUntil(until: number, now: number): number {

@@ -1,5 +1,8 @@
 import type { Db } from '../db';
 import { boxDraw } from './boxOrders';
+import { deliveryFreight } from './deliveries';
+import { rechargeOrder } from './recharge';
+import { mallOrder } from './mallOrders';
 import type { OrderKind, PayableOrder } from './orders';
 import { Refusal } from './refusal';
 
@@ -10,7 +13,19 @@ import { Refusal } from './refusal';
  */
 export const orderKinds: Readonly<Record<number, OrderKind>> = {
   1: boxDraw,
+  2: mallOrder,
+  11: rechargeOrder,
 };
+
+/** What payment needs of a kind; a kind that `add_order` does not make has no `create`. */
+export type PaymentKind = Omit<OrderKind, 'create'>;
+
+/**
+ * Kinds that payment settles but `add_order` does not make: the freight of a
+ * delivery request (`fahuo_pay2`). Read when called: deliveries use payment,
+ * which uses this module, so the list cannot be taken while modules load.
+ */
+const paidOnlyKinds = (): readonly PaymentKind[] => [deliveryFreight];
 
 /** The kind `add_order` makes for an `order_type`; other types are refused with a message. */
 export function orderKindOf(orderType: number): OrderKind {
@@ -20,8 +35,8 @@ export function orderKindOf(orderType: number): OrderKind {
 }
 
 /** The order of any kind with this number, with the kind that settles it. */
-export function findOrder(db: Db, order_sn: string): { kind: OrderKind; order: PayableOrder } | null {
-  for (const kind of Object.values(orderKinds)) {
+export function findOrder(db: Db, order_sn: string): { kind: PaymentKind; order: PayableOrder } | null {
+  for (const kind of [...Object.values(orderKinds), ...paidOnlyKinds()]) {
     const order = kind.find(db, order_sn);
     if (order) return { kind, order };
   }

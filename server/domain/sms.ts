@@ -1,7 +1,8 @@
 import { timingSafeEqual, randomInt } from 'node:crypto';
 import { stmt, pluck, type Db } from '../db';
 import { CommittedRefusal, Refusal } from './refusal';
-import { chinaDayStart, SMS_PER_MOBILE_PER_DAY } from './limits';
+import { chinaDayStart } from './account';
+import { SMS_PER_MOBILE_PER_DAY } from './limits';
 import { digest } from './secrets';
 
 /** 1 registration, 2 account closure, 3 sign-in (also proves the number of a WeChat binding). */

@@ -1,5 +1,6 @@
 import { stmt, pluck, type Db } from '../db';
 import { randomInt } from 'node:crypto';
+import { assertMayRegister } from './closure';
 
 export interface UserRow {
   id: number;
@@ -59,6 +60,7 @@ export interface NewUser {
 
 /** Inserts a user; a taken mobile number fails on the UNIQUE constraint. */
 export function createUser(db: Db, u: NewUser, now: number): UserRow {
+  assertMayRegister(db, u.mobile);
   const nickname = u.user_nickname ?? (u.mobile ? `用户${u.mobile.slice(-4)}` : '新用户');
   const res = stmt(db,
       `INSERT INTO users (mobile, password_hash, user_nickname, head_img, user_money, credit1, score, free_number, invite_code, invited_by, created_at)

@@ -1,6 +1,7 @@
 import { stmt, type Db } from '../db';
 import { check, Refusal } from './refusal';
 import { digest, randomToken } from './secrets';
+import { assertWechatMayBind } from './closure';
 
 /**
  * WeChat sign-in. The WeChat platform hands the phone a one-time authorisation
@@ -109,5 +110,6 @@ export function spendWechatCode(db: Db, code: string, now: number): boolean {
 }
 
 export function bindIdentity(db: Db, unionid: string, userId: number): void {
+  assertWechatMayBind(db, unionid);
   stmt(db, 'UPDATE wechat_identities SET user_id = ? WHERE unionid = ?').run(userId, unionid);
 }

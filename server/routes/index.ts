@@ -2,5 +2,21 @@ import type { RouteModule } from './module';
 import { frameRoutes } from './frame';
 import { loginRoutes } from './login';
 import { drawRoutes } from './draw';
+import { cabinetRoutes } from './cabinet';
+import { accountRoutes } from './account';
+import { mallRoutes } from './mall';
+import { teamRoutes } from './team';
+import { settingsRoutes } from './settings';
+import { supportRoutes } from './support';
 
-export const routeModules: RouteModule[] = [frameRoutes, loginRoutes, drawRoutes];
+export const routeModules: RouteModule[] = [
+  frameRoutes,
+  loginRoutes,
+  drawRoutes,
+  cabinetRoutes,
+  accountRoutes,
+  mallRoutes,
+  teamRoutes,
+  settingsRoutes,
+  supportRoutes,
+];

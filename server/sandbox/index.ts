@@ -2,5 +2,8 @@ import type { SandboxModule } from '../routes/module';
 import { frameSandbox } from './frame';
 import { loginSandbox } from './login';
 import { drawSandbox } from './draw';
+import { cabinetSandbox } from './cabinet';
+import { accountSandbox } from './account';
+import { mallSandbox } from './mall';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox];
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, cabinetSandbox, accountSandbox, mallSandbox];

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,8 @@ export interface TestService {
   callRaw(code: string, body: unknown, token?: string): Promise<Reply>;
   /** Creates a user through the sandbox and returns its id and token. */
   user(fields: Record<string, unknown>): Promise<{ id: number; user_token: string }>;
+  /** A second connection to the service's database, to arrange and inspect what the wire cannot; closed with the service. */
+  db(): Database.Database;
   close(): Promise<void>;
 }
 
@@ -31,6 +34,7 @@ export const TEST_NOTIFY_KEY = 'test-provider-notify-key';
 export async function makeService(opts: { sandbox?: boolean; payNotifyKey?: string } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-'));
   let offset = 0;
+  let second: Database.Database | null = null;
   const app = await buildApp({
     dbFile: join(dir, 'test.sqlite'),
     sandbox: opts.sandbox ?? true,
@@ -66,7 +70,15 @@ export async function makeService(opts: { sandbox?: boolean; payNotifyKey?: stri
       if (r.statusCode !== 200) throw new Error(`sandbox user: ${r.body}`);
       return r.json();
     },
+    db() {
+      if (!second) {
+        second = new Database(join(dir, 'test.sqlite'));
+        second.pragma('busy_timeout = 5000');
+      }
+      return second;
+    },
     async close() {
+      second?.close();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

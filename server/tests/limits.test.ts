@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import type { ContractCode, ReqOf } from '../../src/service/contract';
-import { chinaDayStart, PASSWORD_WINDOW_MS, Slots } from '../domain/limits';
+import { chinaDayStart } from '../domain/account';
+import { PASSWORD_WINDOW_MS, Slots } from '../domain/limits';
 import { hashPassword } from '../domain/secrets';
 import { makeService, type TestService } from './helpers';
 import { contractReply } from './wire';

@@ -10,12 +10,11 @@
 import { api } from '../service/api';
 import { Request, tellRefusal } from '../service/request';
 import type { ReqOf } from '../service/contract';
-import { wxpayOrder } from '../service/contract/orders';
 import { playOnce, type AudioPlayer } from '../platform/audio';
-import { payment, type PaymentResult } from '../platform/payment';
 import { navigateTo } from '../platform/host';
 import type { StackPath } from '../routes';
 import { toast } from '../platform/ui';
+import { payByProvider, singleFlight } from './provider';
 
 export type PayMethod = 'wxpay' | 'alipay';
 
@@ -25,6 +24,9 @@ export const OPENING_PICTURE = '/static/daoren.gif';
 export const RESULT_PATH = 'pages/index/pages/prize' satisfies StackPath;
 
 export type OrderRecord = ReqOf<typeof api.public.add_order>;
+
+/** Said when an order reply names no order and brings no words of its own. */
+export const NO_ORDER = '下单失败，请重试';
 
 /**
  * Nothing is left to pay: the service writes "0.00" (or a numeric zero).
@@ -41,6 +43,8 @@ export interface PaymentState {
   payShow: boolean;
   /** The opening overlay is up. */
   testShows: boolean;
+  /** The amount the service charges for `order_sn` (its `money`), shown on the payment-method panel. */
+  pay_money?: string;
 }
 
 export interface OrderPaymentOptions {
@@ -57,25 +61,9 @@ export interface OrderPayment {
   succeed(order_sn: string): void;
 }
 
-/** One flight at a time per button: a tap while the step still waits for its replies is ignored. */
-function flight() {
-  let busy = false;
-  return {
-    async run(step: () => Promise<void>): Promise<void> {
-      if (busy) return;
-      busy = true;
-      try {
-        await step();
-      } finally {
-        busy = false;
-      }
-    },
-  };
-}
-
 export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): OrderPayment {
-  const ordering = flight();
-  const paying = flight();
+  const ordering = singleFlight();
+  const paying = singleFlight();
 
   function succeed(order_sn: string): void {
     state.testShows = true;
@@ -92,6 +80,11 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
     const reply = await Request.post(api.public.add_order, record);
     if (!reply.ok) return tellRefusal(reply);
     const order_sn = reply.data?.order_sn ?? '';
+    // Without an order number there is nothing to settle or pay: the order failed, whatever its code said.
+    if (order_sn === '') {
+      void toast(reply.msg || NO_ORDER);
+      return;
+    }
     if (isNothingToPay(reply.data?.money)) {
       const settled = await Request.post(api.public.balancePay, { order_sn });
       if (settled.ok) succeed(order_sn);
@@ -99,22 +92,14 @@ export function orderPayment(state: PaymentState, opts: OrderPaymentOptions): Or
       return;
     }
     state.order_sn = order_sn;
+    state.pay_money = String(reply.data?.money ?? '');
     state.payShow = true;
   }
 
   async function pay(): Promise<void> {
     const order_sn = state.order_sn;
-    let result: PaymentResult;
-    if (state.pay_type === 'wxpay') {
-      // A refused WeChat order reaches the facility as empty fields, which it reports as a failure.
-      const reply = await Request.post(api.public.get_wxpay, { order_sn, pay_type: 1 });
-      if (reply.told) return;
-      result = await payment().wxpay(reply.data ?? wxpayOrder.read(undefined));
-    } else {
-      const reply = await Request.post(api.public.get_alipay, { order_sn, pay_type: 2 });
-      if (!reply.ok) return tellRefusal(reply);
-      result = await payment().alipay(reply.data ?? '');
-    }
+    const result = await payByProvider(order_sn, state.pay_type);
+    if (!result) return;
     if (result.ok) succeed(order_sn);
     else void toast(result.message);
   }

@@ -1,7 +1,8 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { holdBackKey } from './overlay';
 
 /**
  * Toasts, the loading indicator and modal confirmations: thin wrappers over
@@ -78,7 +79,7 @@ export interface ConfirmOptions {
   confirmColor?: string;
 }
 
-/** A modal confirmation; resolves true on confirm, false on cancel. */
+/** A modal confirmation; resolves true on confirm, false on cancel (the back key cancels too). */
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
   const base = {
     title: opts.title,
@@ -86,12 +87,27 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: opts.confirmColor,
   };
+  const asked = (async () => {
+    try {
+      if (opts.showCancel === false) await showDialog(base);
+      else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  let release = () => {};
+  const byBack = new Promise<boolean>((resolve) => {
+    release = holdBackKey(() => {
+      // Closing the control kit's dialog from outside settles nothing, so the answer is given here.
+      closeDialog();
+      resolve(false);
+    });
+  });
   try {
-    if (opts.showCancel === false) await showDialog(base);
-    else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
-    return true;
-  } catch {
-    return false;
+    return await Promise.race([asked, byBack]);
+  } finally {
+    release();
   }
 }
 

@@ -39,3 +39,14 @@ export function uploadedThumb(text: string | null): string {
     return '';
   }
 }
+
+/** The service's reason when an upload reply refuses the picture; empty when it was stored or nothing came back. */
+export function uploadRefusal(text: string | null): string {
+  if (!text || uploadedThumb(text) !== '') return '';
+  try {
+    const body = JSON.parse(text) as { msg?: unknown };
+    return typeof body?.msg === 'string' ? body.msg : '';
+  } catch {
+    return '';
+  }
+}

@@ -56,13 +56,9 @@ beforeAll(() => {
 
 let host: TestHost | undefined;
 let toast: MockInstance<typeof ui.toast>;
-let shown: MockInstance<typeof ui.showLoading>;
-let hidden: MockInstance<typeof ui.hideLoading>;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   toast = vi.spyOn(ui, 'toast').mockResolvedValue();
-  shown = vi.spyOn(ui, 'showLoading').mockImplementation(() => {});
-  hidden = vi.spyOn(ui, 'hideLoading').mockImplementation(() => {});
 });
 afterEach(() => {
   host?.close();
@@ -71,11 +67,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The loading indicator is up: it was shown after it was last hidden. */
-function loadingUp(): boolean {
-  const last = (spy: MockInstance) => spy.mock.invocationCallOrder.at(-1) ?? 0;
-  return last(shown) > last(hidden);
-}
+/** The box view's loading indicator is up. */
+const loadingUp = () => q('.loading-state') !== null;
 
 async function start(opts: { storage?: Record<string, string | boolean>; net?: ReturnType<typeof scriptedTransport>; ua?: string } = {}) {
   if (opts.ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(opts.ua);
@@ -111,7 +104,6 @@ describe('Home on load', () => {
     ]);
     expect(q('.ticker')?.textContent).toContain('row of 1');
     expect([...home().querySelectorAll('.draw span')].map((s) => s.textContent)).toEqual(['￥47.50元', '￥9.90元', '￥90.00元']);
-    expect(shown).toHaveBeenCalledWith('加载中...');
     expect(loadingUp()).toBe(false);
     // Android ignores the review switch.
     expect(q<HTMLElement>('.box-view')?.style.display).not.toBe('none');

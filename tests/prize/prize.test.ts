@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
-import { bands } from '../../src/pages/index/pages/usePrize';
+import { bands, ORDER_PENDING } from '../../src/pages/index/pages/usePrize';
+import { navigateBack } from '../../src/platform/host/host';
 import { hostState, topScreen } from '../../src/platform/host/host';
-import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
+import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import type { QueryInput } from '../../src/platform/host/url';
 import { settle, spyToasts } from '../payment/helpers';
 
@@ -89,6 +90,85 @@ describe('the goods request', () => {
     await vi.advanceTimersByTimeAsync(500);
     await settle();
     expect(topScreen()?.route.path).toBe('pages/login/login');
+  });
+});
+
+describe('an order the service has not seen settle yet', () => {
+  const pending = { code: 0, msg: ORDER_PENDING } as const;
+  const won = { code: 1, msg: '', data: { list: { data: goods(1) }, total_price: '0.00' } };
+  const spinning = () => host.top().querySelector('.loading-state') !== null;
+
+  it('keeps loading and asks again every second until the goods come', async () => {
+    net.once(api.index.get_box_goods, pending);
+    net.once(api.index.get_box_goods, pending);
+    net.once(api.index.get_box_goods, won);
+    await open({ order_sn: 'BX1' }, null);
+    expect(spinning()).toBe(true);
+    expect(host.top().querySelector('.prize')).toBeNull();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(net.callsTo(api.index.get_box_goods)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(net.callsTo(api.index.get_box_goods)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(net.callsTo(api.index.get_box_goods).map((c) => c.body)).toEqual(Array(3).fill({ order_sn: 'BX1' }));
+    expect(spinning()).toBe(false);
+    expect(text()).toContain('恭喜您获得');
+    expect(toasts.all()).toEqual([]);
+  });
+
+  it('after ten seconds says the order is being processed and offers the cabinet', async () => {
+    net.always(api.index.get_box_goods, pending);
+    await open({ order_sn: 'BX1' }, null);
+    await vi.advanceTimersByTimeAsync(9000);
+    await settle();
+    expect(spinning()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(net.callsTo(api.index.get_box_goods)).toHaveLength(11);
+    expect(spinning()).toBe(false);
+    expect(text()).toContain('订单处理中');
+    expect(text()).not.toContain('恭喜您获得');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(net.callsTo(api.index.get_box_goods)).toHaveLength(11);
+    await tap('去盒柜查看');
+    expect(hostState.currentTab?.route.path).toBe(CABINET);
+  });
+
+  it('stops asking once the screen is left', async () => {
+    net.always(api.index.get_box_goods, pending);
+    await open({ order_sn: 'BX1' }, null);
+    await navigateBack(1);
+    await settle();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(net.callsTo(api.index.get_box_goods)).toHaveLength(1);
+  });
+});
+
+describe('a reply that carries no result', () => {
+  it.each([
+    { kind: 'a refusal', reply: { code: 0, msg: '订单不存在' }, toast: ['订单不存在'] },
+    { kind: 'code 1 without data', reply: { code: 1, msg: '' }, toast: [] },
+    { kind: 'HTTP 500', reply: raw({ status: 500, statusText: 'Internal Server Error', data: '' }), toast: ['Internal Server Error'] },
+    { kind: 'a body that is not an envelope', reply: raw({ status: 200, statusText: 'OK', data: '<html>' }), toast: [] },
+    { kind: 'data of the wrong type', reply: raw({ status: 200, statusText: 'OK', data: { code: 1, data: null } }), toast: [] },
+  ])('$kind: says so and offers the cabinet and Home', async ({ reply, toast }) => {
+    net.once(api.index.get_box_goods, reply);
+    await open({ order_sn: 'BX1' }, null);
+    expect(toasts.all()).toEqual(toast);
+    expect(text()).toContain('开盒结果暂时无法显示');
+    expect(text()).not.toContain('恭喜您获得');
+    await tap('返回首页');
+    expect(hostState.stack).toHaveLength(0);
+    expect(hostState.currentTab?.route.path).toBe(HOME);
+  });
+
+  it('a failure can still be taken to the cabinet', async () => {
+    net.once(api.index.get_box_goods, raw({ status: 502, statusText: 'Bad Gateway', data: '' }));
+    await open({ order_sn: 'BX1' }, null);
+    await tap('去盒柜查看');
+    expect(hostState.currentTab?.route.path).toBe(CABINET);
   });
 });
 

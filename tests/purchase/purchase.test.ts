@@ -193,7 +193,7 @@ describe('coupons', () => {
     purchase.couponSelect(COUPONS[2]!);
     purchase.couponChoice();
     await settle();
-    host.top().querySelector<HTMLElement>('.pp-chooser .van-popup__close-icon')!.click();
+    host.top().querySelector<HTMLElement>('.pp-chooser .popup-close')!.click();
     await settle();
     expect([purchase.state.show, purchase.state.couponShow]).toEqual([false, false]);
     await draw(1);
@@ -387,8 +387,11 @@ describe('a second tap while the first is in flight', () => {
     button('立即开盒').click();
     await settle();
     expect(net.callsTo(api.public.add_order)).toHaveLength(1);
+    // The tapped button shows the order in flight.
+    expect(button('立即开盒').getAttribute('aria-busy')).toBe('true');
     answer!();
     await settle();
+    expect(button('立即开盒').getAttribute('aria-busy')).toBe('false');
     expect(purchase.state.order_sn).toBe('A1');
     net.once(api.public.add_order, { code: 1, msg: '', data: { order_sn: 'A2', money: '9.90' } });
     await tap('立即开盒');
@@ -427,6 +430,61 @@ describe('a second tap while the first is in flight', () => {
     net.once(api.public.add_order, { code: 0, msg: 'again' });
     await tap('立即开盒');
     expect(net.callsTo(api.public.add_order)).toHaveLength(2);
+  });
+});
+
+describe('a draw button while its coupon lookup is in flight', () => {
+  it('is marked busy, ignores a second tap and clears once the panel opens', async () => {
+    await start();
+    let answer: () => void = () => {};
+    net.once(api.index.user_find_coupon, () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: [] }))));
+    const first = purchase.showS(5);
+    void purchase.showS(5);
+    await settle();
+    expect([purchase.state.looking, purchase.state.is_pei, purchase.state.show]).toEqual([true, 5, false]);
+    expect(net.callsTo(api.index.user_find_coupon)).toHaveLength(1);
+    answer();
+    await first;
+    await settle();
+    expect([purchase.state.looking, purchase.state.show]).toEqual([false, true]);
+  });
+});
+
+describe('what is left to pay', () => {
+  const due = () => host.top().querySelector('[data-row="due"] strong')?.textContent;
+
+  it('the panel shows the price less coupon, then diamonds, then wallet as the switches are set', async () => {
+    await start();
+    await draw(5);
+    // 49.50 less the first coupon (2.00).
+    expect(due()).toBe('￥47.50');
+    purchase.state.is_user_money = true;
+    await settle();
+    expect(due()).toBe('￥35.00');
+    purchase.state.is_credit1 = true;
+    await settle();
+    expect(due()).toBe('￥32.00');
+  });
+
+  it('the payment-method panel shows the amount the service charges', async () => {
+    await start();
+    await draw(1);
+    net.once(api.public.add_order, { code: 1, msg: '', data: { order_sn: 'BX8', money: '7.90' } });
+    await tap('立即开盒');
+    expect(host.top().querySelector('.pay-panel [data-row="amount"]')?.textContent).toBe('需支付￥7.90');
+  });
+
+  it.each([
+    { msg: '下单异常', toast: '下单异常' },
+    { msg: '', toast: '下单失败，请重试' },
+  ])('an order reply of code 1 without an order number fails with "$toast"', async ({ msg, toast }) => {
+    await start();
+    await draw(1);
+    net.once(api.public.add_order, { code: 1, msg, data: { money: '9.90' } });
+    await tap('立即开盒');
+    expect(toasts.all()).toContain(toast);
+    expect([purchase.state.payShow, purchase.state.order_sn]).toEqual([false, '']);
+    expect(net.callsTo(api.public.balancePay)).toHaveLength(0);
   });
 });
 

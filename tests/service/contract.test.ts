@@ -112,7 +112,7 @@ describe('contract', () => {
       code: api.shop.get_one_order_info,
       reply: { address: null, payable_money: '9.9', goods: [] },
       read: {
-        goods: { thumb: '', name: '', key_name: '', shop_price: '', number: 0 },
+        goods: { goods_id: 0, sku_id: 0, thumb: '', name: '', key_name: '', shop_price: '', number: 0 },
         goods_price: '',
         fright_price: '',
         score: '',

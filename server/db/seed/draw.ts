@@ -140,7 +140,7 @@ const boxes: SeedBox[] = [
 const players = ['星河漫游', '小鹿乱撞', '开盒达人', '今天也欧气', '柠檬不酸', '夜猫子', '阿杰', '喵星人'];
 
 /** A fixed sequence, so that every new database starts with the same draws. */
-function seededRandom(seed: number): RandomInt {
+export function seededRandom(seed: number): RandomInt {
   let a = seed >>> 0;
   return (n) => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -3,6 +3,10 @@ import { seedFrame } from './frame';
 import { seedLogin } from './login';
 import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
+import { seedCabinet } from './cabinet';
+import { seedAccount } from './account';
+import { seedMall } from './mall';
+import { seedTeam } from './team';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -24,4 +28,8 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'login', run: seedLogin },
   { name: 'draw', run: seedDraw },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'cabinet', run: seedCabinet },
+  { name: 'account', run: seedAccount },
+  { name: 'mall', run: seedMall },
+  { name: 'team', run: seedTeam },
 ];

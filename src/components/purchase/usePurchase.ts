@@ -33,6 +33,7 @@ import { Request, tellRefusal } from '../../service/request';
 import type { Infer } from '../../service/shape';
 import type { coupon as couponShape } from '../../service/contract/coupons';
 import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
+import { amountDue } from '../../payment/amountDue';
 
 export type Coupon = Infer<typeof couponShape>;
 
@@ -79,8 +80,17 @@ export interface PurchaseState {
   pay_type: PayMethod;
   order_sn: string;
   testShows: boolean;
+  /** The amount the service charges for `order_sn`, shown on the payment-method panel. */
+  pay_money: string;
+  /** A draw button's coupon lookup is in flight (the tapped button is `is_pei`). */
+  looking: boolean;
+  /** "立即开盒" is waiting for its order; "确定支付" for its payment. */
+  ordering: boolean;
+  paying: boolean;
   /** The price of the chosen count, as the box record writes it. */
   readonly price: string;
+  /** What is still to pay after the coupon, diamonds and wallet switched on; undefined while the price is unknown. */
+  readonly due: string | undefined;
 }
 
 export interface PurchaseHandlers {
@@ -129,16 +139,44 @@ export function usePurchase(host: PurchaseHost): Purchase {
     pay_type: host.variant === 'boxDetails' ? 'wxpay' : 'alipay',
     order_sn: '',
     testShows: false,
+    pay_money: '',
+    looking: false,
+    ordering: false,
+    paying: false,
     get price(): string {
       return priceOf(host.box(), state.is_pei);
     },
+    get due(): string | undefined {
+      const money = host.money();
+      return amountDue({
+        price: state.price,
+        coupon: state.couponInfo.money,
+        credit1: money.credit1,
+        user_money: money.user_money,
+        useCredit1: state.is_credit1,
+        useWallet: state.is_user_money,
+      });
+    },
   });
+
+  /** Marks a step in flight on its button while it runs; a tap while it runs is ignored. */
+  async function inFlight(flag: 'looking' | 'ordering' | 'paying', step: () => Promise<void>): Promise<void> {
+    if (state[flag]) return;
+    state[flag] = true;
+    try {
+      await step();
+    } finally {
+      state[flag] = false;
+    }
+  }
 
   const flow = orderPayment(state, { audio: host.audio });
 
-  async function showS(n: number): Promise<void> {
-    state.is_pei = drawCount(n);
-    await user_find_coupon();
+  function showS(n: number): Promise<void> {
+    return inFlight('looking', async () => {
+      state.is_pei = drawCount(n);
+      await user_find_coupon();
+    });
   }
 
   async function user_find_coupon(): Promise<void> {
@@ -180,11 +218,11 @@ export function usePurchase(host: PurchaseHost): Purchase {
       void toast(NOTICE_TOAST);
       return;
     }
-    await flow.order(orderRecord());
+    await inFlight('ordering', () => flow.order(orderRecord()));
   }
 
   function pays(): Promise<void> {
-    return flow.pays();
+    return inFlight('paying', () => flow.pays());
   }
 
   function goCongzhi(): void {

@@ -8,7 +8,7 @@ import { moneyInfo as moneyShape } from '../../service/contract/user';
 import type { Infer } from '../../service/shape';
 import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
-import { hideLoading, showLoading, toast } from '../../platform/ui';
+import { toast } from '../../platform/ui';
 import type { AudioPlayer } from '../../platform/audio';
 import { carouselState, useCarousel } from './useCarousel';
 import { useMusic } from './useMusic';
@@ -39,6 +39,11 @@ export function useHome(audio: () => AudioPlayer) {
   // Lists and records are replaced whole when a reply arrives, never changed in place.
   const state = shallowReactive({
     pageShow: false,
+    /**
+     * The box view's loading indicator. It is drawn inside the screen and blocks
+     * no tap, so the tab bar and the greeting dialogs stay usable while it is up.
+     */
+    loading: false,
     windowHeight: '' as number | '',
     platform: 'app',
     goodsList: [] as BoxCard[],
@@ -113,7 +118,7 @@ export function useHome(audio: () => AudioPlayer) {
     if (firstCover) preloadImage(firstCover);
     carousel.reset(firstAid);
     if (firstAid !== undefined) void getBoxInfo({ aid: firstAid });
-    hideLoading();
+    state.loading = false;
     state.pageShow = true;
   }
 
@@ -121,7 +126,7 @@ export function useHome(audio: () => AudioPlayer) {
   async function getBoxInfo(record: { aid: number; user_id?: number }): Promise<void> {
     const reply = await directBoxInfo(record);
     state.pageShow = true;
-    hideLoading();
+    state.loading = false;
     if (!reply.ok || !reply.data) return;
     state.danmuList = reply.data.danmu_list;
     state.box_info = reply.data.box_info;
@@ -156,7 +161,7 @@ export function useHome(audio: () => AudioPlayer) {
     readWindow();
     state.platform = 'app';
     void config();
-    showLoading('加载中...');
+    state.loading = true;
     void get_ads();
     void getBoxList();
     void get_column();

@@ -2,6 +2,7 @@ import { shallowReactive, type Component } from 'vue';
 import { appConfig, findRoute, type RouteRecord, type StackPath, type TabPath } from '../../routes';
 import { Screen } from './screen';
 import { buildUrl, parseUrl, queryString, type Query, type QueryInput } from './url';
+import { closeTopOverlay } from '../overlay';
 
 /**
  * The page host: the four tab screens, created on first visit and kept for
@@ -145,6 +146,8 @@ export function pressBack(): Promise<void> {
   return enqueue(async () => {
     const top = topScreen();
     if (!top) return;
+    // A sheet or pop-up that is up closes first, as a native one would.
+    if (closeTopOverlay(top)) return;
     if (top.backPress()) return;
     const rule = top.route.back;
     if (rule) {

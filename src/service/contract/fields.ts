@@ -11,8 +11,9 @@ export const flag = oneOf([0, 1] as const);
 export const page = num({ min: 1, max: 100000 });
 export const pageSize = num({ min: 1, max: 100 });
 export const orderSn = text({ min: 1, max: 40 });
-/** One child order number or several joined by ",": one text field, not a list. */
-export const childSns = text({ min: 1, max: 4000 });
+/** One child order number or several joined by ",": one text field, not a list. Long enough for the
+ * service's own limits (200 goods a recycle), so those refuse with their message, not the schema. */
+export const childSns = text({ min: 1, max: 8000 });
 export const mobile = text({ max: 20 });
 /** SMS codes are checked by the handlers, so an empty one is answered with a readable message. */
 export const smsCode = text({ max: 12 });

@@ -1,5 +1,5 @@
 import { api } from '../api';
-import { list, money, none, num, oneOf, opt, rec, text } from '../shape';
+import { list, money, none, num, oneOf, opt, rec, text, type Shape } from '../shape';
 import { endpoint } from './endpoint';
 import { id, page, pageSize, paged, sortOrder } from './fields';
 
@@ -39,9 +39,17 @@ export const goodsDetail = rec({
   sku_lists: list(goodsSku),
 });
 
+/**
+ * The category of a list request: an id, or null for "no category" (the list
+ * screen's search mode sends null; leaving the field out means the same).
+ */
+const categoryId: Shape<number | null> = {
+  read: (v) => (v === null ? null : num().read(v)),
+  schema: () => ({ type: ['integer', 'null'], minimum: 0 }),
+};
+
 export const mall = {
   [api.shop.get_category_list]: endpoint('optional', none, rec({ categoryList: list(goodsCategory) })),
-  // The search mode of the list screen sends `cid` null, which the service reads as 0: no category.
   [api.shop.get_goods_list]: endpoint(
     'optional',
     rec({
@@ -50,7 +58,7 @@ export const mall = {
       order: sortOrder,
       // 1 overall, 2 price, 3 newest, 4 sales.
       sort: oneOf([1, 2, 3, 4] as const),
-      cid: opt(num({ min: 0 })),
+      cid: opt(categoryId),
       goods_name: opt(text({ max: 50 })),
     }),
     paged(goodsCard),

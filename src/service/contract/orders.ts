@@ -1,5 +1,5 @@
 import { api } from '../api';
-import { ignored, json, money, num, oneOf, opt, raw, rec, text } from '../shape';
+import { ignored, json, list, money, num, oneOf, opt, raw, rec, text } from '../shape';
 import { address } from './addresses';
 import { endpoint } from './endpoint';
 import { flag, id, orderSn, paged } from './fields';
@@ -17,8 +17,14 @@ export const wxpayOrder = rec({
   sign: text(),
 });
 
-/** The goods line of a mall order; the order screen sends it back inside `order_info.goods`. */
+/**
+ * The goods line of a mall order; the order screen sends it back inside
+ * `order_info.goods`. `goods_id`, `sku_id` (0: none) and `number` say what is
+ * bought; the service prices it itself and ignores the line's `shop_price`.
+ */
 export const orderGoods = rec({
+  goods_id: num(),
+  sku_id: num(),
   thumb: text(),
   name: text(),
   key_name: text(),
@@ -38,13 +44,34 @@ export const orderPreview = rec({
   reduce_money: money(),
 });
 
+/** The goods line as the order screen sends it back: the service reads what is bought, nothing else. */
+const orderGoodsLine = rec({
+  goods_id: id,
+  sku_id: num({ min: 0 }),
+  number: num({ min: 1, max: 9999 }),
+  thumb: opt(text({ max: 500 })),
+  name: opt(text({ max: 200 })),
+  key_name: opt(text({ max: 200 })),
+  shop_price: opt(raw()),
+});
+
+/**
+ * What a mall order holds: the one goods line, the chosen address record as
+ * received (the service reads its `id`; an empty record means none was chosen)
+ * and the freight text shown (the service charges its own).
+ */
+export const mallOrderInfo = rec({
+  goods: list(orderGoodsLine, { max: 1 }),
+  address: json(),
+  express_price: opt(raw()),
+});
+
 const payOrder = rec({ order_sn: orderSn, pay_type: opt(num({ min: 0, max: 9 })) });
 
 export const orders = {
   // One code for every kind of order; `order_type` tells them apart:
   // 1 box draw (`box_aid`, `is_pei`, `coupon_id`, `is_credit1`, `is_user_money`),
-  // 2 mall (`pay_type` "score", "wxpay" or "alipay", `order_info` = { goods: [the goods line] },
-  //   `address` = the chosen address record as received, `express_price`),
+  // 2 mall (`pay_type` "score", "wxpay" or "alipay", `order_info`),
   // 11 recharge (`pay_type`, `payable_money`, `is_user_money`).
   // Other types are refused by the service with a message, not by the schema.
   [api.public.add_order]: endpoint(
@@ -57,10 +84,9 @@ export const orders = {
       is_credit1: opt(flag),
       is_user_money: opt(flag),
       pay_type: opt(text({ max: 20 })),
-      payable_money: opt(money()),
-      order_info: opt(json()),
-      address: opt(json()),
-      express_price: opt(raw()),
+      // Sent as typed on the recharge screen (even empty): the service answers a malformed amount with a message.
+      payable_money: opt(text({ max: 20 })),
+      order_info: opt(mallOrderInfo),
     }),
     // "0.00" (or a numeric 0) means nothing is left to pay; the client tells the spellings apart.
     rec({ order_sn: text(), money: raw() }),

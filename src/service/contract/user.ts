@@ -39,8 +39,13 @@ export const user = {
     rec({ name: text({ max: 50 }), mobile, remarks: text({ max: 500 }) }),
     ignored,
   ),
-  // Binds the WeChat account of the platform's WeChat sign-in to the signed-in user.
-  [api.user.user_wechat_account]: endpoint('user', rec({ unionId: wechatId, openId: wechatId }), ignored),
+  // Binds the WeChat account of the platform's WeChat sign-in to the signed-in user; `code` is that
+  // sign-in's one-time authorisation code, which proves `unionId` (as for `user_social_login`).
+  [api.user.user_wechat_account]: endpoint(
+    'user',
+    rec({ unionId: wechatId, openId: wechatId, code: text({ max: 200 }) }),
+    ignored,
+  ),
   // Closes the account; `code` is the SMS code sent for closure.
   [api.public.cancellation]: endpoint('user', rec({ code: smsCode }), ignored),
 } as const;

@@ -12,7 +12,17 @@ import type { Infer } from '../../../service/shape';
 export type PrizeGoods = Infer<typeof wonGoods> & { image: string };
 
 export const CABINET_TAB = 'pages/boxCabinet/boxCabinet' satisfies TabPath;
+export const HOME_TAB = 'pages/index/index' satisfies TabPath;
 export const RECYCLE_DONE = '操作成功';
+
+/**
+ * The service's answer for an order whose payment it has not seen settle yet
+ * (the phone's payment callback can come before the provider's notice).
+ */
+export const ORDER_PENDING = '订单处理中';
+/** While the order is pending the screen asks again every second, for ten seconds. */
+export const RETRY_MS = 1000;
+export const RETRIES = 10;
 
 /** Recycling credits the goods' value as beans (1) or diamonds (2). */
 export const RECYCLE_BEANS = 1;
@@ -35,6 +45,12 @@ export function usePrize() {
     order_sn: '',
     list: [] as PrizeGoods[],
     boxIndex: 0,
+    /** The goods are being asked for (also while the order is still being settled). */
+    loading: true,
+    /** The goods could not be read: the screen says so and offers the cabinet and Home. */
+    failed: false,
+    /** The order was still not settled after the retries: the screen sends the user to the cabinet. */
+    processing: false,
     /** Exactly one goods: the swiper card and the two recycle buttons. */
     get single(): boolean {
       return state.list.length === 1;
@@ -48,14 +64,45 @@ export function usePrize() {
     },
   });
 
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let retries = 0;
+
   async function get_box_goods(is_free: boolean): Promise<void> {
     const reply = await Request.post(api.index.get_box_goods, {
       order_sn: state.order_sn,
       ...(is_free ? { is_free: 1 as const } : {}),
     });
-    if (!reply.ok) return tellRefusal(reply);
+    if (!reply.ok && !reply.told && reply.msg === ORDER_PENDING) return askAgain(is_free);
+    state.loading = false;
+    // Without goods data nothing may read as a win: a refusal, a failed call or a reply without data says so.
+    if (!reply.ok || !reply.data) {
+      // The screen itself says what went wrong; a refusal without words adds no empty toast.
+      if (reply.msg !== '') tellRefusal(reply);
+      state.failed = true;
+      return;
+    }
     state.pageShow = true;
-    state.list = (reply.data?.list.data ?? []).map((g) => ({ ...g, image: g.goods_thumb }));
+    state.list = reply.data.list.data.map((g) => ({ ...g, image: g.goods_thumb }));
+  }
+
+  function askAgain(is_free: boolean): void {
+    if (retries >= RETRIES) {
+      state.loading = false;
+      state.processing = true;
+      return;
+    }
+    retries += 1;
+    retry = setTimeout(() => {
+      retry = undefined;
+      void get_box_goods(is_free);
+    }, RETRY_MS);
+  }
+
+  /** The screen closes: no more asking. */
+  function stop(): void {
+    if (retry !== undefined) clearTimeout(retry);
+    retry = undefined;
+    retries = RETRIES;
   }
 
   function load(query: Query): Promise<void> {
@@ -83,6 +130,10 @@ export function usePrize() {
     void switchTab(CABINET_TAB);
   }
 
+  function goHome(): void {
+    void switchTab(HOME_TAB);
+  }
+
   function fenx(): void {
     void navigateTo('pages/index/pages/invitation');
   }
@@ -97,5 +148,5 @@ export function usePrize() {
     else go();
   }
 
-  return { state, load, get_box_goods, recycle, change, go, fenx, left, right };
+  return { state, load, get_box_goods, stop, recycle, change, go, goHome, fenx, left, right };
 }

@@ -1,0 +1,219 @@
+// Lighthouse 12 mobile runs of Home and the article screen, as ratios to a reference skeleton
+// (bench/skeleton: Vue + Vant, one screen as heavy as Home's first view) served by the same
+// service stack on a port of its own. The three pages take turns, round after round, so a slow
+// moment of the machine falls on all of them alike; the figures are medians.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const root = resolve(import.meta.dirname, '..');
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+async function buildSkeleton(outDir) {
+  const { build } = await import('vite');
+  // The skeleton's config borrows the app's build steps from its config, whose loader notice the app's own build prints already.
+  const quiet = process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING;
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+  try {
+    await build({ configFile: join(root, 'bench', 'skeleton', 'vite.config.ts'), build: { outDir } });
+  } finally {
+    if (quiet === undefined) delete process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING;
+    else process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = quiet;
+  }
+}
+
+/** The skeleton's service, in a process group of its own so that stopping it leaves nothing behind. */
+async function serveSkeleton(distDir) {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['bench/skeleton/serve.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DIST_DIR: distDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // the group is gone already
+    }
+  };
+  const alive = () => {
+    try {
+      process.kill(-child.pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // The bench's own Ctrl-C handler exits at once; this still takes the skeleton's service down.
+  const onExit = () => signalGroup('SIGKILL');
+  process.on('exit', onExit);
+  const exited = new Promise((r) => child.once('exit', r));
+  const stop = async () => {
+    signalGroup('SIGTERM');
+    await Promise.race([exited, sleep(5000)]);
+    for (let i = 0; i < 50 && alive(); i++) await sleep(100);
+    if (alive()) signalGroup('SIGKILL');
+    process.off('exit', onExit);
+  };
+  const lines = createInterface({ input: child.stdout });
+  const ready = new Promise((done, fail) => {
+    lines.on('line', (line) => {
+      try {
+        done(JSON.parse(line));
+      } catch {
+        // not the ready line
+      }
+    });
+    exited.then((code) => fail(new Error(`the skeleton's service stopped (${code}) before it was ready`)));
+    sleep(60000).then(() => fail(new Error("the skeleton's service was not ready within 60 s")));
+  });
+  try {
+    return { ...(await ready), stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/**
+ * What Lighthouse's simulated LCP waits for: the requests that ended before LCP in the observed
+ * load (its pessimistic LCP graph holds exactly these), with their transfer sizes.
+ */
+function beforeLcp(lhr) {
+  const metrics = lhr.audits.metrics?.details?.items?.[0];
+  const net = lhr.audits['network-requests']?.details;
+  const lcpTs = metrics?.observedLargestContentfulPaintTs;
+  const startTs = net?.debugData?.networkStartTimeTs;
+  if (!net?.items || !Number.isFinite(lcpTs) || !Number.isFinite(startTs)) return { bytes: NaN, requests: NaN };
+  const cutoff = (lcpTs - startTs) / 1000;
+  const done = net.items.filter((r) => r.finished && Number.isFinite(r.networkEndTime) && r.networkEndTime <= cutoff);
+  return { bytes: done.reduce((s, r) => s + (r.transferSize ?? 0), 0), requests: done.length };
+}
+
+function figures(lhr) {
+  const a = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const before = beforeLcp(lhr);
+  return {
+    score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+    fcp: a('first-contentful-paint'),
+    lcp: a('largest-contentful-paint'),
+    tbt: a('total-blocking-time'),
+    bytes: a('total-byte-weight'),
+    requests: lhr.audits['network-requests']?.details?.items?.length ?? NaN,
+    lcpBytes: before.bytes,
+    lcpRequests: before.requests,
+  };
+}
+
+const median = (xs) => {
+  const s = xs.filter(Number.isFinite).sort((x, y) => x - y);
+  if (s.length === 0) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/**
+ * Prints the skeleton's, Home's and the article screen's medians side by side, each page's
+ * figures as ratios to the skeleton's, and the audits Lighthouse could not run here and why.
+ */
+export async function lighthouseVsSkeleton({ url, chromiumPath, runs = Number(process.env.BENCH_LH_RUNS ?? 5) }) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const out = mkdtempSync(join(tmpdir(), 'tavuro-skeleton-dist-'));
+  let skeleton = null;
+  let chrome = null;
+  try {
+    await buildSkeleton(out);
+    skeleton = await serveSkeleton(out);
+    const pages = [
+      { name: 'skeleton', url: `${skeleton.url}/` },
+      { name: 'Home', url: `${url}/` },
+      { name: 'article', url: `${url}/pages/login/pages/article?category_id=6` },
+    ];
+    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
+    const browser = await fetch(`http://127.0.0.1:${chrome.port}/json/version`)
+      .then((r) => r.json())
+      .then((v) => String(v.Browser))
+      .catch(() => 'version unknown');
+    const rows = new Map(pages.map((p) => [p.name, []]));
+    const failed = new Map();
+    const warnings = new Set();
+    let version = '';
+    for (let round = 0; round < runs; round++) {
+      // Each round starts with another page, so no page always runs first or last.
+      for (let k = 0; k < pages.length; k++) {
+        const page = pages[(round + k) % pages.length];
+        const { lhr } = await lighthouse(page.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+        version = lhr.lighthouseVersion;
+        if (lhr.runtimeError) warnings.add(`${page.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        for (const w of lhr.runWarnings ?? []) warnings.add(`${page.name}: ${w}`);
+        for (const [id, audit] of Object.entries(lhr.audits)) {
+          if (audit.scoreDisplayMode !== 'error') continue;
+          const entry = failed.get(id) ?? { why: new Set(), pages: new Set(), n: 0 };
+          entry.why.add(audit.errorMessage ?? '(no message)');
+          entry.pages.add(page.name);
+          entry.n += 1;
+          failed.set(id, entry);
+        }
+        rows.get(page.name).push(figures(lhr));
+      }
+    }
+    const med = (name, k) => median(rows.get(name).map((r) => r[k]));
+    const base = (k) => med('skeleton', k);
+    const lines = [
+      ['score', 'score', (v) => String(v)],
+      ['FCP', 'fcp', (v) => `${v.toFixed(0)} ms`],
+      ['LCP', 'lcp', (v) => `${v.toFixed(0)} ms`],
+      ['TBT', 'tbt', (v) => `${v.toFixed(0)} ms`],
+      ['bytes', 'bytes', kb],
+      ['requests', 'requests', (v) => String(v)],
+      ['bytes before LCP', 'lcpBytes', kb],
+      ['requests before LCP', 'lcpRequests', (v) => String(v)],
+    ];
+    const show = (v, f) => (Number.isFinite(v) ? f(v) : 'n/a');
+    const ratio = (v, b) => (Number.isFinite(v) && Number.isFinite(b) && b !== 0 ? (v / b).toFixed(2) : '');
+    console.log(`\n== Lighthouse ${version} mobile: Home and the article screen against the skeleton (${runs} interleaved rounds, medians) ==`);
+    console.log(`  ${''.padEnd(20)}${'skeleton'.padStart(11)}${'Home'.padStart(11)}${'ratio'.padStart(7)}${'article'.padStart(11)}${'ratio'.padStart(7)}`);
+    for (const [label, k, f] of lines) {
+      const b = base(k);
+      const h = med('Home', k);
+      const a = med('article', k);
+      console.log(`  ${label.padEnd(20)}${show(b, f).padStart(11)}${show(h, f).padStart(11)}${ratio(h, b).padStart(7)}${show(a, f).padStart(11)}${ratio(a, b).padStart(7)}`);
+    }
+    for (const p of pages) console.log(`  scores of each run, ${p.name}: ${rows.get(p.name).map((r) => r.score).join(', ')}`);
+    console.log('  aims: Home LCP <= 1.3 x the skeleton\'s, score >= 98, bytes before LCP <= 2 x the skeleton\'s');
+    console.log(`  skeleton cover: ${skeleton.cover.path} as served to Home, ${skeleton.cover.width ?? '?'} x ${skeleton.cover.height ?? '?'} px, ${kb(skeleton.cover.size)}`);
+    console.log('  "before LCP": requests that ended before LCP in the observed load, which the simulated LCP waits for');
+    console.log(`\n== Lighthouse audits that could not run on this Chromium (${browser}) ==`);
+    if (failed.size === 0) console.log('  none');
+    // Audits that fail the same way are one line: the message, how often, and which audits.
+    const byWhy = new Map();
+    for (const [id, e] of failed) {
+      const key = `${[...e.why].join(' | ')}\u0000${e.n}\u0000${[...e.pages].join(', ')}`;
+      byWhy.set(key, [...(byWhy.get(key) ?? []), id]);
+    }
+    for (const [key, ids] of byWhy) {
+      const [why, n, where] = key.split('\u0000');
+      console.log(`  ${ids.join(', ')}\n    ${n} of ${runs * pages.length} runs (${where}): ${why}`);
+    }
+    if ([...failed.values()].some((e) => [...e.why].some((w) => w.includes("'frame_sequence'")))) {
+      console.log(
+        "  why: the trace engine inside Lighthouse 12.2.3 reads PipelineReporter trace events' args.chrome_frame_reporter.frame_sequence;\n" +
+          '  this Chromium writes it as args.frame_reporter.frame_sequence, so the engine throws and every audit built on its trace\n' +
+          '  processing (LCP element, layout shifts, render-blocking requests) fails with it. Score, FCP, LCP, TBT and the byte\n' +
+          "  figures come from Lighthouse's own metric computations, which do not use that step.",
+      );
+    }
+    for (const w of warnings) console.log(`  warning: ${w.replace(/\s+/g, ' ')}`);
+  } finally {
+    await chrome?.kill();
+    await skeleton?.stop();
+    rmSync(out, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api } from '../src/service/api';
+import { phone } from './browser';
+import { journey, visiblePath } from './journey';
+
+const j = journey();
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
+
+/** A shopper with beans and one address (given through the sandbox until the address book is on this branch). */
+async function shopper(score: string) {
+  const user = await j.svc.user({ score });
+  await j.svc.post('/sandbox/mall/address', {
+    user_id: user.id,
+    name: '张三',
+    mobile: '13800000000',
+    province: '广东省',
+    city: '深圳市',
+    country: '南山区',
+    address: '科技园科苑路15号',
+  });
+  return user;
+}
+
+async function stockOf(name: string): Promise<number> {
+  const found = await j.svc.data(api.shop.get_goods_list, {
+    page: 1,
+    pagesize: 5,
+    order: 'desc',
+    sort: 1,
+    goods_name: name,
+  });
+  const goods_id = found.data[0]?.id ?? 0;
+  return (await j.svc.data(api.shop.get_goods_detail, { goods_id })).stock;
+}
+
+async function beans(token: string): Promise<string> {
+  return (await j.svc.data(api.user.get_my_money, {}, token)).score;
+}
+
+/** From the Mall tab's search row to the detail of the first goods found by `text`. */
+async function searchAndOpen(page: Page, text: string) {
+  await page.goto(`${j.svc.url}/pages/shop/shop`);
+  await screen(page, 'pages/shop/shop').getByRole('button', { name: '搜索商品' }).click();
+  const list = screen(page, 'pages/shop/pages/sort');
+  await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/sort');
+  expect(await list.locator('.sort-bar').count()).toBe(0);
+  await list.getByRole('searchbox', { name: '搜索商品' }).fill(text);
+  await list.getByRole('searchbox', { name: '搜索商品' }).press('Enter');
+  await expect.poll(() => list.locator('.card .name').first().innerText()).toContain(text);
+  await list.locator('.card').first().click();
+  await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/details');
+  return screen(page, 'pages/shop/pages/details');
+}
+
+describe('buying in the mall', () => {
+  it('finds a goods, picks a colour and two of it, and pays with beans', async () => {
+    const user = await shopper('5000.00');
+    const before = await stockOf('星云小熊摆件');
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const details = await searchAndOpen(page, '小熊');
+    await details.getByRole('button', { name: '立即购买' }).click();
+    const popup = details.getByRole('dialog', { name: '选择规格和数量' });
+    await popup.getByRole('button', { name: '薄荷绿' }).click();
+    await expect.poll(() => popup.locator('.sku-price').innerText()).toBe('￥99.00');
+    await popup.getByRole('button', { name: '增加数量' }).click();
+    await popup.getByRole('button', { name: '确定' }).click();
+
+    const order = screen(page, 'pages/shop/pages/order');
+    await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/order');
+    await expect.poll(() => order.locator('.who-name').innerText()).toBe('张三');
+    expect(await order.locator('.goods-key').innerText()).toBe('薄荷绿');
+    expect(await order.locator('.goods-number').innerText()).toBe('X2');
+    // No freight: no payment choice, beans pay.
+    expect(await order.locator('.pay').count()).toBe(0);
+    expect((await order.locator('.total').innerText()).replace(/\s/g, '')).toBe('合计：1980.00潮豆');
+    await order.getByRole('button', { name: '提交订单' }).click();
+
+    await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/pay');
+    expect(await screen(page, 'pages/shop/pages/pay').innerText()).toContain('恭喜您支付成功');
+    expect(await beans(user.user_token)).toBe('3020.00');
+    expect(await stockOf('星云小熊摆件')).toBe(before - 2);
+    await expect.poll(() => visiblePath(page), { timeout: 10000 }).toBe('pages/center/page/order');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pays goods with freight by sandbox Alipay and lands on the payment-success screen of recharge', async () => {
+    const user = await shopper('0.00');
+    const before = await stockOf('智能手环');
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    const details = await searchAndOpen(page, '智能手环');
+    expect(await details.locator('.freight').innerText()).toBe('运费：8.00元');
+    await details.getByRole('button', { name: '立即购买' }).click();
+    await details.getByRole('dialog', { name: '选择规格和数量' }).getByRole('button', { name: '确定' }).click();
+
+    const order = screen(page, 'pages/shop/pages/order');
+    await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/order');
+    await order.getByRole('radio', { name: '支付宝' }).click();
+    expect((await order.locator('.total').innerText()).replace(/\s/g, '')).toBe('合计：207.00元');
+    await order.getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.locator('.ps-sheet');
+    await expect.poll(() => sheet.locator('.ps-brand').innerText()).toBe('支付宝');
+    await expect.poll(() => sheet.locator('.ps-amount').innerText()).toBe('￥207.00');
+    await sheet.locator('.ps-ok').click();
+    await expect.poll(() => visiblePath(page)).toBe('pages/center/page/pay');
+    expect(await stockOf('智能手环')).toBe(before - 1);
+    expect(await beans(user.user_token)).toBe('0.00');
+    await context.close();
+  });
+
+  it('a bean order the beans cannot cover is refused on the screen, which stays', async () => {
+    const user = await shopper('10.00');
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    const details = await searchAndOpen(page, '宇航员');
+    await details.getByRole('button', { name: '立即购买' }).click();
+    await details.getByRole('dialog', { name: '选择规格和数量' }).getByRole('button', { name: '确定' }).click();
+    const order = screen(page, 'pages/shop/pages/order');
+    await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/order');
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain('潮豆不足');
+    expect(await visiblePath(page)).toBe('pages/shop/pages/order');
+    await context.close();
+  });
+});

@@ -1,0 +1,409 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { api } from '../../src/service/api';
+import { contract } from '../../src/service/contract';
+import { makeService, type Reply, type TestService } from './helpers';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await makeService();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const db = () => s.db();
+
+let mobiles = 0;
+function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
+  mobiles += 1;
+  return s.user({ mobile: `1371111${String(mobiles).padStart(4, '0')}`, ...balances });
+}
+
+/** `count` goods in the user's cabinet; answers their child order numbers, newest first as the cabinet lists them. */
+async function goods(user: { id: number; user_token: string }, count: number): Promise<string[]> {
+  const r = await s.app.inject({ method: 'POST', url: '/sandbox/cabinet/fill', payload: { user_id: user.id, count } });
+  expect(r.json().code).toBe(1);
+  return cabinet(user.user_token);
+}
+
+async function cabinet(token: string, is_free: 0 | 1 = 0): Promise<string[]> {
+  const sns: string[] = [];
+  for (let page = 1; ; page++) {
+    const r = await s.call(api.index.get_box_goods, { is_free, order_status: 1, page }, token);
+    const rows = contract[api.index.get_box_goods].res.read(r.data).list.data;
+    if (rows.length === 0) return sns;
+    sns.push(...rows.map((g) => g.order_child_sn));
+  }
+}
+
+async function money(token: string) {
+  return contract[api.user.get_my_money].res.read((await s.call(api.user.get_my_money, {}, token)).data);
+}
+
+const home = {
+  name: '张三',
+  mobile: '13900000000',
+  province: '浙江省',
+  city: '杭州市',
+  country: '西湖区',
+  address: '文三路 1 号',
+};
+
+async function addAddress(token: string, fields: Record<string, unknown> = {}): Promise<number> {
+  const r = await s.call(api.user.addAddress, { ...home, type: 'add', status: 1, ...fields }, token);
+  expect(r).toMatchObject({ code: 1 });
+  const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, token)).data);
+  return Math.max(...list.map((a) => a.id));
+}
+
+function sandboxPay(pay_id: string): Promise<Reply> {
+  return s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id } }).then((r) => r.json() as Reply);
+}
+
+/** Every balance equals the sum of its ledger rows, and none is negative. */
+function expectLedgerBalanced() {
+  const rows = db()
+    .prepare(
+      `SELECT u.user_money, u.credit1, u.score,
+         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 1) AS m,
+         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 2) AS c,
+         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 3) AS sc
+       FROM users u`,
+    )
+    .all() as { user_money: number; credit1: number; score: number; m: number; c: number; sc: number }[];
+  for (const r of rows) expect([r.user_money, r.credit1, r.score]).toEqual([r.m, r.c, r.sc]);
+}
+
+describe('the address book', () => {
+  it('keeps one default at most, lists it first and names every record by id and address_id', async () => {
+    const u = await player();
+    const first = await addAddress(u.user_token, { name: '一号' });
+    const second = await addAddress(u.user_token, { name: '二号' });
+    await addAddress(u.user_token, { name: '三号', status: 0 });
+    const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
+    expect(list.map((a) => [a.name, a.status])).toEqual([
+      ['二号', 1],
+      ['三号', 0],
+      ['一号', 0],
+    ]);
+    expect(list.every((a) => a.id === a.address_id && a.id > 0)).toBe(true);
+    // Editing the old one into the default moves the mark back.
+    expect(
+      (await s.call(api.user.addAddress, { ...home, type: 'edit', id: first, status: 1, name: '一号' }, u.user_token))
+        .code,
+    ).toBe(1);
+    const after = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
+    expect(after.filter((a) => a.status === 1).map((a) => a.id)).toEqual([first]);
+    expect(after.find((a) => a.id === second)?.status).toBe(0);
+  });
+
+  it.each([
+    { fields: { name: ' ' }, msg: '请输入收货人' },
+    { fields: { name: '', mobile: '' }, msg: '请输入收货人' },
+    { fields: { mobile: '' }, msg: '请输联系电话' },
+    { fields: { province: '' }, msg: '请选择所在位置' },
+    { fields: { address: '' }, msg: '请输入详细地址' },
+    { fields: { type: 'edit' }, msg: '缺少地址编号' },
+  ])('refuses $fields with "$msg"', async ({ fields, msg }) => {
+    const u = await player();
+    expect(
+      await s.call(api.user.addAddress, { ...home, type: 'add', status: 1, ...fields }, u.user_token),
+    ).toMatchObject({ code: 0, msg });
+  });
+
+  it("nobody edits or deletes someone else's address; a deleted one is gone for its owner too", async () => {
+    const owner = await player();
+    const other = await player();
+    const id = await addAddress(owner.user_token);
+    expect(
+      await s.call(api.user.addAddress, { ...home, type: 'edit', id, status: 1, name: '冒名' }, other.user_token),
+    ).toMatchObject({
+      code: 0,
+      msg: '地址不存在',
+    });
+    const del = (token: string) =>
+      s.app
+        .inject({ method: 'GET', url: `/api/v1/${api.user.delAddress}?id=${id}`, headers: { token } })
+        .then((r) => r.json() as Reply);
+    expect(await del(other.user_token)).toMatchObject({ code: 0, msg: '地址不存在' });
+    const list = contract[api.user.addressList].res.read(
+      (await s.call(api.user.addressList, {}, owner.user_token)).data,
+    );
+    expect(list.map((a) => a.name)).toEqual(['张三']);
+    expect(await del(owner.user_token)).toMatchObject({ code: 1 });
+    expect(await del(owner.user_token)).toMatchObject({ code: 0, msg: '地址不存在' });
+    expect((await s.call(api.user.addressList, {}, owner.user_token)).data).toEqual([]);
+  });
+
+  it('keeps hostile text as text', async () => {
+    const u = await player();
+    const address = '<img src=x onerror=alert(1)> 1#2&3?4 "引号"';
+    await addAddress(u.user_token, { address });
+    const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
+    expect(list[0]?.address).toBe(address);
+  });
+});
+
+describe('a delivery request', () => {
+  it.each([
+    { n: 3, freight: '10.00' },
+    { n: 4, freight: '10.00' },
+    { n: 5, freight: '0.00' },
+    { n: 12, freight: '0.00' },
+  ])('$n goods cost $freight freight, in the draft and the preview alike', async ({ n, freight }) => {
+    const u = await player();
+    const sns = (await goods(u, n)).join(',');
+    const draft = await s.call(api.index.fahuo_some, { order_child_sn: sns }, u.user_token);
+    const read = contract[api.index.fahuo_some].res.read(draft.data);
+    expect(read.fright_price).toBe(freight);
+    expect(read.order_goods).toHaveLength(n);
+    // No address yet: the draft carries none.
+    expect(read.address).toBeUndefined();
+    const address_id = await addAddress(u.user_token);
+    const preview = await s.call(api.index.fahuo_yulan2, { order_child_sn: sns, address_id }, u.user_token);
+    expect(preview).toMatchObject({ code: 1, data: { order_money: freight } });
+    const again = contract[api.index.fahuo_some].res.read(
+      (await s.call(api.index.fahuo_some, { order_child_sn: sns }, u.user_token)).data,
+    );
+    expect(again.address).toMatchObject({ address_id, name: '张三' });
+  });
+
+  it("refuses fewer than three goods, someone else's goods or address, and departed goods, changing nothing", async () => {
+    const u = await player();
+    const other = await player();
+    const mine = await goods(u, 4);
+    const theirs = await goods(other, 1);
+    const address_id = await addAddress(u.user_token);
+    const theirAddress = await addAddress(other.user_token);
+    const cases: [{ order_child_sn: string; address_id: number }, string][] = [
+      [{ order_child_sn: mine.slice(0, 2).join(','), address_id }, '3件商品起发'],
+      [{ order_child_sn: [...mine.slice(0, 3), ...theirs].join(','), address_id }, '商品不存在'],
+      [{ order_child_sn: mine.join(','), address_id: theirAddress }, '请选择收货地址'],
+      [{ order_child_sn: `${mine.join(',')},NOPE`, address_id }, '商品不存在'],
+    ];
+    for (const [body, msg] of cases) {
+      expect(await s.call(api.index.fahuo_yulan2, body, u.user_token)).toMatchObject({ code: 0, msg });
+      expect(await s.call(api.index.fahuo_pay2, { ...body, type: 'wechat' }, u.user_token)).toMatchObject({
+        code: 0,
+        msg,
+      });
+    }
+    expect(await cabinet(u.user_token)).toEqual(mine);
+    expect(await cabinet(other.user_token)).toEqual(theirs);
+    expect(db().prepare('SELECT COUNT(*) FROM deliveries').pluck().get()).toBe(0);
+  });
+
+  it('without freight the goods leave the cabinet at once; the sandbox ships and delivers them', async () => {
+    const u = await player();
+    const sns = await goods(u, 5);
+    const address_id = await addAddress(u.user_token);
+    expect(
+      await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token),
+    ).toMatchObject({ code: 1 });
+    expect(await cabinet(u.user_token)).toEqual([]);
+    const row = () =>
+      db().prepare('SELECT status, express_no FROM deliveries WHERE user_id = ?').get(u.id) as {
+        status: string;
+        express_no: string;
+      };
+    expect(row().status).toBe('pending');
+    const ship = await s.app.inject({ method: 'POST', url: '/sandbox/deliveries/ship', payload: { user_id: u.id } });
+    expect(ship.json().data[0]).toMatchObject({ status: 'shipped', express_company: '顺丰速运' });
+    await s.app.inject({ method: 'POST', url: '/sandbox/deliveries/deliver', payload: { user_id: u.id } });
+    expect(row()).toMatchObject({ status: 'received', express_no: expect.stringMatching(/^SF\d+$/) });
+  });
+
+  it('with freight the goods stay until the provider reports the payment, for WeChat Pay and Alipay alike', async () => {
+    const u = await player();
+    const sns = await goods(u, 6);
+    const address_id = await addAddress(u.user_token);
+    const wx = await s.call(
+      api.index.fahuo_pay2,
+      { order_child_sn: sns.slice(0, 3).join(','), type: 'wechat', address_id },
+      u.user_token,
+    );
+    const ali = await s.call(
+      api.index.fahuo_pay2,
+      { order_child_sn: sns.slice(3).join(','), type: 'alipay', address_id },
+      u.user_token,
+    );
+    const wxOrder = contract[api.index.fahuo_pay2].res.read(wx.data);
+    expect(typeof wxOrder === 'object' && wxOrder.package).toBe('Sign=WXPay');
+    expect(typeof ali.data).toBe('string');
+    expect(await cabinet(u.user_token)).toHaveLength(6);
+    const prepay = typeof wxOrder === 'object' ? String(wxOrder.prepayid) : '';
+    expect(await sandboxPay(prepay)).toMatchObject({ code: 1 });
+    expect(await sandboxPay(new URLSearchParams(String(ali.data)).get('pay_id') ?? '')).toMatchObject({ code: 1 });
+    expect(await cabinet(u.user_token)).toEqual([]);
+    expect(
+      db()
+        .prepare("SELECT COUNT(*) FROM deliveries WHERE user_id = ? AND status = 'pending' AND freight = 1000")
+        .pluck()
+        .get(u.id),
+    ).toBe(2);
+  });
+
+  it('concurrent free requests for the same goods ship them once', async () => {
+    const u = await player();
+    const sns = (await goods(u, 5)).join(',');
+    const address_id = await addAddress(u.user_token);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token),
+      ),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(db().prepare("SELECT COUNT(*) FROM deliveries WHERE status = 'pending'").pluck().get()).toBe(1);
+    expect(
+      db()
+        .prepare('SELECT COUNT(DISTINCT delivery_id) FROM order_children WHERE user_id = ? AND status = 3')
+        .pluck()
+        .get(u.id),
+    ).toBe(1);
+  });
+
+  it('two paid requests for the same goods ship them once and refund the second freight to the wallet', async () => {
+    const u = await player({ user_money: '0.00' });
+    const sns = (await goods(u, 3)).join(',');
+    const address_id = await addAddress(u.user_token);
+    const orders = await Promise.all(
+      [1, 2].map(() => s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token)),
+    );
+    const ids = orders.map((o) => {
+      const p = contract[api.index.fahuo_pay2].res.read(o.data);
+      return typeof p === 'object' ? String(p.prepayid) : '';
+    });
+    const paid = await Promise.all(ids.map(sandboxPay));
+    expect(paid.map((p) => p.code).sort()).toEqual([0, 1]);
+    expect(db().prepare('SELECT status FROM deliveries ORDER BY status').pluck().all()).toEqual([
+      'cancelled',
+      'pending',
+    ]);
+    expect((await money(u.user_token)).user_money).toBe('10.00');
+    expectLedgerBalanced();
+  });
+
+  it('goods recycled while their freight waits are not shipped; a late payment goes to the wallet', async () => {
+    const u = await player();
+    const sns = await goods(u, 3);
+    const address_id = await addAddress(u.user_token);
+    const order = contract[api.index.fahuo_pay2].res.read(
+      (await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token))
+        .data,
+    );
+    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: sns[0] ?? '' }, u.user_token)).code).toBe(1);
+    expect(await sandboxPay(typeof order === 'object' ? String(order.prepayid) : '')).toMatchObject({ code: 0 });
+    expect(await cabinet(u.user_token)).toEqual(sns.slice(1));
+    expect((await money(u.user_token)).user_money).toBe('10.00');
+    expectLedgerBalanced();
+  });
+});
+
+describe('recycling several goods at once', () => {
+  it('more goods than one call takes are refused with the limit, not a schema message', async () => {
+    const u = await player();
+    const sns = (await goods(u, 201)).join(',');
+    const address_id = await addAddress(u.user_token);
+    expect(await s.call(api.index.recycle, { type: 1, order_child_sn: sns }, u.user_token)).toMatchObject({
+      code: 0,
+      msg: '一次最多回收200件',
+    });
+    expect(
+      await s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token),
+    ).toMatchObject({
+      code: 0,
+      msg: '一次最多发货100件',
+    });
+    expect(await cabinet(u.user_token)).toHaveLength(201);
+  });
+
+  it("a list holding someone else's goods is refused whole", async () => {
+    const u = await player();
+    const other = await player();
+    const mine = await goods(u, 3);
+    const theirs = await goods(other, 1);
+    const before = await money(u.user_token);
+    const r = await s.call(
+      api.index.recycle,
+      { type: 1, order_child_sn: [mine[0], theirs[0], mine[1]].join(',') },
+      u.user_token,
+    );
+    expect(r).toMatchObject({ code: 0, msg: '商品不存在' });
+    expect(await cabinet(u.user_token)).toEqual(mine);
+    expect(await cabinet(other.user_token)).toEqual(theirs);
+    expect(await money(u.user_token)).toEqual(before);
+  });
+});
+
+describe('recharge', () => {
+  async function rules(token: string) {
+    return contract[api.user.recharge_rule].res.read((await s.call(api.user.recharge_rule, {}, token)).data);
+  }
+  const order = (token: string, fields: Record<string, unknown>) =>
+    s.call(api.public.add_order, { order_type: 11, pay_type: 'wxpay', is_user_money: 0, ...fields }, token);
+
+  it("a rule's price paid by WeChat Pay credits the rule's diamonds once", async () => {
+    const u = await player({ credit1: '1.00' });
+    const list = (await rules(u.user_token)).list;
+    expect(list[0]).toEqual({ money: '6.00', add_money: '6' });
+    const rule = list.find((r) => r.money === '30.00');
+    expect(rule?.add_money).toBe('32');
+    const o = await order(u.user_token, { payable_money: '30.00' });
+    expect(o).toMatchObject({ code: 1, data: { money: '30.00' } });
+    const sn = o.data?.order_sn ?? '';
+    const wx = contract[api.public.get_wxpay].res.read(
+      (await s.call(api.public.get_wxpay, { order_sn: sn, pay_type: 1 }, u.user_token)).data,
+    );
+    expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1 });
+    expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1, msg: '支付成功' });
+    expect((await rules(u.user_token)).money_info).toEqual({ credit1: '33.00', user_money: '0.00' });
+    expectLedgerBalanced();
+  });
+
+  it.each([
+    { wallet: '50.00', amount: '12.5', use: 1, due: '0.00', after: { credit1: '12.50', user_money: '37.50' } },
+    { wallet: '5.00', amount: '12.5', use: 1, due: '7.50', after: null },
+    { wallet: '50.00', amount: '12.5', use: 0, due: '12.50', after: null },
+  ])('wallet $wallet, $amount with the switch $use leaves $due to pay', async ({ wallet, amount, use, due, after }) => {
+    const u = await player({ user_money: wallet });
+    const o = await order(u.user_token, { payable_money: amount, is_user_money: use });
+    expect(o).toMatchObject({ code: 1, data: { money: due } });
+    if (after) {
+      expect(await s.call(api.public.balancePay, { order_sn: o.data?.order_sn ?? '' }, u.user_token)).toMatchObject({
+        code: 1,
+      });
+      expect((await rules(u.user_token)).money_info).toEqual(after);
+    }
+  });
+
+  it.each([
+    { payable_money: '', msg: '请输入正确的充值金额' },
+    { payable_money: '0', msg: '请输入充值金额' },
+    { payable_money: 'abc', msg: '请输入正确的充值金额' },
+    { payable_money: '100000.01', msg: '单笔充值不能超过100000元' },
+    { payable_money: '6', pay_type: 'score', msg: '请选择支付方式' },
+  ])('refuses $payable_money $pay_type with "$msg"', async (fields) => {
+    const u = await player();
+    const { msg, ...body } = fields;
+    expect(await order(u.user_token, body)).toMatchObject({ code: 0, msg });
+  });
+
+  it("wallet-paid orders racing for one wallet never overdraw it, and nobody settles another's order", async () => {
+    const u = await player({ user_money: '30.00' });
+    const other = await player();
+    const sns = await Promise.all(
+      [1, 2, 3].map(
+        async () => (await order(u.user_token, { payable_money: '20', is_user_money: 1 })).data?.order_sn ?? '',
+      ),
+    );
+    expect(await s.call(api.public.balancePay, { order_sn: sns[0] ?? '' }, other.user_token)).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    });
+    const paid = await Promise.all(sns.map((order_sn) => s.call(api.public.balancePay, { order_sn }, u.user_token)));
+    // The first takes 20 of the 30; the later ones were made for a wallet that no longer holds their share.
+    expect(paid.filter((p) => p.code === 1)).toHaveLength(1);
+    expect((await rules(u.user_token)).money_info).toEqual({ credit1: '20.00', user_money: '10.00' });
+    expectLedgerBalanced();
+  });
+});

@@ -1,0 +1,82 @@
+import { reactive } from 'vue';
+import { events } from '../../../events';
+import { navigateBack, navigateTo, type Query } from '../../../platform/host';
+import { systemInfo } from '../../../platform/system';
+import { confirm, hideLoading, showLoading, toast } from '../../../platform/ui';
+import { api } from '../../../service/api';
+import type { address } from '../../../service/contract/addresses';
+import { Request, tellRefusal } from '../../../service/request';
+import type { Infer } from '../../../service/shape';
+
+export type AddressRecord = Infer<typeof address>;
+export const DELETE_QUESTION = '确认删除吗?';
+export const DONE = '操作成功';
+export const FORM_PATH = 'pages/center/page/addAddress' as const;
+
+/**
+ * The address list. In picker mode (`tas`) a tap on a row hands that record
+ * back through the "address" event and returns to the caller; in management
+ * mode a row tap does nothing. Both modes delete and edit.
+ */
+export function useAddress() {
+  const state = reactive({
+    list: [] as AddressRecord[],
+    pageShow: false,
+    tas: false,
+    windowHeight: '' as number | '',
+    /** The address waiting for the delete confirmation. */
+    id: 0,
+    show: false,
+  });
+  let deleting = false;
+
+  function load(query: Query): void {
+    state.tas = (query.tas ?? '') !== '';
+    showLoading('加载中...');
+    state.windowHeight = systemInfo().windowHeight;
+  }
+
+  async function addressList(): Promise<void> {
+    const reply = await Request.post(api.user.addressList);
+    // A refusal changes nothing and says nothing; the indicator still goes, or it would block the way back.
+    hideLoading();
+    if (!reply.ok) return;
+    state.list = reply.data ?? [];
+    state.pageShow = true;
+  }
+
+  function choose(row: AddressRecord): void {
+    if (!state.tas) return;
+    events.emit('address', row);
+    void navigateBack(1);
+  }
+
+  /** "删除": asks first; ignored while the previous deletion is still out. */
+  async function remove(row: AddressRecord): Promise<void> {
+    if (deleting) return;
+    state.id = row.id;
+    state.show = true;
+    const yes = await confirm({ content: DELETE_QUESTION, showCancel: true });
+    state.show = false;
+    if (!yes) return;
+    deleting = true;
+    try {
+      const reply = await Request.get(api.user.delAddress, { id: state.id });
+      if (!reply.ok) return tellRefusal(reply);
+      void addressList();
+      void toast(DONE);
+    } finally {
+      deleting = false;
+    }
+  }
+
+  function edit(row: AddressRecord): void {
+    void navigateTo(FORM_PATH, { item: row });
+  }
+
+  function create(): void {
+    void navigateTo(FORM_PATH);
+  }
+
+  return { state, load, addressList, choose, remove, edit, create };
+}
