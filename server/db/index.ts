@@ -44,7 +44,8 @@ export function pluck(db: Db, sql: string): SharedStatement {
   return memo(db, `pluck:${sql}`, () => db.prepare(sql).pluck());
 }
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+const here = dirname(fileURLToPath(import.meta.url));
+const migrationsDir = join(here, 'migrations');
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDb(file: string): { db: Db } {
@@ -127,7 +128,7 @@ export function startCheckpointer(
 ): () => Promise<void> {
   if (file === ':memory:') return async () => {};
   db.pragma(`wal_autocheckpoint = ${backstopPages}`);
-  const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file, intervalMs } });
+  const worker = new Worker(join(here, 'checkpointer.mjs'), { workerData: { file, intervalMs } });
   // The thread never keeps the process alive on its own.
   worker.unref();
   const exited = new Promise<void>((done) => worker.once('exit', () => done()));
