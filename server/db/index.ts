@@ -138,6 +138,8 @@ export function startCheckpointer(
     onError(err);
   });
   return async () => {
+    // Held again while it stops, so that whoever awaits the stop is not left behind by an emptied process.
+    worker.ref();
     worker.postMessage('stop');
     await exited;
   };
