@@ -1,10 +1,11 @@
 import { atomically, stmt, pluck, type Db } from '../db';
 import { creditDividend } from './account';
 import { getBox, hasGoods, priceFor, type BoxRow } from './boxes';
+import { creditInvitation } from './boxplay';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
 import { changeBalance, toYuan } from './money';
-import { insertWithNewSn, type OrderKind, type PayableOrder } from './orders';
+import { insertWithNewSn, type OrderKind, type PayableOrder, type Settlement } from './orders';
 import { Refusal } from './refusal';
 import { getUser, type UserRow } from './users';
 
@@ -118,7 +119,7 @@ function checkFunds(db: Db, o: BoxOrderRow): void {
  * only here, inside the payer's transaction, together with the coupon, the
  * deductions and the won goods.
  */
-function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?: string; now: number }): void {
+function settleBoxOrder(db: Db, order: PayableOrder, how: Settlement): void {
   const o = rowOf(db, order);
   if (!o) throw new Refusal('订单不存在');
   const res = stmt(db, 'UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
@@ -131,7 +132,12 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?
   if (o.credit1_money > 0) changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
   if (o.wallet_money > 0) changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, remark: `开盒余额支付 ${box.name}` });
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
-  creditDividend(db, o, how.now);
+  // Both reward an inviter: a buyer nobody invited (most) needs neither to read the buyer again.
+  const invited = (how.payer ?? getUser(db, o.user_id))?.invited_by ?? null;
+  if (invited !== null) {
+    creditDividend(db, o, how.now);
+    creditInvitation(db, o.user_id, o.order_sn, how.now);
+  }
 }
 
 /**

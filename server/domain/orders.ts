@@ -20,6 +20,8 @@ export interface Settlement {
   /** Provider payment id, when a provider collected `due`. */
   pay_id?: string;
   now: number;
+  /** The payer's row as the paying request read it, when it did (a kind may use it instead of reading it again). */
+  payer?: UserRow;
 }
 
 type AddOrder = typeof api.public.add_order;

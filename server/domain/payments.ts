@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { atomically, durably, stmt, type Db } from '../db';
 import { changeBalance, toFen, toYuan } from './money';
 import { findOrder } from './orderKinds';
+import type { UserRow } from './users';
 import { check, CommittedRefusal, Refusal, transact } from './refusal';
 
 export type Channel = 'wxpay' | 'alipay';
@@ -73,14 +74,17 @@ export function getPayment(db: Db, id: string): PaymentRow | null {
   return (stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined) ?? null;
 }
 
-/** Settles an order from the caller's own funds; only an order with nothing left for a provider can be. */
-export function balancePay(db: Db, userId: number, orderSn: string, now: number): void {
+/**
+ * Settles an order from the caller's own funds; only an order with nothing
+ * left for a provider can be. `payer`: the caller's row, when the request has it.
+ */
+export function balancePay(db: Db, userId: number, orderSn: string, now: number, payer?: UserRow): void {
   atomically(db, () => {
     const found = findOrder(db, orderSn);
     check(found && found.order.user_id === userId, '订单不存在');
     check(!found.order.paid, '订单已支付');
     check(found.order.due <= 0, '请选择支付方式');
-    found.kind.settle(db, found.order, { via: 'balance', now });
+    found.kind.settle(db, found.order, { via: 'balance', now, payer: payer?.id === userId ? payer : undefined });
   });
 }
 

@@ -46,7 +46,7 @@ export const drawRoutes: RouteModule = (r, app, svc) => {
   );
 
   r.handle(api.public.balancePay, ({ db, user, body, now }) => {
-    balancePay(db, user.id, body.order_sn, now);
+    balancePay(db, user.id, body.order_sn, now, user);
     return answer(null, '支付成功');
   });
 
