@@ -167,3 +167,34 @@ describe('buying in the mall', () => {
     await context.close();
   });
 });
+
+describe('the mall list on a narrow phone', () => {
+  it.each([360, 375])(
+    'at %i px the four sort options and the category button are whole 44 px tap areas, none over another',
+    async (width) => {
+      const { page, context } = await phone(j.browser);
+      await page.setViewportSize({ width, height: 640 });
+      const item = encodeURIComponent(JSON.stringify({ id: 1, name: '潮玩手办' }));
+      await page.goto(`${j.svc.url}/pages/shop/pages/sort?item=${item}`);
+      const list = screen(page, 'pages/shop/pages/sort');
+      await expect.poll(() => list.locator('.sort-bar button').count()).toBe(7);
+      expect(await tapAreaFaults(page)).toEqual([]);
+      const boxes = await list.locator('.sort-bar button, .chooser-btn').evaluateAll((all) =>
+        all.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        }),
+      );
+      expect(boxes).toHaveLength(8);
+      for (const [i, a] of boxes.entries()) {
+        expect(a.left).toBeGreaterThanOrEqual(0);
+        expect(a.right).toBeLessThanOrEqual(width);
+        for (const b of boxes.slice(i + 1)) {
+          const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          expect(apart, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(true);
+        }
+      }
+      await context.close();
+    },
+  );
+});
