@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { levelName } from './boxes';
+import { levelName, type GoodsRow } from './boxes';
 import { changeBalance, toYuan } from './money';
 import { Refusal } from './refusal';
 
@@ -9,6 +9,47 @@ export const IN_CABINET = 1;
 export const RECYCLED = 2;
 /** Left the cabinet in a delivery (`delivery_id`); the delivery's state tells where it is. */
 export const IN_DELIVERY = 3;
+
+/** What a cabinet row copies of the goods won. */
+export type WonGoods = Pick<GoodsRow, 'id' | 'box_id' | 'name' | 'thumb' | 'level' | 'shop_price' | 'cancel_money'>;
+
+/**
+ * Puts goods won by an order into its owner's cabinet, one child order each,
+ * numbered after the order with `digits` places. Free goods cannot be
+ * recycled, so they carry no recycle value. The writer answers the recycle
+ * value it gave. Runs inside the caller's transaction.
+ */
+export function cabinetWriter(
+  db: Db,
+  order: { order_sn: string; user_id: number; is_free: number },
+  digits: number,
+  now: number,
+): (index: number, g: WonGoods) => number {
+  const insert = db.prepare(
+    `INSERT INTO order_children (order_child_sn, order_sn, user_id, box_id, goods_id, level, goods_name, goods_thumb,
+       shop_price, cancel_money, is_free, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (index, g) => {
+    const cancel = order.is_free ? 0 : g.cancel_money;
+    insert.run(
+      `${order.order_sn}${String(index + 1).padStart(digits, '0')}`,
+      order.order_sn,
+      order.user_id,
+      g.box_id,
+      g.id,
+      g.level,
+      g.name,
+      g.thumb,
+      g.shop_price,
+      cancel,
+      order.is_free,
+      IN_CABINET,
+      now,
+    );
+    return cancel;
+  };
+}
 
 export interface ChildRow {
   id: number;
