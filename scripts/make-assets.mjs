@@ -11,6 +11,7 @@ import { sounds } from './assets/audio.mjs';
 import { mediaPictures } from './assets/media.mjs';
 import { introVideo } from './assets/video.mjs';
 import { chatPage } from './assets/chat.mjs';
+import { boxplayPictures } from './assets/boxplay.mjs';
 import { cabinetPictures } from './assets/cabinet.mjs';
 import { appIcons } from './assets/icons.mjs';
 import { accountPictures } from './assets/account.mjs';
@@ -27,6 +28,7 @@ const steps = [
   ['media', () => mediaPictures(root)],
   ['video', () => introVideo(root)],
   ['chat', () => chatPage(root)],
+  ['boxplay', () => boxplayPictures(root)],
   ['cabinet', () => cabinetPictures(root)],
   ['icons', () => appIcons(root)],
   ['account', () => accountPictures(root)],

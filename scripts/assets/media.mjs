@@ -80,6 +80,15 @@ export const THEMES = [
     pattern: 'paws',
     ink: '#FFFFFF',
   },
+  {
+    bg: ['#FFE3C2', '#FF9F6B'],
+    face: '#FF7A59',
+    lid: '#FF9B7E',
+    ribbon: '#FFE08A',
+    emblem: 'flower',
+    pattern: 'stars',
+    ink: '#FFFFFF',
+  },
 ];
 
 function pattern(kind, ink, seed, w, h) {
@@ -366,7 +375,7 @@ function lantern(x, len, s) {
   );
 }
 
-function confetti(seed, count, w, h, avoid) {
+export function confetti(seed, count, w, h, avoid) {
   const r = rng(seed);
   const cols = [C.gold, '#fff', C.pink, '#7BE0FF', C.purple, '#FFE08A'];
   let out = '';
@@ -507,7 +516,7 @@ function banner(i) {
 
 export function mediaPictures(root) {
   const dir = join(root, 'server/files/media');
-  for (let i = 0; i < 8; i++) png(join(dir, `box${i + 1}.png`), boxCover(i), { colours: 'auto' });
+  for (let i = 0; i < THEMES.length; i++) png(join(dir, `box${i + 1}.png`), boxCover(i), { colours: 'auto' });
   for (let i = 0; i < 40; i++) png(join(dir, `goods${i + 1}.png`), goods(i), { colours: 'auto' });
   for (let i = 0; i < 8; i++) png(join(dir, `head${i + 1}.png`), avatar(i), { colours: 'auto' });
   png(join(dir, 'notice.png'), notice(), { colours: 'auto' });

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { creditDividend } from './account';
 import { getBox, goodsOf, priceFor, type BoxRow } from './boxes';
+import { creditInvitation } from './boxplay';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
 import { changeBalance, toYuan } from './money';
@@ -125,6 +126,7 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?
   if (o.wallet_money > 0) changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, remark: `开盒余额支付 ${box.name}` });
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
   creditDividend(db, o, how.now);
+  creditInvitation(db, o.user_id, o.order_sn, how.now);
 }
 
 /** Order type 1: a paid draw of one box, one, five or ten times. */

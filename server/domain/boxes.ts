@@ -119,7 +119,8 @@ export interface BoxQuery {
   type?: string;
   page?: number;
   list_rows?: number;
-  cat_id?: number;
+  /** A category id; "" or 0 means every category. */
+  cat_id?: number | string;
   order?: string;
   sort?: number;
   is_free?: 0 | 1;
@@ -140,9 +141,10 @@ export function listBoxes(db: Db, q: BoxQuery): BoxRow[] {
   const where = ['status = 1', 'is_free = ?'];
   const args: (string | number)[] = [q.is_free ?? 0];
   if (q.type === 'is_recommend') where.push('is_recommend = 1');
-  if (q.cat_id) {
+  const cat = Number(q.cat_id ?? 0);
+  if (Number.isInteger(cat) && cat > 0) {
     where.push('cat_id = ?');
-    args.push(q.cat_id);
+    args.push(cat);
   }
   const search = (q.goods_name ?? '').trim();
   if (search !== '') {

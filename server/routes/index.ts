@@ -2,6 +2,7 @@ import type { RouteModule } from './module';
 import { frameRoutes } from './frame';
 import { loginRoutes } from './login';
 import { drawRoutes } from './draw';
+import { boxplayRoutes } from './boxplay';
 import { cabinetRoutes } from './cabinet';
 import { accountRoutes } from './account';
 import { mallRoutes } from './mall';
@@ -13,6 +14,7 @@ export const routeModules: RouteModule[] = [
   frameRoutes,
   loginRoutes,
   drawRoutes,
+  boxplayRoutes,
   cabinetRoutes,
   accountRoutes,
   mallRoutes,

@@ -35,3 +35,17 @@ export function arrowPictures(state: SortState, sort: SortCode): { up: string; d
   if (state.sortIndex !== sort) return { up: UP_PLAIN, down: DOWN_PLAIN };
   return state.order === 'desc' ? { up: UP_LIT, down: DOWN_PLAIN } : { up: UP_PLAIN, down: DOWN_LIT };
 }
+
+/** The bar's two handlers on a screen's state: the option (and order) changes, then the list reloads from page 1. */
+export function sortActions(state: SortState, reload: () => Promise<void>) {
+  return {
+    sortSelect(sort: SortCode): Promise<void> {
+      Object.assign(state, sortSelect(state, sort));
+      return reload();
+    },
+    orderSelect(sort: SortCode): Promise<void> {
+      Object.assign(state, orderSelect(state, sort));
+      return reload();
+    },
+  };
+}

@@ -181,10 +181,12 @@ describe('announcement and draw notice', () => {
     expect(q('.showmodal')).toBeNull();
     expect(hostState.stack).toHaveLength(0);
 
+    // The invitation screen asks for the configuration too; confirming the notice asks nothing more.
+    const configCalls = h.net.callsTo(api.public.config).length;
     dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     await flushPromises();
     expect(q('.showmodal')).not.toBeNull();
-    expect(h.net.callsTo(api.public.config)).toHaveLength(1);
+    expect(h.net.callsTo(api.public.config)).toHaveLength(configCalls);
   });
 
   it('an empty ad list gives an empty card that opens nothing', async () => {

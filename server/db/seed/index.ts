@@ -3,6 +3,7 @@ import { seedFrame } from './frame';
 import { seedLogin } from './login';
 import { seedDraw } from './draw';
 import { seedCatalogue } from './catalogue';
+import { seedBoxplay } from './boxplay';
 import { seedCabinet } from './cabinet';
 import { seedAccount } from './account';
 import { seedMall } from './mall';
@@ -28,6 +29,7 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'login', run: seedLogin },
   { name: 'draw', run: seedDraw },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'boxplay', run: seedBoxplay },
   { name: 'cabinet', run: seedCabinet },
   { name: 'account', run: seedAccount },
   { name: 'mall', run: seedMall },

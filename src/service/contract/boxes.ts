@@ -66,7 +66,8 @@ export const boxes = {
       type: opt(text({ max: 20 })),
       page: opt(page),
       list_rows: opt(pageSize),
-      cat_id: opt(num({ min: 0 })),
+      // The category's `aid`, or "" for none: the category screen asks so for an entry no category has.
+      cat_id: opt(text({ max: 9, pattern: '^[0-9]*$' })),
       order: opt(text({ max: 10 })),
       sort: opt(num({ min: 0, max: 10 })),
       is_free: opt(flag),

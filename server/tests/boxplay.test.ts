@@ -1,0 +1,218 @@
+import type Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { api } from '../../src/service/api';
+import type { ReqOf } from '../../src/service/contract';
+import { makeService, type TestService } from './helpers';
+
+let s: TestService;
+afterEach(async () => {
+  await s?.close();
+});
+
+let mobiles = 0;
+function player(fields: Record<string, unknown> = {}) {
+  mobiles += 1;
+  return s.user({ mobile: `1370000${String(mobiles).padStart(4, '0')}`, ...fields });
+}
+
+const cards = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;
+type Card = Awaited<ReturnType<typeof cards>>[number];
+
+async function freeBox(): Promise<number> {
+  return Number((await s.data(api.public.config, {})).free_box);
+}
+
+async function freeNumber(token: string): Promise<number> {
+  return (await s.data(api.user.get_user_info, {}, token)).free_number;
+}
+
+/** Rows that say something was drawn or spent, to show that nothing was. */
+function footprint(d: Database.Database) {
+  return d
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM box_orders) AS orders, (SELECT COUNT(*) FROM order_children) AS children,
+         (SELECT SUM(sales) FROM boxes) AS sales, (SELECT COUNT(*) FROM money_log) AS ledger`,
+    )
+    .get();
+}
+
+describe('box browsing', () => {
+  it('lists the categories and the boxes of one, "" meaning every category', async () => {
+    s = await makeService();
+    const cats = (await s.data(api.index.getBoxType, {})).box_cat_list;
+    expect(cats.map((c) => c.name)).toEqual(['潮玩手办', '数码好物', '美妆生活']);
+
+    const d = s.db();
+    const base = { type: 'default', page: 1, list_rows: 20, order: 'desc', sort: 1, is_free: 0 } as const;
+    for (const c of cats) {
+      const want = d
+        .prepare('SELECT name FROM boxes WHERE cat_id = ? AND is_free = 0 ORDER BY sort, id')
+        .pluck()
+        .all(c.aid);
+      expect((await cards({ ...base, cat_id: String(c.aid) })).map((b) => b.name)).toEqual(want);
+    }
+    const all = await cards({ ...base, cat_id: '' });
+    expect(all.length).toBe(d.prepare('SELECT COUNT(*) FROM boxes WHERE is_free = 0').pluck().get());
+    expect((await cards({ ...base, cat_id: '9999' })).length).toBe(0);
+  });
+
+  it.each([
+    { sort: 2, order: 'asc', key: (b: Card) => Number(b.price) },
+    { sort: 2, order: 'desc', key: (b: Card) => -Number(b.price) },
+    { sort: 4, order: 'desc', key: (b: Card) => -b.sales },
+  ])('sort $sort $order', async ({ sort, order, key }) => {
+    s = await makeService();
+    const got = (await cards({ type: 'default', page: 1, list_rows: 20, cat_id: '', sort, order, is_free: 0 })).map(
+      key,
+    );
+    expect(got).toEqual([...got].sort((a, b) => a - b));
+  });
+
+  it('answers the boxes on sale that hold a catalogue goods, and refuses an unknown goods', async () => {
+    s = await makeService();
+    const d = s.db();
+    // A goods held by two paid boxes and by no free one.
+    const goodsId = d
+      .prepare("SELECT goods_id FROM box_goods WHERE name = '限定版星球守护者手办' LIMIT 1")
+      .pluck()
+      .get() as number;
+    const data = await s.data(api.index.get_goods_box, { id: goodsId });
+    expect(data.goods_info).toMatchObject({ name: '限定版星球守护者手办', shop_price: '1299.00' });
+    expect(data.box_list.map((b) => b.name)).toEqual(['潮玩星球', '潮玩精选盒']);
+
+    const inFree = d
+      .prepare('SELECT g.goods_id FROM box_goods g JOIN boxes b ON b.id = g.box_id WHERE b.is_free = 1 LIMIT 1')
+      .pluck()
+      .get() as number;
+    const free = await s.data(api.index.get_goods_box, { id: inFree });
+    expect(free.box_list.every((b) => b.price !== '0.00')).toBe(true);
+
+    expect(await s.call(api.index.get_goods_box, { id: 99999 })).toMatchObject({ code: 0, msg: '商品不存在' });
+  });
+
+  it('tells the free draws apart from the paid ones in the winners ticker', async () => {
+    s = await makeService();
+    const d = s.db();
+    const goodsName = (free: number) =>
+      new Set(d.prepare('SELECT goods_name FROM order_children WHERE is_free = ?').pluck().all(free) as string[]);
+    const rows = async (body: ReqOf<typeof api.index.get_order_box_list>) =>
+      (await s.data(api.index.get_order_box_list, body)).data;
+    const freeNames = goodsName(1);
+    const freeRows = await rows({ is_free: 1 });
+    expect(freeRows.length).toBeGreaterThan(0);
+    expect(freeRows.every((r) => [...freeNames].some((g) => r.str.endsWith(g)))).toBe(true);
+    const paid = await rows({});
+    expect(paid.some((r) => [...goodsName(0)].some((g) => r.str.endsWith(g)))).toBe(true);
+  });
+});
+
+describe('try-play', () => {
+  it('draws a goods of the box by its odds and records nothing', async () => {
+    s = await makeService();
+    const d = s.db();
+    // 零食福袋 holds a 钻石款 and a 白银款 goods only, so every sample is one of them.
+    const aid = d.prepare("SELECT id FROM boxes WHERE name = '零食福袋'").pluck().get() as number;
+    const before = footprint(d);
+    const levels = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      const rows = (await s.data(api.index.test_try, { aid })).data;
+      expect(rows).toHaveLength(1);
+      expect(rows[0]?.box_aid).toBe(aid);
+      expect(['进口零食大礼包', '网红辣条一包']).toContain(rows[0]?.goods_name);
+      levels.add(rows[0]?.level_name ?? '');
+    }
+    expect([...levels].every((l) => l === '钻石款' || l === '白银款')).toBe(true);
+    expect(footprint(d)).toEqual(before);
+    expect((await s.call(api.index.test_try, { aid: 9999 })).code).toBe(0);
+  });
+});
+
+describe('free draws', () => {
+  it('spends one chance a draw, draws like a paid draw with is_free 1, and refuses at 0', async () => {
+    s = await makeService();
+    const aid = await freeBox();
+    const u = await player({ free_number: 2 });
+    for (const left of [1, 0]) {
+      const order_sn = (await s.data(api.index.free_pay, { aid }, u.user_token)).data[0]?.order_sn ?? '';
+      const goods = (await s.data(api.index.get_box_goods, { order_sn, is_free: 1 }, u.user_token)).list.data;
+      expect(goods).toHaveLength(1);
+      expect(goods[0]).toMatchObject({ box_aid: aid, cancel_money: '0.00' });
+      expect(await freeNumber(u.user_token)).toBe(left);
+    }
+    const refused = await s.call(api.index.free_pay, { aid }, u.user_token);
+    expect(refused.code).toBe(0);
+    expect(refused.msg).not.toBe('');
+    expect(await freeNumber(u.user_token)).toBe(0);
+  });
+
+  it('refuses a paid box without spending a chance, and a guest', async () => {
+    s = await makeService();
+    const u = await player({ free_number: 1 });
+    expect((await s.call(api.index.free_pay, { aid: 1 }, u.user_token)).code).toBe(0);
+    expect(await freeNumber(u.user_token)).toBe(1);
+    expect((await s.call(api.index.free_pay, { aid: await freeBox() })).code).toBe(-201);
+  });
+
+  it('never spends more chances than there are under concurrent taps', async () => {
+    s = await makeService();
+    const d = s.db();
+    const aid = await freeBox();
+    const u = await player({ free_number: 3 });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => s.call(api.index.free_pay, { aid }, u.user_token)),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(await freeNumber(u.user_token)).toBe(0);
+    expect(d.prepare('SELECT COUNT(*) FROM box_orders WHERE user_id = ? AND is_free = 1').pluck().get(u.id)).toBe(3);
+    expect(d.prepare('SELECT COUNT(*) FROM order_children WHERE user_id = ?').pluck().get(u.id)).toBe(3);
+  });
+});
+
+describe('invitation credit', () => {
+  it("gives the inviter one chance at the invited user's first paid draw, once", async () => {
+    s = await makeService();
+    const d = s.db();
+    const inviter = await player();
+    const friend = await player({ credit1: '100.00', free_number: 1 });
+    d.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
+
+    // A free draw is not the draw that counts.
+    expect((await s.call(api.index.free_pay, { aid: await freeBox() }, friend.user_token)).code).toBe(1);
+    expect(await freeNumber(inviter.user_token)).toBe(0);
+
+    for (let i = 0; i < 2; i++) {
+      const { order_sn } = await s.data(
+        api.public.add_order,
+        { order_type: 1, box_aid: 1, is_pei: 1, is_credit1: 1, is_user_money: 0 },
+        friend.user_token,
+      );
+      expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
+      expect(await freeNumber(inviter.user_token)).toBe(1);
+    }
+    expect(await freeNumber(friend.user_token)).toBe(0);
+  });
+});
+
+describe('invitation posters', () => {
+  it("renders the user's posters once and serves them as pictures", async () => {
+    s = await makeService();
+    const u = await player();
+    expect((await s.call(api.public.get_agent_invite_rules, {})).code).toBe(-201);
+    const posters = (await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster;
+    expect(posters).toHaveLength(3);
+    const files = posters.map((p) => join(s.dir, 'uploads', new URL(p).pathname.replace(/^\/uploads\//, '')));
+    const made = files.map((f) => statSync(f).mtimeMs);
+    expect((await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster).toEqual(posters);
+    expect(files.map((f) => statSync(f).mtimeMs)).toEqual(made);
+
+    const picture = await s.app.inject({ method: 'GET', url: new URL(posters[0] ?? '').pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+
+    const other = await player();
+    const theirs = await s.data(api.public.get_agent_invite_rules, {}, other.user_token);
+    expect(theirs.poster.some((p) => posters.includes(p))).toBe(false);
+  });
+});

@@ -1,0 +1,79 @@
+import { SWIPE_PX } from '../../pages/index/useCarousel';
+
+/** Heights of the goods panel, in rpx: open, half open, lowest. */
+export const PANEL_OPEN = 800;
+export const PANEL_HALF = 420;
+export const PANEL_LOW = 400;
+/** How far the panel follows the finger per move event, in rpx. */
+export const PANEL_STEP = 20;
+
+/** The goods panel's fields of the screen state. */
+export interface PanelState {
+  /** Height of the goods panel, rpx; stays between 400 and 800. */
+  height: number;
+  /** Page y (px) of the previous move event on the panel's handle or band. */
+  pageY: number;
+  touchStartX: number;
+  touchStartY: number;
+}
+
+export function panelState(): PanelState {
+  return { height: PANEL_OPEN, pageY: 400, touchStartX: 0, touchStartY: 0 };
+}
+
+export interface PanelPoint {
+  clientX: number;
+  clientY: number;
+  pageY: number;
+}
+
+/** The parts of a touch event the panel reads; plain objects in tests. */
+export interface PanelTouch {
+  touches?: ArrayLike<PanelPoint>;
+  changedTouches?: ArrayLike<PanelPoint>;
+}
+
+function first(list: ArrayLike<PanelPoint> | undefined): PanelPoint | undefined {
+  return list && list.length > 0 ? list[0] : undefined;
+}
+
+/**
+ * The goods panel's gestures: a tap on the handle opens or half-closes it,
+ * a drag moves it 20 rpx per move event, a vertical swipe opens it or lowers it.
+ */
+export function useGoodsPanel(state: PanelState) {
+  function handleTap(): void {
+    state.height = state.height === PANEL_OPEN ? PANEL_HALF : PANEL_OPEN;
+  }
+
+  function touchStart(e: PanelTouch): void {
+    const t = first(e.touches) ?? first(e.changedTouches);
+    if (!t) return;
+    state.touchStartX = t.clientX;
+    state.touchStartY = t.clientY;
+  }
+
+  function touchMove(e: PanelTouch): void {
+    const t = first(e.touches) ?? first(e.changedTouches);
+    if (!t) return;
+    if (t.pageY < state.pageY) {
+      state.pageY = t.pageY;
+      if (state.height !== PANEL_OPEN) state.height += PANEL_STEP;
+    } else {
+      state.pageY = t.pageY;
+      if (state.height !== PANEL_LOW) state.height -= PANEL_STEP;
+    }
+  }
+
+  function touchEnd(e: PanelTouch): void {
+    const t = first(e.changedTouches) ?? first(e.touches);
+    if (!t) return;
+    const dx = t.clientX - state.touchStartX;
+    const dy = t.clientY - state.touchStartY;
+    if (Math.abs(dy) > SWIPE_PX && Math.abs(dx) < Math.abs(dy)) state.height = dy < 0 ? PANEL_OPEN : PANEL_LOW;
+  }
+
+  return { handleTap, touchStart, touchMove, touchEnd };
+}
+
+export type PanelGestures = ReturnType<typeof useGoodsPanel>;
