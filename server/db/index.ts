@@ -52,11 +52,9 @@ export function openDb(file: string): { db: Db } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // A commit is not flushed to disk on its own (the log is, at each checkpoint): flushing took
-  // most of a draw round. The file stays consistent through any crash and a dead process loses
-  // nothing; a power cut may undo the last commits as wholes. What an outside party is told
-  // waits for the disk: see `durably`.
-  db.pragma('synchronous = NORMAL');
+  // Every commit is on disk before its answer goes out: a paid draw or a moved balance that a
+  // user has seen must survive a power cut too, whatever it costs the draw round.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
@@ -96,20 +94,6 @@ export function atomically<T>(db: Db, fn: () => T): T {
   }
   // `run` hands back what `fn` returned.
   return run(fn) as T;
-}
-
-/**
- * Runs `fn` (which commits) with its commit flushed to disk before it returns:
- * for answers someone outside acts on, such as a payment provider that stops
- * notifying once it is told the payment was taken. Call it outside any transaction.
- */
-export function durably<T>(db: Db, fn: () => T): T {
-  db.pragma('synchronous = FULL');
-  try {
-    return fn();
-  } finally {
-    db.pragma('synchronous = NORMAL');
-  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { atomically, durably, stmt, type Db } from '../db';
+import { atomically, stmt, type Db } from '../db';
 import { changeBalance, toFen, toYuan } from './money';
 import { findOrder } from './orderKinds';
 import type { UserRow } from './users';
@@ -41,7 +41,8 @@ export function notifyKey(opts: { sandbox: boolean; payNotifyKey?: string }): st
   if (configured === '') {
     throw new Error('PAY_NOTIFY_KEY is not set: outside sandbox mode the payment provider key must be configured');
   }
-  if (configured === DEFAULT_PAY_KEY) throw new Error('PAY_NOTIFY_KEY is the sandbox development key: configure the provider key');
+  if (configured === DEFAULT_PAY_KEY)
+    throw new Error('PAY_NOTIFY_KEY is the sandbox development key: configure the provider key');
   return configured;
 }
 
@@ -97,7 +98,8 @@ export function createPayment(db: Db, userId: number, orderSn: string, channel: 
     check(found.order.due > 0, '该订单无需在线支付');
     found.kind.check?.(db, found.order, now);
     const id = `SP${randomBytes(12).toString('hex')}`;
-    stmt(db,
+    stmt(
+      db,
       "INSERT INTO payments (id, order_sn, kind, user_id, channel, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)",
     ).run(id, orderSn, found.order.kind, userId, channel, found.order.due, now);
     const row = getPayment(db, id);
@@ -164,56 +166,59 @@ function returnToWallet(db: Db, p: PaymentRow, remark: string, now: number): voi
  * settled (its deductions were spent meanwhile), and when the payment had
  * been closed (another payment settled the order, or the payer walked away).
  * That refusal commits the refund. Answers the acknowledgement text, which is
- * on disk before it is given: the provider stops notifying once told.
+ * on disk before it is given (every commit is): the provider stops notifying once told.
  */
 export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: number): string {
   const { sign, ...signed } = notice;
   check(typeof sign === 'string' && sameSign(signFields({ ...signed }, key), sign), '签名错误');
   const amount = toFen(notice.amount, '金额不符');
-  return durably(db, () =>
-    transact(db, () => {
-      const p = getPayment(db, notice.pay_id);
-      check(p && p.order_sn === notice.order_sn && p.channel === notice.channel, '支付单不存在');
-      check(p.amount === amount, '金额不符');
-      if (p.status === 'paid') {
-        // A repeat: say again what the first notification came to.
-        check(findOrder(db, p.order_sn)?.order.paid, '订单未支付，支付款已退回钱包');
-        return '订单已支付';
-      }
-      if (p.status === 'cancelled') {
-        // Collected although closed. `paid_at` marks it collected, so only the first notice returns the money.
-        const first = stmt(db, "UPDATE payments SET paid_at = ? WHERE id = ? AND status = 'cancelled' AND paid_at IS NULL");
-        if (first.run(now, p.id).changes === 1) returnToWallet(db, p, '支付单已取消，支付款已退回钱包', now);
-        throw new CommittedRefusal('支付单已取消，支付款已退回钱包');
-      }
-      stmt(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
-      const found = findOrder(db, p.order_sn);
-      try {
-        // A savepoint: a refused settlement undoes itself and leaves the payment recorded.
-        atomically(db, () => {
-          check(found, '订单不存在');
-          check(!found.order.paid, '订单已支付');
-          check(found.order.due === p.amount, '金额不符');
-          found.kind.settle(db, found.order, { via: p.channel, pay_id: p.id, now });
-          stmt(db, "UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE order_sn = ? AND status = 'pending'").run(
-            now,
-            p.order_sn,
-          );
-        });
-        return '支付成功';
-      } catch (e) {
-        if (!(e instanceof Refusal)) throw e;
-        returnToWallet(db, p, '订单未能完成，支付款已退回钱包', now);
-        throw new CommittedRefusal(`${e.message}，支付款已退回钱包`);
-      }
-    }),
-  );
+  return transact(db, () => {
+    const p = getPayment(db, notice.pay_id);
+    check(p && p.order_sn === notice.order_sn && p.channel === notice.channel, '支付单不存在');
+    check(p.amount === amount, '金额不符');
+    if (p.status === 'paid') {
+      // A repeat: say again what the first notification came to.
+      check(findOrder(db, p.order_sn)?.order.paid, '订单未支付，支付款已退回钱包');
+      return '订单已支付';
+    }
+    if (p.status === 'cancelled') {
+      // Collected although closed. `paid_at` marks it collected, so only the first notice returns the money.
+      const first = stmt(
+        db,
+        "UPDATE payments SET paid_at = ? WHERE id = ? AND status = 'cancelled' AND paid_at IS NULL",
+      );
+      if (first.run(now, p.id).changes === 1) returnToWallet(db, p, '支付单已取消，支付款已退回钱包', now);
+      throw new CommittedRefusal('支付单已取消，支付款已退回钱包');
+    }
+    stmt(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
+    const found = findOrder(db, p.order_sn);
+    try {
+      // A savepoint: a refused settlement undoes itself and leaves the payment recorded.
+      atomically(db, () => {
+        check(found, '订单不存在');
+        check(!found.order.paid, '订单已支付');
+        check(found.order.due === p.amount, '金额不符');
+        found.kind.settle(db, found.order, { via: p.channel, pay_id: p.id, now });
+        stmt(
+          db,
+          "UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE order_sn = ? AND status = 'pending'",
+        ).run(now, p.order_sn);
+      });
+      return '支付成功';
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      returnToWallet(db, p, '订单未能完成，支付款已退回钱包', now);
+      throw new CommittedRefusal(`${e.message}，支付款已退回钱包`);
+    }
+  });
 }
 
 /** The payer walked away from the provider's sheet: the payment closes, the order stays unpaid. */
 export function cancelPayment(db: Db, id: string, now: number): void {
-  const res = stmt(db, "UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'pending'")
-    .run(now, id);
+  const res = stmt(
+    db,
+    "UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'pending'",
+  ).run(now, id);
   if (res.changes === 1) return;
   const p = getPayment(db, id);
   throw new Refusal(!p ? '支付单不存在' : p.status === 'paid' ? '订单已支付' : '支付单已取消');
