@@ -4,6 +4,7 @@
 //   3. Lighthouse 12 mobile runs of the article screen and the Home screen, as ratios to a reference skeleton
 //   4. Home's LCP on a repeat visit with the service worker active, as a ratio to the first
 //   5. p50/p99 of one-draw add_order + balancePay rounds under 50 concurrent users on loopback
+//      (the users' requests come from five worker threads: bench/drawLoad.mjs)
 //   6. Lighthouse 12 mobile accessibility of Home, sign-in and the draw result (bench/a11y.mjs)
 // Figures are printed, never asserted.
 import { execFileSync, spawn } from 'node:child_process';
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { lighthouseVsSkeleton } from './lighthouse.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -188,30 +190,26 @@ async function drawLoad(url) {
     });
     users.push((await r.json()).user_token);
   }
-  // One unmeasured round per user first: the figures are for a warm service, not its first compilation.
-  await Promise.all(
-    users.map(async (token) => {
-      const order = await post(codes.public.add_order, { order_type: 1, box_aid: box.aid, is_pei: 1, is_credit1: 1, is_user_money: 0 }, token);
-      if (order?.data?.order_sn) await post(codes.public.balancePay, { order_sn: order.data.order_sn }, token);
-    }),
-  );
-  const times = [];
-  let failed = 0;
+  // The users' rounds run in a few worker threads, so that the client is not what is measured.
+  const THREADS = 5;
+  const workers = Array.from({ length: THREADS }, (_, w) => {
+    const worker = new Worker(new URL('./drawLoad.mjs', import.meta.url), {
+      workerData: { url, codes: codes.public, tokens: users.filter((_, i) => i % THREADS === w), boxAid: box.aid, rounds: ROUNDS },
+    });
+    return { worker, ready: new Promise((r) => worker.once('message', r)) };
+  });
+  await Promise.all(workers.map((w) => w.ready));
   const started = performance.now();
-  await Promise.all(
-    users.map(async (token) => {
-      for (let i = 0; i < ROUNDS; i++) {
-        const t0 = performance.now();
-        const order = await post(codes.public.add_order, { order_type: 1, box_aid: box.aid, is_pei: 1, is_credit1: 1, is_user_money: 0 }, token);
-        const sn = order?.data?.order_sn;
-        const paid = sn ? await post(codes.public.balancePay, { order_sn: sn }, token) : null;
-        if (Number(paid?.code) !== 1) failed += 1;
-        times.push(performance.now() - t0);
-      }
+  const results = await Promise.all(
+    workers.map(({ worker }) => {
+      const done = new Promise((r) => worker.once('message', r));
+      worker.postMessage('go');
+      return done.finally(() => worker.terminate());
     }),
   );
   const wall = performance.now() - started;
-  times.sort((x, y) => x - y);
+  const times = results.flatMap((r) => r.times).sort((x, y) => x - y);
+  const failed = results.reduce((a, r) => a + r.failed, 0);
   const q = (p) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
   console.log(`\n== Draw rounds (add_order + balancePay), ${USERS} concurrent users × ${ROUNDS} ==`);
   console.log(

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { FREE_FROM } from '../server/domain/deliveries';
 import { api } from '../src/service/api';
 import { phone } from './browser';
 import { journey, tapAreaFaults, visiblePath } from './journey';
@@ -25,6 +26,22 @@ async function drawTen(token: string): Promise<void> {
     token,
   );
   await j.svc.data(api.public.balancePay, { order_sn }, token);
+}
+
+/**
+ * Goods won in a paid draw, sent out by a delivery request of as many as ship
+ * without freight, which the sandbox warehouse then ships. Answers their numbers.
+ */
+async function shippedParcel(user: { id: number; user_token: string }): Promise<string[]> {
+  await drawTen(user.user_token);
+  const won = await j.svc.data(api.index.get_box_goods, { is_free: 0, order_status: 1, page: 1 }, user.user_token);
+  const sns = won.list.data.slice(0, FREE_FROM).map((g) => g.order_child_sn);
+  const address_id = await j.svc.address(user.user_token);
+  const request = { order_child_sn: sns.join(','), type: 'wechat', address_id };
+  expect(await j.svc.api(api.index.fahuo_pay2, request, user.user_token)).toMatchObject({ code: 1 });
+  const shipped = await j.svc.post<{ data: { status: string }[] }>('/sandbox/deliveries/ship', { user_id: user.id });
+  expect(shipped.data.map((d) => d.status)).toEqual(['shipped']);
+  return sns;
 }
 
 describe('the Me tab', () => {
@@ -108,20 +125,12 @@ describe('withdrawal', () => {
 describe('box orders', () => {
   it('confirms receipt of a shipped order and finds it under "已收货"', async () => {
     const user = await j.svc.user({ credit1: '500.00' });
-    await drawTen(user.user_token);
-    const shipped = await j.svc.post<{ code: number; data: { order_child_sns: string[] } }>(
-      '/sandbox/account/deliveries',
-      {
-        user_id: user.id,
-        status: 'shipped',
-        count: 1,
-      },
-    );
-    const sn = shipped.data.order_child_sns[0] ?? '';
+    const parcel = await shippedParcel(user);
+    const sn = parcel[0] ?? '';
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.goto(`${j.svc.url}/${ME}`);
     const me = screen(page, ME);
-    await expect.poll(() => me.locator('[data-order="2"] .van-badge').innerText()).toBe('1');
+    await expect.poll(() => me.locator('[data-order="2"] .van-badge').innerText()).toBe(String(FREE_FROM));
     await me.locator('[data-order="2"]').click();
 
     const list = screen(page, 'pages/center/page/order');
@@ -134,6 +143,10 @@ describe('box orders', () => {
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => list.locator('.van-tab--active').innerText()).toBe('已收货');
     await expect.poll(() => row.locator('.ord-state').innerText()).toBe('已收货');
+    // The whole parcel was received with it.
+    for (const other of parcel) {
+      expect(await list.locator(`.ord-row[data-sn="${other}"] .ord-state`).innerText()).toBe('已收货');
+    }
 
     // Its detail no longer offers the receipt nor shows the carrier.
     await row.click();

@@ -2,24 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
 import { phone } from './browser';
-import { journey, visiblePath } from './journey';
+import { journey, tapAreaFaults, visiblePath } from './journey';
 
 const j = journey();
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 
-/** A shopper with beans and one address (given through the sandbox until the address book is on this branch). */
+const HOME = { name: '张三', mobile: '13800000000', province: '广东省', city: '深圳市', country: '南山区' };
+
+/** A shopper with beans and a default address in the book, added as the address form adds it. */
 async function shopper(score: string) {
   const user = await j.svc.user({ score });
-  await j.svc.post('/sandbox/mall/address', {
-    user_id: user.id,
-    name: '张三',
-    mobile: '13800000000',
-    province: '广东省',
-    city: '深圳市',
-    country: '南山区',
-    address: '科技园科苑路15号',
-  });
+  await j.svc.address(user.user_token, { ...HOME, address: '科技园科苑路15号' });
   return user;
 }
 
@@ -88,6 +82,53 @@ describe('buying in the mall', () => {
     await context.close();
   });
 
+  it('sends the order to another address chosen in the address picker, and pays it with beans', async () => {
+    const user = await shopper('1000.00');
+    const office = await j.svc.address(user.user_token, {
+      ...HOME,
+      name: '李四',
+      mobile: '13900001111',
+      address: '高新南一道8号',
+      status: 0,
+    });
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const details = await searchAndOpen(page, '宇航员');
+    await details.getByRole('button', { name: '立即购买' }).click();
+    await details.getByRole('dialog', { name: '选择规格和数量' }).getByRole('button', { name: '确定' }).click();
+
+    const order = screen(page, 'pages/shop/pages/order');
+    await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/order');
+    // The default address is proposed first.
+    await expect.poll(() => order.locator('.who-name').innerText()).toBe('张三');
+    expect(await tapAreaFaults(page)).toEqual([]);
+    await order.getByRole('button', { name: '更换收货地址' }).click();
+
+    const picker = screen(page, 'pages/center/page/address');
+    await expect.poll(() => visiblePath(page)).toBe('pages/center/page/address');
+    await expect.poll(() => picker.locator('.ad-main').count()).toBe(2);
+    expect(await tapAreaFaults(page)).toEqual([]);
+    await picker.locator('.ad-main', { hasText: '李四' }).click();
+
+    await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/order');
+    await expect.poll(() => order.locator('.who-name').innerText()).toBe('李四');
+    expect(await order.locator('.who-mobile').innerText()).toBe('13900001111');
+    expect(await order.locator('.where').innerText()).toContain('高新南一道8号');
+    const cost = Number.parseFloat(await order.locator('.total-value').innerText());
+    const placed = page.waitForRequest((r) => r.url().endsWith(`/api/v1/${api.shop.add_order}`));
+    await order.getByRole('button', { name: '提交订单' }).click();
+    const sent: unknown = (await placed).postDataJSON();
+    expect(sent).toMatchObject({ pay_type: 'score', order_info: { address: { id: office, name: '李四' } } });
+
+    await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/pay');
+    expect(await screen(page, 'pages/shop/pages/pay').innerText()).toContain('恭喜您支付成功');
+    expect(cost).toBeGreaterThan(0);
+    expect(await beans(user.user_token)).toBe((1000 - cost).toFixed(2));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('pays goods with freight by sandbox Alipay and lands on the payment-success screen of recharge', async () => {
     const user = await shopper('0.00');
     const before = await stockOf('智能手环');
@@ -125,4 +166,35 @@ describe('buying in the mall', () => {
     expect(await visiblePath(page)).toBe('pages/shop/pages/order');
     await context.close();
   });
+});
+
+describe('the mall list on a narrow phone', () => {
+  it.each([360, 375])(
+    'at %i px the four sort options and the category button are whole 44 px tap areas, none over another',
+    async (width) => {
+      const { page, context } = await phone(j.browser);
+      await page.setViewportSize({ width, height: 640 });
+      const item = encodeURIComponent(JSON.stringify({ id: 1, name: '潮玩手办' }));
+      await page.goto(`${j.svc.url}/pages/shop/pages/sort?item=${item}`);
+      const list = screen(page, 'pages/shop/pages/sort');
+      await expect.poll(() => list.locator('.sort-bar button').count()).toBe(7);
+      expect(await tapAreaFaults(page)).toEqual([]);
+      const boxes = await list.locator('.sort-bar button, .chooser-btn').evaluateAll((all) =>
+        all.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        }),
+      );
+      expect(boxes).toHaveLength(8);
+      for (const [i, a] of boxes.entries()) {
+        expect(a.left).toBeGreaterThanOrEqual(0);
+        expect(a.right).toBeLessThanOrEqual(width);
+        for (const b of boxes.slice(i + 1)) {
+          const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          expect(apart, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(true);
+        }
+      }
+      await context.close();
+    },
+  );
 });

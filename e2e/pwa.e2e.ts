@@ -301,6 +301,8 @@ describe('a new build', () => {
       await expect.poll(waiting, { timeout: 10000 }).toBe(false);
       await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
       expect(await offer.count()).toBe(0);
+      // The page icon, held back while the builds were swapped, is named once the app runs.
+      expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.png');
 
       // Accepting the offer switches at once.
       await putAwayGreetings(page);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ContractCode, ReqOf, ResOf } from '../src/service/contract';
 import { buildApp } from '../server/app';
-import { contractReply, dataOf, type Reply } from '../server/tests/wire';
+import { addedAddress, contractReply, dataOf, type Reply } from '../server/tests/wire';
 
 /**
  * A stand-in service of its own for one test file (its own database, so files
@@ -55,6 +55,8 @@ export async function startService(opts: { distDir?: string } = {}) {
     config: (fields: Record<string, string>) => call<unknown>('PUT', '/sandbox/config', fields),
     version: (fields: Record<string, unknown>) => call<unknown>('PUT', '/sandbox/version', fields),
     api,
+    /** Adds an address to the user's book through `addAddress` (see `addedAddress`) and answers its id. */
+    address: (token: string, fields?: Parameters<typeof addedAddress>[2]) => addedAddress(api, token, fields),
     /** The data of a call that must succeed. */
     data: async <C extends ContractCode>(code: C, body: ReqOf<C>, token = '') => dataOf(code, await api(code, body, token)),
     get: <T>(path: string) => call<T>('GET', path),

@@ -6,9 +6,11 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WIRE, type Access, type ContractCode } from '../src/service/contract';
-import { getSetting, openDb, putSetting, type Db } from './db';
+import { getSetting, openDb, putSetting, startCheckpointer, type Db } from './db';
 import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
+import { Limits } from './domain/limits';
+import { notifyKey } from './domain/payments';
 import { check } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
@@ -80,11 +82,25 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
+  // Before anything is opened: outside sandbox mode a missing provider key stops the start.
+  const payKey = notifyKey(opts);
   const { db } = openDb(opts.dbFile);
   const now = opts.now ?? (() => Date.now());
-  const svc: Services = { db, opts, now, sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS, log: app.log };
+  const svc: Services = {
+    db,
+    opts,
+    now,
+    sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    log: app.log,
+    payKey,
+    limits: new Limits(),
+  };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
-  app.addHook('onClose', async () => db.close());
+  const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) => app.log.error(err, 'checkpointer thread failed'));
+  app.addHook('onClose', async () => {
+    await stopCheckpointer();
+    db.close();
+  });
 
   // The packaged app runs at its own origin (capacitor://localhost) and calls the API cross-origin.
   const cors = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
@@ -143,7 +159,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   });
 
   // Phones on slow links: replies are compressed; the built app is served from its precompressed files.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // Only replies large enough to gain: setting up a compressor costs ~0.3 ms, more than a few KB take to send.
+  await app.register(fastifyCompress, { global: true, threshold: 4096, encodings: ['br', 'gzip'] });
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 5 * 1024 * 1024, fields: 5 } });
 
   const registry = new Registry();

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Limits } from './domain/limits';
 import { Refusal } from './domain/refusal';
 import {
   contract,
@@ -31,6 +32,8 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   /** Password of the seeded demo account. */
   demoPassword?: string;
+  /** The payment provider's notification key (PAY_NOTIFY_KEY); required outside sandbox mode. */
+  payNotifyKey?: string;
 }
 
 export interface Services {
@@ -39,6 +42,10 @@ export interface Services {
   now: () => number;
   sessionTtlMs: number;
   log: FastifyBaseLogger;
+  /** The key provider notifications are checked with and payment orders are signed with. */
+  payKey: string;
+  /** Counts against guessing (password tries, SMS sends), on the service's clock. */
+  limits: Limits;
 }
 
 /** A successful reply with a message of its own; a handler that returns bare data answers "操作成功". */

@@ -9,7 +9,7 @@ import { DOMAIN, hostConfig } from './service/host';
 import { cache } from './platform/storage';
 import { setUpStatusBar } from './platform/shell';
 import { configureServiceRoot } from './platform/env';
-import { startServiceWorker, takeOverWaitingBuild, watchNetwork } from './platform/pwa';
+import { showPageIcon, startServiceWorker, takeOverWaitingBuild, watchNetwork } from './platform/pwa';
 
 /**
  * Start-up: storage is read before the first screen, the shared services
@@ -20,6 +20,7 @@ import { startServiceWorker, takeOverWaitingBuild, watchNetwork } from './platfo
 async function start(): Promise<void> {
   // A new build waiting from an earlier visit takes over before anything is on screen.
   if (await takeOverWaitingBuild()) return;
+  showPageIcon();
   void setUpStatusBar();
   configureServiceRoot(DOMAIN);
   await initStorage();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,7 +14,9 @@ const distDir = resolve(process.env.DIST_DIR ?? '');
 const port = Number(process.env.PORT ?? 0);
 const dir = mkdtempSync(join(tmpdir(), 'tavuro-skeleton-'));
 
-const app = await buildApp({ dbFile: join(dir, 's.sqlite'), sandbox: false, distDir, uploadsDir: join(dir, 'up'), logger: false });
+// Outside sandbox mode the service wants a provider key; the skeleton takes no payments, so one nobody knows.
+const payNotifyKey = randomBytes(32).toString('hex');
+const app = await buildApp({ dbFile: join(dir, 's.sqlite'), sandbox: false, distDir, uploadsDir: join(dir, 'up'), logger: false, payNotifyKey });
 
 /** Width and height from a PNG's header, or null for anything else. */
 function pngSize(buf: Buffer): { width: number; height: number } | null {

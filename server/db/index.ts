@@ -1,17 +1,60 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+/**
+ * A prepared statement shared by every caller of the same SQL text. Only its
+ * running methods are offered: pluck, bind and the like would change it for
+ * every other caller. (`iterate` is left out too: a shared statement that is
+ * still being iterated cannot run again.)
+ */
+export type SharedStatement = Pick<Database.Statement, 'run' | 'get' | 'all'>;
+
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function memo(db: Db, key: string, make: () => Database.Statement): SharedStatement {
+  let byText = prepared.get(db);
+  if (!byText) {
+    byText = new Map();
+    prepared.set(db, byText);
+  }
+  let s = byText.get(key);
+  if (!s) {
+    s = make();
+    byText.set(key, s);
+  }
+  return s;
+}
+
+/**
+ * The statement for `sql` on `db`, prepared on first use and kept: preparing
+ * costs more than running the small queries a request makes. The SQL text
+ * must be fixed in code (values go in as parameters), so the set stays small.
+ */
+export function stmt(db: Db, sql: string): SharedStatement {
+  return memo(db, sql, () => db.prepare(sql));
+}
+
+/** Like `stmt`, answering each row's first column alone (better-sqlite3's pluck). */
+export function pluck(db: Db, sql: string): SharedStatement {
+  return memo(db, `pluck:${sql}`, () => db.prepare(sql).pluck());
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const migrationsDir = join(here, 'migrations');
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDb(file: string): { db: Db } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit is on disk before its answer goes out: a paid draw or a moved balance that a
+  // user has seen must survive a power cut too, whatever it costs the draw round.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
@@ -36,14 +79,64 @@ export function openDb(file: string): { db: Db } {
   return { db };
 }
 
+const runners = new WeakMap<Db, (fn: () => unknown) => unknown>();
+
+/**
+ * Runs `fn` in a transaction (a savepoint inside another), as
+ * `db.transaction(fn)()` does, without making a new transaction function
+ * each time: a request's transaction should cost no more than its statements.
+ */
+export function atomically<T>(db: Db, fn: () => T): T {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((f: () => unknown) => f());
+    runners.set(db, run);
+  }
+  // `run` hands back what `fn` returned.
+  return run(fn) as T;
+}
+
+/**
+ * Moves checkpoints (copying the write-ahead log into the database file, and
+ * flushing it) to a thread of their own, off the thread that answers
+ * requests: they took a fifth of its time in a draw round. The service's own
+ * connection still checkpoints when the log grows past `backstopPages`, which
+ * is also what restarts the log from its beginning. Answers the stop.
+ */
+export function startCheckpointer(
+  db: Db,
+  file: string,
+  onError: (err: Error) => void,
+  intervalMs = 50,
+  backstopPages = 4000,
+): () => Promise<void> {
+  if (file === ':memory:') return async () => {};
+  db.pragma(`wal_autocheckpoint = ${backstopPages}`);
+  const worker = new Worker(join(here, 'checkpointer.mjs'), { workerData: { file, intervalMs } });
+  // The thread never keeps the process alive on its own.
+  worker.unref();
+  const exited = new Promise<void>((done) => worker.once('exit', () => done()));
+  worker.on('error', (err) => {
+    // Without the thread the service's own checkpoints carry on, at the backstop's pace.
+    db.pragma('wal_autocheckpoint = 1000');
+    onError(err);
+  });
+  return async () => {
+    // Held again while it stops, so that whoever awaits the stop is not left behind by an emptied process.
+    worker.ref();
+    worker.postMessage('stop');
+    await exited;
+  };
+}
+
 /** Reads a JSON settings record, or null when it was never written. */
 export function getSetting<T>(db: Db, key: string): T | null {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key);
+  const row = pluck(db, 'SELECT value FROM settings WHERE key = ?').get(key);
   return typeof row === 'string' ? (JSON.parse(row) as T) : null;
 }
 
 export function putSetting(db: Db, key: string, value: unknown): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+  stmt(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
     key,
     JSON.stringify(value),
   );

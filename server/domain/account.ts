@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { changeBalance, toYuan } from './money';
 import { check, Refusal } from './refusal';
 
@@ -86,15 +86,14 @@ export function dividendOf(order: DividendOrder): number {
 export function creditDividend(db: Db, order: DividendOrder, now: number): number {
   const amount = dividendOf(order);
   if (amount <= 0) return 0;
-  const row = db.prepare('SELECT invited_by, user_nickname FROM users WHERE id = ?').get(order.user_id) as
+  const row = stmt(db, 'SELECT invited_by, user_nickname FROM users WHERE id = ?').get(order.user_id) as
     { invited_by: number | null; user_nickname: string } | undefined;
   const inviter = row?.invited_by;
   if (!row || inviter === null || inviter === undefined || inviter === order.user_id) return 0;
-  const res = db
-    .prepare(
-      'INSERT OR IGNORE INTO dividends (user_id, from_user_id, order_sn, amount, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(inviter, order.user_id, order.order_sn, amount, now);
+  const res = stmt(
+    db,
+    'INSERT OR IGNORE INTO dividends (user_id, from_user_id, order_sn, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(inviter, order.user_id, order.order_sn, amount, now);
   if (res.changes !== 1) return 0;
   changeBalance(db, inviter, 'user_money', amount, {
     kind: 'dividend',

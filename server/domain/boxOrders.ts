@@ -1,13 +1,13 @@
-import type { Db } from '../db';
+import { atomically, stmt, pluck, type Db } from '../db';
 import { creditDividend } from './account';
-import { getBox, goodsOf, priceFor, type BoxRow } from './boxes';
+import { getBox, hasGoods, priceFor, type BoxRow } from './boxes';
 import { creditInvitation } from './boxplay';
 import { couponFor, spendCoupon } from './coupons';
 import { drawIntoCabinet } from './draws';
 import { changeBalance, toYuan } from './money';
-import { insertWithNewSn, type OrderKind, type PayableOrder } from './orders';
+import { insertWithNewSn, type OrderKind, type PayableOrder, type Settlement } from './orders';
 import { Refusal } from './refusal';
-import { getUser } from './users';
+import { getUser, type UserRow } from './users';
 
 export interface BoxOrderRow {
   id: number;
@@ -57,7 +57,7 @@ export function splitPrice(
 }
 
 export function getBoxOrder(db: Db, orderSn: string): BoxOrderRow | null {
-  return (db.prepare('SELECT * FROM box_orders WHERE order_sn = ?').get(orderSn) as BoxOrderRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM box_orders WHERE order_sn = ?').get(orderSn) as BoxOrderRow | undefined) ?? null;
 }
 
 export interface BoxOrderRequest {
@@ -68,24 +68,32 @@ export interface BoxOrderRequest {
   is_user_money?: 0 | 1;
 }
 
-/** A new unpaid draw order with its split fixed; nothing is spent until it is settled. */
-export function createBoxOrder(db: Db, userId: number, req: BoxOrderRequest, now: number): { order_sn: string; pay: number } {
-  return db.transaction(() => {
+/**
+ * A new unpaid draw order with its split fixed; nothing is spent until it is
+ * settled. `caller` is the buyer's row when the request has read it already.
+ */
+export function createBoxOrder(
+  db: Db,
+  userId: number,
+  req: BoxOrderRequest,
+  now: number,
+  caller?: UserRow,
+): { order_sn: string; pay: number } {
+  return atomically(db, () => {
     if (!req.box_aid) throw new Refusal('请选择盲盒');
     if (!req.is_pei) throw new Refusal('请选择开盒次数');
     const isPei = req.is_pei;
     const box = getBox(db, req.box_aid);
     if (!box) throw new Refusal('盲盒不存在');
     if (box.is_free) throw new Refusal('免费盲盒请使用免费次数开盒');
-    if (goodsOf(db, box.id).length === 0) throw new Refusal('该盲盒暂无商品');
+    if (!hasGoods(db, box.id)) throw new Refusal('该盲盒暂无商品');
     const price = priceFor(box, isPei);
     const coupon = req.coupon_id ? couponFor(db, userId, req.coupon_id, price, now) : null;
-    const user = getUser(db, userId);
+    const user = caller?.id === userId ? caller : getUser(db, userId);
     if (!user) throw new Refusal('用户不存在');
     const split = splitPrice(price, coupon?.money ?? 0, user, { credit1: req.is_credit1 === 1, wallet: req.is_user_money === 1 });
     const order_sn = insertWithNewSn(now, (sn) =>
-      db
-        .prepare(
+      stmt(db,
           `INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, is_free, price, coupon_id, coupon_money, credit1_money,
              wallet_money, pay_money, status, created_at)
            VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -93,7 +101,7 @@ export function createBoxOrder(db: Db, userId: number, req: BoxOrderRequest, now
         .run(sn, userId, box.id, isPei, price, coupon?.id ?? null, split.coupon, split.credit1, split.wallet, split.pay, now),
     );
     return { order_sn, pay: split.pay };
-  })();
+  });
 }
 
 /** The diamonds and wallet share an order was made with must still be there when it is settled. */
@@ -101,7 +109,7 @@ function checkFunds(db: Db, o: BoxOrderRow): void {
   const user = getUser(db, o.user_id);
   if (!user || user.credit1 < o.credit1_money || user.user_money < o.wallet_money) throw new Refusal('余额不足，请重新下单');
   if (o.coupon_id !== null) {
-    const used = db.prepare('SELECT status FROM coupons WHERE id = ?').pluck().get(o.coupon_id);
+    const used = pluck(db, 'SELECT status FROM coupons WHERE id = ?').get(o.coupon_id);
     if (used !== 0) throw new Refusal('红包已使用，请重新下单');
   }
 }
@@ -111,37 +119,54 @@ function checkFunds(db: Db, o: BoxOrderRow): void {
  * only here, inside the payer's transaction, together with the coupon, the
  * deductions and the won goods.
  */
-function settleBoxOrder(db: Db, order: PayableOrder, how: { via: string; pay_id?: string; now: number }): void {
-  const o = getBoxOrder(db, order.order_sn);
+function settleBoxOrder(db: Db, order: PayableOrder, how: Settlement): void {
+  const o = rowOf(db, order);
   if (!o) throw new Refusal('订单不存在');
-  const res = db
-    .prepare('UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
+  const res = stmt(db, 'UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
     .run(how.now, how.via, how.pay_id ?? null, o.order_sn);
   if (res.changes !== 1) throw new Refusal('订单已支付');
-  const box = db.prepare('SELECT * FROM boxes WHERE id = ?').get(o.box_id) as BoxRow | undefined;
+  const box = stmt(db, 'SELECT * FROM boxes WHERE id = ?').get(o.box_id) as BoxRow | undefined;
   if (!box || box.status !== 1) throw new Refusal('盲盒已下架');
   if (o.coupon_id !== null) spendCoupon(db, o.coupon_id, o.user_id, o.order_sn, how.now);
   const entry = { kind: 'draw', ref: o.order_sn, now: how.now };
   if (o.credit1_money > 0) changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
   if (o.wallet_money > 0) changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, remark: `开盒余额支付 ${box.name}` });
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
-  creditDividend(db, o, how.now);
-  creditInvitation(db, o.user_id, o.order_sn, how.now);
+  // Both reward an inviter: a buyer nobody invited (most) needs neither to read the buyer again.
+  const invited = (how.payer ?? getUser(db, o.user_id))?.invited_by ?? null;
+  if (invited !== null) {
+    creditDividend(db, o, how.now);
+    creditInvitation(db, o.user_id, o.order_sn, how.now);
+  }
+}
+
+/**
+ * The rows `find` read, so that settling in the same request does not read them
+ * again. What settling relies on never changes after creation, and the paid
+ * state it changes is guarded by its own UPDATE.
+ */
+const foundRows = new WeakMap<PayableOrder, BoxOrderRow>();
+
+function rowOf(db: Db, order: PayableOrder): BoxOrderRow | null {
+  return foundRows.get(order) ?? getBoxOrder(db, order.order_sn);
 }
 
 /** Order type 1: a paid draw of one box, one, five or ten times. */
 export const boxDraw: OrderKind = {
   name: 'box',
-  create(db, userId, req, now) {
-    const { order_sn, pay } = createBoxOrder(db, userId, req, now);
+  create(db, userId, req, now, caller) {
+    const { order_sn, pay } = createBoxOrder(db, userId, req, now, caller);
     return { order_sn, money: toYuan(pay) };
   },
   find(db, order_sn) {
     const o = getBoxOrder(db, order_sn);
-    return o ? { kind: boxDraw.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 } : null;
+    if (!o) return null;
+    const order = { kind: boxDraw.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 };
+    foundRows.set(order, o);
+    return order;
   },
   check(db, order) {
-    const o = getBoxOrder(db, order.order_sn);
+    const o = rowOf(db, order);
     if (o) checkFunds(db, o);
   },
   settle: settleBoxOrder,

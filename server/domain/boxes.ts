@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { pluck, stmt, type Db } from '../db';
 import { toYuan } from './money';
 
 /** Grade names by level, 5 the best. */
@@ -62,11 +62,16 @@ export function percentText(bp: number): string {
 }
 
 export function getBox(db: Db, id: number): BoxRow | null {
-  return (db.prepare('SELECT * FROM boxes WHERE id = ? AND status = 1').get(id) as BoxRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM boxes WHERE id = ? AND status = 1').get(id) as BoxRow | undefined) ?? null;
 }
 
 export function goodsOf(db: Db, boxId: number): GoodsRow[] {
-  return db.prepare('SELECT * FROM box_goods WHERE box_id = ? ORDER BY level DESC, sort, id').all(boxId) as GoodsRow[];
+  return stmt(db, 'SELECT * FROM box_goods WHERE box_id = ? ORDER BY level DESC, sort, id').all(boxId) as GoodsRow[];
+}
+
+/** Whether a box has any goods to draw. */
+export function hasGoods(db: Db, boxId: number): boolean {
+  return pluck(db, 'SELECT EXISTS (SELECT 1 FROM box_goods WHERE box_id = ?)').get(boxId) === 1;
 }
 
 type Url = (path: string) => string;
@@ -156,8 +161,7 @@ export function listBoxes(db: Db, q: BoxQuery): BoxRow[] {
     q.sort === 2 ? `price ${dir}, id` : q.sort === 3 ? `created_at ${dir}, id ${dir}` : q.sort === 4 ? `sales ${dir}, id` : 'sort, id';
   const rows = Math.min(q.list_rows ?? 20, 100);
   const offset = ((q.page ?? 1) - 1) * rows;
-  return db
-    .prepare(`SELECT * FROM boxes WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+  return stmt(db, `SELECT * FROM boxes WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
     .all(...args, rows, offset) as BoxRow[];
 }
 
@@ -175,15 +179,13 @@ const DEFAULT_HEAD = '/media/head1.png';
 export function danmuRows(db: Db, where: { boxId?: number; isFree?: 0 | 1 }, url: Url, limit = 20) {
   const rows = (
     where.boxId !== undefined
-      ? db
-          .prepare(
+      ? stmt(db,
             `SELECT c.goods_name, c.goods_thumb, c.level, u.user_nickname, u.head_img
              FROM order_children c JOIN users u ON u.id = c.user_id
              WHERE c.box_id = ? ORDER BY c.id DESC LIMIT ?`,
           )
           .all(where.boxId, limit)
-      : db
-          .prepare(
+      : stmt(db,
             `SELECT c.goods_name, c.goods_thumb, c.level, u.user_nickname, u.head_img
              FROM order_children c JOIN users u ON u.id = c.user_id
              WHERE c.is_free = ? ORDER BY c.id DESC LIMIT ?`,

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { levelName } from './boxes';
+import { atomically, stmt, pluck, type Db } from '../db';
+import { levelName, type GoodsRow } from './boxes';
 import { changeBalance, toYuan } from './money';
 import { Refusal } from './refusal';
 
@@ -9,6 +9,48 @@ export const IN_CABINET = 1;
 export const RECYCLED = 2;
 /** Left the cabinet in a delivery (`delivery_id`); the delivery's state tells where it is. */
 export const IN_DELIVERY = 3;
+
+/** What a cabinet row copies of the goods won. */
+export type WonGoods = Pick<GoodsRow, 'id' | 'box_id' | 'name' | 'thumb' | 'level' | 'shop_price' | 'cancel_money'>;
+
+/**
+ * Puts goods won by an order into its owner's cabinet, one child order each,
+ * numbered after the order with `digits` places. Free goods cannot be
+ * recycled, so they carry no recycle value. The writer answers the recycle
+ * value it gave. Runs inside the caller's transaction.
+ */
+export function cabinetWriter(
+  db: Db,
+  order: { order_sn: string; user_id: number; is_free: number },
+  digits: number,
+  now: number,
+): (index: number, g: WonGoods) => number {
+  const insert = stmt(
+    db,
+    `INSERT INTO order_children (order_child_sn, order_sn, user_id, box_id, goods_id, level, goods_name, goods_thumb,
+       shop_price, cancel_money, is_free, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (index, g) => {
+    const cancel = order.is_free ? 0 : g.cancel_money;
+    insert.run(
+      `${order.order_sn}${String(index + 1).padStart(digits, '0')}`,
+      order.order_sn,
+      order.user_id,
+      g.box_id,
+      g.id,
+      g.level,
+      g.name,
+      g.thumb,
+      g.shop_price,
+      cancel,
+      order.is_free,
+      IN_CABINET,
+      now,
+    );
+    return cancel;
+  };
+}
 
 export interface ChildRow {
   id: number;
@@ -42,22 +84,30 @@ export function wonGoodsReply(c: ChildRow, url: (p: string) => string) {
   };
 }
 
-/** The goods one order won, for its owner only; an order that is not the caller's is refused as unknown. */
+/**
+ * The goods one order won, for its owner only; an order that is not the
+ * caller's is refused as unknown. An order not yet paid has won nothing yet
+ * (its provider's notification may still be on the way): that is refused too,
+ * so that an empty list is never taken for a draw that won nothing.
+ */
 export function goodsOfOrder(db: Db, userId: number, orderSn: string): ChildRow[] {
-  const owner = db.prepare('SELECT user_id FROM box_orders WHERE order_sn = ?').pluck().get(orderSn);
-  if (owner !== userId) throw new Refusal('订单不存在');
-  return db.prepare('SELECT * FROM order_children WHERE order_sn = ? ORDER BY id').all(orderSn) as ChildRow[];
+  const order = stmt(db, 'SELECT user_id, status FROM box_orders WHERE order_sn = ?').get(orderSn) as
+    { user_id: number; status: number } | undefined;
+  if (order?.user_id !== userId) throw new Refusal('订单不存在');
+  if (order.status !== 1) throw new Refusal('订单处理中');
+  return stmt(db, 'SELECT * FROM order_children WHERE order_sn = ? ORDER BY id').all(orderSn) as ChildRow[];
 }
 
 /** One page of the caller's cabinet (goods from paid or from free boxes) and the recycle value of all of it. */
 export function cabinetPage(db: Db, userId: number, isFree: 0 | 1, page: number): { rows: ChildRow[]; total: number } {
-  const rows = db
-    .prepare('SELECT * FROM order_children WHERE user_id = ? AND status = ? AND is_free = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, IN_CABINET, isFree, CABINET_PAGE_SIZE, (page - 1) * CABINET_PAGE_SIZE) as ChildRow[];
-  const total = db
-    .prepare('SELECT COALESCE(SUM(cancel_money), 0) FROM order_children WHERE user_id = ? AND status = ? AND is_free = ?')
-    .pluck()
-    .get(userId, IN_CABINET, isFree) as number;
+  const rows = stmt(
+    db,
+    'SELECT * FROM order_children WHERE user_id = ? AND status = ? AND is_free = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  ).all(userId, IN_CABINET, isFree, CABINET_PAGE_SIZE, (page - 1) * CABINET_PAGE_SIZE) as ChildRow[];
+  const total = pluck(
+    db,
+    'SELECT COALESCE(SUM(cancel_money), 0) FROM order_children WHERE user_id = ? AND status = ? AND is_free = ?',
+  ).get(userId, IN_CABINET, isFree) as number;
   return { rows, total };
 }
 
@@ -65,7 +115,14 @@ export const MAX_RECYCLE = 200;
 
 /** "a, b,,c" → ["a", "b", "c"], each number once. */
 export function childNumbers(joined: string): string[] {
-  return [...new Set(joined.split(',').map((s) => s.trim()).filter((s) => s !== ''))];
+  return [
+    ...new Set(
+      joined
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+    ),
+  ];
 }
 
 /**
@@ -77,9 +134,10 @@ export function recycle(db: Db, userId: number, type: 1 | 2, joined: string, now
   const sns = childNumbers(joined);
   if (sns.length === 0) throw new Refusal('请选择商品');
   if (sns.length > MAX_RECYCLE) throw new Refusal(`一次最多回收${MAX_RECYCLE}件`);
-  return db.transaction(() => {
-    const find = db.prepare('SELECT * FROM order_children WHERE order_child_sn = ?');
-    const mark = db.prepare(
+  return atomically(db, () => {
+    const find = stmt(db, 'SELECT * FROM order_children WHERE order_child_sn = ?');
+    const mark = stmt(
+      db,
       'UPDATE order_children SET status = ?, recycle_type = ?, recycled_at = ? WHERE order_child_sn = ? AND user_id = ? AND status = ?',
     );
     let value = 0;
@@ -102,5 +160,5 @@ export function recycle(db: Db, userId: number, type: 1 | 2, joined: string, now
       });
     }
     return { credited };
-  })();
+  });
 }

@@ -1,9 +1,8 @@
 import type { Db } from '../db';
-import { proposedAddress } from './addresses';
 import { levelName } from './boxes';
 import { IN_CABINET, IN_DELIVERY, RECYCLED } from './cabinet';
 import { toYuan } from './money';
-import { insertWithNewSn, shopTime } from './orders';
+import { shopTime } from './orders';
 import { check, Refusal } from './refusal';
 
 /**
@@ -170,74 +169,4 @@ export function statusCounts(db: Db, userId: number, now: number) {
     hegui_count: count('SELECT COUNT(*) FROM order_children WHERE user_id = ? AND status = ?', userId, IN_CABINET),
     coupon_count: count('SELECT COUNT(*) FROM coupons WHERE user_id = ? AND status = 0 AND end_time > ?', userId, now),
   };
-}
-
-/**
- * Sandbox and tests only: puts up to `count` of the user's cabinet goods into
- * one free delivery in the given state, as a paid delivery request and the
- * carrier would. The real requests are made by the delivery screen.
- */
-export function fixtureDelivery(
-  db: Db,
-  userId: number,
-  opts: { count: number; status: 'pending' | 'shipped' | 'received'; freight?: number },
-  now: number,
-): { delivery_sn: string; order_child_sns: string[] } {
-  return db.transaction(() => {
-    const sns = db
-      .prepare(
-        'SELECT order_child_sn FROM order_children WHERE user_id = ? AND status = ? AND is_free = 0 ORDER BY id LIMIT ?',
-      )
-      .pluck()
-      .all(userId, IN_CABINET, opts.count) as string[];
-    check(sns.length > 0, '盒柜里没有商品');
-    const a = proposedAddress(db, userId);
-    const to = a ?? {
-      id: null,
-      name: '测试收货人',
-      mobile: '13800000000',
-      province: '广东省',
-      city: '深圳市',
-      country: '南山区',
-      address: '科技园1号',
-    };
-    const shipped = opts.status !== 'pending';
-    let id = 0;
-    const delivery_sn = insertWithNewSn(now, (sn) => {
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO deliveries (delivery_sn, user_id, address_id, name, mobile, province, city, country, address, freight, status,
-               express_company, express_no, created_at, paid_at, shipped_at, received_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            sn,
-            userId,
-            a ? a.id : null,
-            to.name,
-            to.mobile,
-            to.province,
-            to.city,
-            to.country,
-            to.address,
-            opts.freight ?? 0,
-            opts.status,
-            shipped ? '顺丰速运' : '',
-            shipped ? `SF${sn.slice(-10)}` : '',
-            now,
-            now,
-            shipped ? now : null,
-            opts.status === 'received' ? now : null,
-          ).lastInsertRowid,
-      );
-    });
-    const item = db.prepare('INSERT INTO delivery_items (delivery_id, order_child_sn) VALUES (?, ?)');
-    const move = db.prepare('UPDATE order_children SET status = ?, delivery_id = ? WHERE order_child_sn = ?');
-    for (const sn of sns) {
-      item.run(id, sn);
-      move.run(IN_DELIVERY, id, sn);
-    }
-    return { delivery_sn, order_child_sns: sns };
-  })();
 }

@@ -1,4 +1,4 @@
-import { getSetting, type Db } from '../db';
+import { getSetting, stmt, type Db } from '../db';
 import type { OfferedVersion, ServerConfig } from '../db/seed/frame';
 import { check } from './refusal';
 
@@ -18,7 +18,7 @@ export function offeredVersion(db: Db): OfferedVersion {
 
 /** One operator text (agreement, policy, notice) by its category. */
 export function column(db: Db, categoryId: number): { name: string; content: string; cat_img: string } {
-  const row = db.prepare('SELECT name, content, cat_img FROM columns WHERE category_id = ?').get(categoryId) as
+  const row = stmt(db, 'SELECT name, content, cat_img FROM columns WHERE category_id = ?').get(categoryId) as
     { name: string; content: string; cat_img: string } | undefined;
   check(row, '内容不存在');
   return row;
@@ -26,7 +26,7 @@ export function column(db: Db, categoryId: number): { name: string; content: str
 
 /** The adverts of one place in the app, in the operator's order. */
 export function adsOf(db: Db, typeid: number): { thumb: string; href: string }[] {
-  return db.prepare('SELECT thumb, href FROM ads WHERE typeid = ? ORDER BY sort, id').all(typeid) as {
+  return stmt(db, 'SELECT thumb, href FROM ads WHERE typeid = ? ORDER BY sort, id').all(typeid) as {
     thumb: string;
     href: string;
   }[];

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { chancesOf, goodsOf, LEVELS, type BoxRow, type GoodsRow, type Level } from './boxes';
+import { cabinetWriter } from './cabinet';
 
 /** A uniform whole number in [0, n); `crypto.randomInt` unless a test supplies its own. */
 export type RandomInt = (n: number) => number;
@@ -11,7 +12,11 @@ const cryptoRandom: RandomInt = (n) => randomInt(n);
  * goods of cannot be won, so their share is spread over the others by drawing
  * within the total of the grades that remain.
  */
-export function pickLevel(chances: Record<Level, number>, available: ReadonlySet<number>, rnd: RandomInt = cryptoRandom): Level {
+export function pickLevel(
+  chances: Record<Level, number>,
+  available: ReadonlySet<number>,
+  rnd: RandomInt = cryptoRandom,
+): Level {
   const levels = LEVELS.filter((l) => available.has(l) && chances[l] > 0);
   const pool = levels.length ? levels : LEVELS.filter((l) => available.has(l));
   if (!pool.length) throw new Error('a box without goods cannot be drawn');
@@ -48,32 +53,13 @@ export function drawIntoCabinet(
   rnd: RandomInt = cryptoRandom,
 ): GoodsRow[] {
   const goods = goodsOf(db, box.id);
-  const insert = db.prepare(
-    `INSERT INTO order_children (order_child_sn, order_sn, user_id, box_id, goods_id, level, goods_name, goods_thumb,
-       shop_price, cancel_money, is_free, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  );
+  const put = cabinetWriter(db, order, 2, now);
   const won: GoodsRow[] = [];
   for (let i = 0; i < count; i++) {
     const g = drawOne(box, goods, rnd);
-    // Free goods cannot be recycled, so they carry no recycle value.
-    const cancel = order.is_free ? 0 : g.cancel_money;
-    insert.run(
-      `${order.order_sn}${String(i + 1).padStart(2, '0')}`,
-      order.order_sn,
-      order.user_id,
-      box.id,
-      g.id,
-      g.level,
-      g.name,
-      g.thumb,
-      g.shop_price,
-      cancel,
-      order.is_free,
-      now,
-    );
+    put(i, g);
     won.push(g);
   }
-  db.prepare('UPDATE boxes SET sales = sales + ? WHERE id = ?').run(count, box.id);
+  stmt(db, 'UPDATE boxes SET sales = sales + ? WHERE id = ?').run(count, box.id);
   return won;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, pluck, type Db } from '../db';
 import { Refusal } from './refusal';
 
 /** The three balances of a user, as their column names. */
@@ -41,12 +41,13 @@ export function changeBalance(
 ): number {
   if (!Number.isSafeInteger(delta)) throw new RangeError('amount must be whole fen');
   // The column name comes from the closed Coin union, never from a request.
-  const res = db
-    .prepare(`UPDATE users SET ${coin} = ${coin} + ? WHERE id = ? AND ${coin} + ? >= 0`)
-    .run(delta, userId, delta);
-  if (res.changes !== 1) throw new Refusal('余额不足');
-  const after = db.prepare(`SELECT ${coin} FROM users WHERE id = ?`).pluck().get(userId) as number;
-  db.prepare(
+  const after = pluck(db, `UPDATE users SET ${coin} = ${coin} + ? WHERE id = ? AND ${coin} + ? >= 0 RETURNING ${coin}`).get(
+    delta,
+    userId,
+    delta,
+  ) as number | undefined;
+  if (after === undefined) throw new Refusal('余额不足');
+  stmt(db,
     'INSERT INTO money_log (user_id, coin, change_money, balance_after, kind, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(userId, coinNumber[coin], delta, after, entry.kind, entry.remark, entry.ref ?? '', entry.now);
   return after;

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { api } from '../../src/service/api';
 import type { ReqOf, ResOf } from '../../src/service/contract';
 import type { Db } from '../db';
+import type { UserRow } from './users';
 
 /** An order of any kind as payment sees it. */
 export interface PayableOrder {
@@ -19,6 +20,8 @@ export interface Settlement {
   /** Provider payment id, when a provider collected `due`. */
   pay_id?: string;
   now: number;
+  /** The payer's row as the paying request read it, when it did (a kind may use it instead of reading it again). */
+  payer?: UserRow;
 }
 
 type AddOrder = typeof api.public.add_order;
@@ -33,8 +36,11 @@ export type AddOrderReply = ResOf<AddOrder>;
  */
 export interface OrderKind {
   readonly name: string;
-  /** A new unpaid order of the caller, or a Refusal. */
-  create(db: Db, userId: number, req: AddOrderRequest, now: number): AddOrderReply;
+  /**
+   * A new unpaid order of the caller, or a Refusal. `caller` is the caller's
+   * row as the request read it (a kind may use it instead of reading it again).
+   */
+  create(db: Db, userId: number, req: AddOrderRequest, now: number, caller?: UserRow): AddOrderReply;
   find(db: Db, order_sn: string): PayableOrder | null;
   /** Refuses (throws) before a provider is asked to collect, when settling could no longer succeed. */
   check?(db: Db, order: PayableOrder, now: number): void;

@@ -1,5 +1,5 @@
 import { WIRE } from '../../src/service/contract';
-import type { Db } from '../db';
+import { atomically, type Db } from '../db';
 
 /**
  * The one way the service says no. Domain code throws it (inside a
@@ -31,14 +31,14 @@ export class CommittedRefusal extends Refusal {}
 
 /** Runs `fn` in a transaction; a CommittedRefusal commits what was written so far and is thrown after the commit. */
 export function transact<T>(db: Db, fn: () => T): T {
-  const out = db.transaction((): { value: T } | { refused: CommittedRefusal } => {
+  const out = atomically(db, (): { value: T } | { refused: CommittedRefusal } => {
     try {
       return { value: fn() };
     } catch (e) {
       if (e instanceof CommittedRefusal) return { refused: e };
       throw e;
     }
-  })();
+  });
   if ('refused' in out) throw out.refused;
   return out.value;
 }

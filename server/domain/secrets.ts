@@ -1,11 +1,19 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HASH_QUEUE, HASH_SLOTS, Slots } from './limits';
 
 const KEYLEN = 32;
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
+// One for the whole process: what it shares out is the process's thread pool.
+const hashing = new Slots(HASH_SLOTS, HASH_QUEUE);
+
+/** scrypt on the thread pool, a few at a time, so that hashing never takes every thread; refuses when too many wait. */
 function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEYLEN, COST, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(secret, salt, KEYLEN, COST, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 

@@ -1,15 +1,15 @@
 import { WIRE } from '../../src/service/contract';
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { Refusal } from './refusal';
 import { digest, randomToken } from './secrets';
-import { getUser, type UserRow } from './users';
+import type { UserRow } from './users';
 
 /** A session lives this long after sign-in unless a setting says otherwise. */
 export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
 export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = randomToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
     now,
@@ -21,15 +21,19 @@ export function createSession(db: Db, userId: number, now: number, ttlMs: number
 /** The user behind a live token, or null for a missing, unknown or expired one. */
 export function userForToken(db: Db, token: string, now: number): UserRow | null {
   if (token === '' || token.length > 200) return null;
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(digest(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+  const hash = digest(token);
+  // One read for the session and its user: every signed-in call starts here.
+  const row = stmt(
+    db,
+    'SELECT s.expires_at AS session_expires_at, u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+  ).get(hash) as (UserRow & { session_expires_at: number }) | undefined;
   if (!row) return null;
-  if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+  const { session_expires_at, ...user } = row;
+  if (session_expires_at <= now) {
+    stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return null;
   }
-  return getUser(db, row.user_id);
+  return user;
 }
 
 /** The user behind a live token; refuses with the session-ended code otherwise, which sends the client to sign-in. */
@@ -40,7 +44,7 @@ export function signedInUser(db: Db, token: string, now: number): UserRow {
 }
 
 export function endSessionsOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 /** What every successful sign-in answers: `userinfo` with the new token and the user id. */

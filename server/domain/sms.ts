@@ -1,6 +1,8 @@
 import { timingSafeEqual, randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import { stmt, pluck, type Db } from '../db';
 import { CommittedRefusal, Refusal } from './refusal';
+import { chinaDayStart } from './account';
+import { SMS_PER_MOBILE_PER_DAY } from './limits';
 import { digest } from './secrets';
 
 /** 1 registration, 2 account closure, 3 sign-in (also proves the number of a WeChat binding). */
@@ -57,16 +59,19 @@ function sameHex(a: string, b: string): boolean {
 /**
  * Makes a new six-digit code for a number, keeps only its digest and answers the code. Run it
  * inside a transaction so that two sends of the same second cannot both pass
- * the interval check.
+ * the interval check. A number gets at most SMS_PER_MOBILE_PER_DAY codes a day.
  */
 export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number): string {
-  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
+  // Today's rows are all still there: only codes dead for a day are deleted.
+  const today = pluck(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').get(mobile, chinaDayStart(now));
+  if (Number(today) >= SMS_PER_MOBILE_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+  const last = pluck(db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').get(mobile) as
     number | null;
   if (last !== null && now - last < SMS_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
   // Rows of long-dead codes are of no further use.
-  db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
+  stmt(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     mobile,
     type,
     codeHash(mobile, type, code),
@@ -83,9 +88,22 @@ export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number)
  * inside `transact`, whose refusal commits it (a plain transaction would undo it).
  */
 export function useSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): void {
+  stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, matchSmsCode(db, mobile, type, code, now));
+}
+
+/**
+ * Checks a code as `useSmsCode` does, counting a wrong try, but leaves it
+ * unspent: for a check that must come before costly work, after which the
+ * code is spent with `useSmsCode`. Call it inside `transact` too.
+ */
+export function checkSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): void {
+  matchSmsCode(db, mobile, type, code, now);
+}
+
+/** The id of the newest live code of a number and purpose when `code` is it; otherwise a refusal, a wrong try counted. */
+function matchSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): number {
   if (code === '') throw new Refusal('请输入验证码');
-  const row = db
-    .prepare(
+  const row = stmt(db,
       'SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
     )
     .get(mobile, type) as
@@ -95,8 +113,8 @@ export function useSmsCode(db: Db, mobile: string, type: SmsType, code: string, 
   if (!sameHex(row.code_hash, codeHash(mobile, type, code))) {
     const attempts = row.attempts + 1;
     const spent = attempts >= SMS_MAX_TRIES;
-    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, spent ? now : null, row.id);
+    stmt(db, 'UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, spent ? now : null, row.id);
     throw new CommittedRefusal(spent ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  return row.id;
 }

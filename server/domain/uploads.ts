@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { check } from './refusal';
 
 export const MAX_UPLOAD = 5 * 1024 * 1024;
@@ -29,7 +29,7 @@ export function storeImage(db: Db, dir: string, userId: number, buf: Buffer, now
   check(kind, '只能上传图片');
   const name = `${randomBytes(12).toString('hex')}.${kind.ext}`;
   writeFileSync(join(dir, name), buf);
-  db.prepare('INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     name,
     kind.mime,

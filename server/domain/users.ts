@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, pluck, type Db } from '../db';
 import { randomInt } from 'node:crypto';
 import { assertMayRegister } from './closure';
 
@@ -18,21 +18,21 @@ export interface UserRow {
 }
 
 export function getUser(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null;
 }
 
 export function findUserByInviteCode(db: Db, code: string): UserRow | null {
   if (code === '') return null;
-  return (db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined) ?? null;
+  return (stmt(db, 'SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined) ?? null;
 }
 
 /** The numbers of the newest accounts, newest first. */
 export function recentMobiles(db: Db, limit: number): string[] {
-  return db.prepare('SELECT mobile FROM users WHERE mobile IS NOT NULL ORDER BY id DESC LIMIT ?').pluck().all(limit).map(String);
+  return pluck(db, 'SELECT mobile FROM users WHERE mobile IS NOT NULL ORDER BY id DESC LIMIT ?').all(limit).map(String);
 }
 
 const inviteAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -62,8 +62,7 @@ export interface NewUser {
 export function createUser(db: Db, u: NewUser, now: number): UserRow {
   assertMayRegister(db, u.mobile);
   const nickname = u.user_nickname ?? (u.mobile ? `用户${u.mobile.slice(-4)}` : '新用户');
-  const res = db
-    .prepare(
+  const res = stmt(db,
       `INSERT INTO users (mobile, password_hash, user_nickname, head_img, user_money, credit1, score, free_number, invite_code, invited_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { check, Refusal } from './refusal';
 import { digest, randomToken } from './secrets';
 import { assertWechatMayBind } from './closure';
@@ -28,18 +28,18 @@ export function wechatRecord(i: WechatIdentity) {
 
 export function getIdentity(db: Db, unionid: string): WechatIdentity | null {
   return (
-    (db.prepare('SELECT * FROM wechat_identities WHERE unionid = ?').get(unionid) as WechatIdentity | undefined) ?? null
+    (stmt(db, 'SELECT * FROM wechat_identities WHERE unionid = ?').get(unionid) as WechatIdentity | undefined) ?? null
   );
 }
 
 /** The identities in the order they were made, for the sandbox WeChat app's account list. */
 export function listIdentities(db: Db, limit: number): WechatIdentity[] {
-  return db.prepare('SELECT * FROM wechat_identities ORDER BY created_at, unionid LIMIT ?').all(limit) as WechatIdentity[];
+  return stmt(db, 'SELECT * FROM wechat_identities ORDER BY created_at, unionid LIMIT ?').all(limit) as WechatIdentity[];
 }
 
 export function identityOfUser(db: Db, userId: number): WechatIdentity | null {
   return (
-    (db.prepare('SELECT * FROM wechat_identities WHERE user_id = ?').get(userId) as WechatIdentity | undefined) ?? null
+    (stmt(db, 'SELECT * FROM wechat_identities WHERE user_id = ?').get(userId) as WechatIdentity | undefined) ?? null
   );
 }
 
@@ -56,7 +56,7 @@ export function createIdentity(
   now: number,
 ): WechatIdentity {
   const unionid = i.unionid ?? `wxu_${randomToken(12)}`;
-  db.prepare(
+  stmt(db,
     'INSERT INTO wechat_identities (unionid, openid, nickname, avatar, province, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(
     unionid,
@@ -75,7 +75,7 @@ export function createIdentity(
 /** Issuer side: a fresh one-time code for an identity. */
 export function issueWechatCode(db: Db, unionid: string, now: number): string {
   const code = randomToken(24);
-  db.prepare('INSERT INTO wechat_codes (code_hash, unionid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO wechat_codes (code_hash, unionid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(code),
     unionid,
     now,
@@ -93,8 +93,7 @@ const STALE = '微信授权已失效，请重新登录';
  */
 export function checkWechatCode(db: Db, code: string, unionid: string, now: number): WechatIdentity {
   if (code === '' || unionid === '') throw new Refusal(STALE);
-  const row = db
-    .prepare('SELECT unionid, expires_at, used_at FROM wechat_codes WHERE code_hash = ?')
+  const row = stmt(db, 'SELECT unionid, expires_at, used_at FROM wechat_codes WHERE code_hash = ?')
     .get(digest(code)) as { unionid: string; expires_at: number; used_at: number | null } | undefined;
   check(row && row.used_at === null && row.expires_at > now && row.unionid === unionid, STALE);
   const identity = getIdentity(db, row.unionid);
@@ -105,12 +104,12 @@ export function checkWechatCode(db: Db, code: string, unionid: string, now: numb
 /** Marks a code used; false when it was used already. */
 export function spendWechatCode(db: Db, code: string, now: number): boolean {
   return (
-    db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, digest(code))
+    stmt(db, 'UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, digest(code))
       .changes === 1
   );
 }
 
 export function bindIdentity(db: Db, unionid: string, userId: number): void {
   assertWechatMayBind(db, unionid);
-  db.prepare('UPDATE wechat_identities SET user_id = ? WHERE unionid = ?').run(userId, unionid);
+  stmt(db, 'UPDATE wechat_identities SET user_id = ? WHERE unionid = ?').run(userId, unionid);
 }

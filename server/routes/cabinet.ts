@@ -38,12 +38,12 @@ export const cabinetRoutes: RouteModule = (r) => {
     return answer({ order_money: toYuan(freight) }, '获取成功');
   });
 
-  r.handle(api.index.fahuo_pay2, ({ db, user, body, now }) => {
+  r.handle(api.index.fahuo_pay2, ({ db, user, body, now, svc }) => {
     const channel = body.type === 'alipay' ? 'alipay' : 'wxpay';
     const placed = placeDelivery(db, user.id, body.order_child_sn, body.address_id, channel, now);
     if (!placed.payment) return answer({}, '发货申请已提交');
     return answer(
-      channel === 'alipay' ? alipayOrder(placed.payment, now) : wxpayOrder(placed.payment, now),
+      channel === 'alipay' ? alipayOrder(placed.payment, now, svc.payKey) : wxpayOrder(placed.payment, now, svc.payKey),
       '获取成功',
     );
   });

@@ -9,11 +9,10 @@ import {
   balancePay,
   createPayment,
   handlePayNotice,
-  payKey,
   wxpayOrder,
   type PayNotice,
 } from '../domain/payments';
-import { check } from '../domain/refusal';
+import { check, Refusal } from '../domain/refusal';
 import { answer, envelope } from '../registry';
 import type { RouteModule } from './module';
 
@@ -43,20 +42,20 @@ export const drawRoutes: RouteModule = (r, app, svc) => {
 
   // Every order type has its kind in one table; a type without one is refused there.
   r.handle(api.public.add_order, ({ db, user, body, now }) =>
-    answer(orderKindOf(body.order_type).create(db, user.id, body, now), '下单成功'),
+    answer(orderKindOf(body.order_type).create(db, user.id, body, now, user), '下单成功'),
   );
 
   r.handle(api.public.balancePay, ({ db, user, body, now }) => {
-    balancePay(db, user.id, body.order_sn, now);
+    balancePay(db, user.id, body.order_sn, now, user);
     return answer(null, '支付成功');
   });
 
   r.handle(api.public.get_wxpay, ({ db, user, body, now }) =>
-    answer(wxpayOrder(createPayment(db, user.id, body.order_sn, 'wxpay', now), now), '获取成功'),
+    answer(wxpayOrder(createPayment(db, user.id, body.order_sn, 'wxpay', now), now, svc.payKey), '获取成功'),
   );
 
   r.handle(api.public.get_alipay, ({ db, user, body, now }) =>
-    answer(alipayOrder(createPayment(db, user.id, body.order_sn, 'alipay', now), now), '获取成功'),
+    answer(alipayOrder(createPayment(db, user.id, body.order_sn, 'alipay', now), now, svc.payKey), '获取成功'),
   );
 
   r.handle(api.index.get_box_goods, ({ db, user, body, url }) => {
@@ -122,6 +121,18 @@ export const drawRoutes: RouteModule = (r, app, svc) => {
         },
       },
     },
-    (request) => envelope(() => answer(undefined, handlePayNotice(svc.db, request.body, payKey(), svc.now()))),
+    (request) =>
+      envelope(() => {
+        try {
+          return answer(undefined, handlePayNotice(svc.db, request.body, svc.payKey, svc.now()));
+        } catch (e) {
+          // Refused notices are worth a look (forged, or money returned to a wallet); the signature stays out.
+          if (e instanceof Refusal) {
+            const { pay_id, order_sn, channel, amount } = request.body;
+            svc.log.warn({ pay_id, order_sn, channel, amount, reason: e.message }, 'payment notice refused');
+          }
+          throw e;
+        }
+      }),
   );
 };

@@ -2,10 +2,10 @@ import { api } from '../../src/service/api';
 import { WIRE } from '../../src/service/contract';
 import type { Db } from '../db';
 import { spendOnetapToken } from '../domain/onetap';
-import { check, transact } from '../domain/refusal';
+import { check, Refusal, transact } from '../domain/refusal';
 import { hashPassword, randomToken, verifyPassword } from '../domain/secrets';
 import { signInReply } from '../domain/session';
-import { checkMobile, issueSmsCode, smsGateway, useSmsCode } from '../domain/sms';
+import { checkMobile, checkSmsCode, issueSmsCode, smsGateway, useSmsCode } from '../domain/sms';
 import { createUser, findUserByInviteCode, findUserByMobile, getUser, type UserRow } from '../domain/users';
 import { bindIdentity, checkWechatCode, identityOfUser, spendWechatCode } from '../domain/wechat';
 import { answer, type Services } from '../registry';
@@ -14,7 +14,11 @@ import type { RouteModule } from './module';
 // Compared against when the number is unknown, so that a wrong number costs as long as a wrong password.
 let dummyHash: Promise<string> | null = null;
 function dummy(): Promise<string> {
-  dummyHash ??= hashPassword(randomToken());
+  // A refused first try (hashing busy) must not stay the answer for good.
+  dummyHash ??= hashPassword(randomToken()).catch((e: unknown) => {
+    dummyHash = null;
+    throw e;
+  });
   return dummyHash;
 }
 
@@ -24,15 +28,18 @@ function session(db: Db, svc: Services, user: UserRow, now: number) {
 
 // Handlers that check an SMS code run in `transact`, so that a wrong code stays counted.
 export const loginRoutes: RouteModule = (r, _app, svc) => {
-  r.handle(api.public.get_code, ({ db, body, now }) => {
+  r.handle(api.public.get_code, ({ db, body, now, request }) => {
     checkMobile(body.mobile);
     const gateway = smsGateway(db);
     check(gateway, '短信服务暂不可用');
+    // Before the number is looked up: an address out of sends learns nothing more about numbers.
+    svc.limits.checkSmsAddress(request.ip, now);
     const known = findUserByMobile(db, body.mobile) !== null;
     check(!(body.type === 1 && known), '该手机号已注册');
     check(!(body.type === 2 && !known), '该手机号未注册');
     const code = db.transaction(() => issueSmsCode(db, body.mobile, body.type, now))();
     gateway.send(body.mobile, body.type, code);
+    svc.limits.smsSent(request.ip, now);
     return answer(null, '验证码已发送');
   });
 
@@ -46,13 +53,23 @@ export const loginRoutes: RouteModule = (r, _app, svc) => {
     });
   });
 
-  r.handle(api.login.user_name_login, async ({ db, body, now }) => {
+  // Tries are counted per number and per client address before anything is hashed; see Limits.
+  r.handle(api.login.user_name_login, async ({ db, body, now, request }) => {
     checkMobile(body.mobile);
     check(body.password !== '', '请输入密码');
-    const user = findUserByMobile(db, body.mobile);
-    const good = await verifyPassword(body.password, user?.password_hash ?? (await dummy()));
-    check(user && user.password_hash && good, '手机号或密码错误');
-    return session(db, svc, user, now);
+    const attempt = svc.limits.passwordTry(body.mobile, request.ip, now);
+    try {
+      const user = findUserByMobile(db, body.mobile);
+      const good = await verifyPassword(body.password, user?.password_hash ?? (await dummy()));
+      if (!(user && user.password_hash && good)) {
+        attempt.wrong();
+        throw new Refusal('手机号或密码错误');
+      }
+      attempt.right();
+      return session(db, svc, user, now);
+    } finally {
+      attempt.close();
+    }
   });
 
   r.handle(api.login.registerUser, async ({ db, body, now }) => {
@@ -63,9 +80,11 @@ export const loginRoutes: RouteModule = (r, _app, svc) => {
     const invite = body.invite_code.trim().toUpperCase();
     const inviter = invite === '' ? null : findUserByInviteCode(db, invite);
     check(invite === '' || inviter, '邀请码不存在');
+    // The code before the hash: checking it costs nothing, hashing holds a thread a while.
+    transact(db, () => checkSmsCode(db, body.mobile, 1, body.code, now));
     const password_hash = await hashPassword(body.password);
     return transact(db, () => {
-      // Checked again: another registration may have taken the number while the password was hashed.
+      // Checked again: another registration may have taken the number (and spent the code) while the password was hashed.
       check(!findUserByMobile(db, body.mobile), '该手机号已注册');
       useSmsCode(db, body.mobile, 1, body.code, now);
       createUser(db, { mobile: body.mobile, password_hash, invited_by: inviter?.id ?? null }, now);

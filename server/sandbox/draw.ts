@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { WIRE } from '../../src/service/contract';
 import { toYuan } from '../domain/money';
-import { cancelPayment, getPayment, handlePayNotice, payKey, signNotice } from '../domain/payments';
+import { cancelPayment, getPayment, handlePayNotice, signNotice } from '../domain/payments';
 import { check } from '../domain/refusal';
 import { answer, envelope } from '../registry';
 import type { SandboxModule } from '../routes/module';
@@ -42,9 +42,9 @@ export const drawSandbox: SandboxModule = (app, svc) => {
           trade_no: `T${randomBytes(10).toString('hex')}`,
           notify_time: String(Math.floor(now / 1000)),
         },
-        payKey(),
+        svc.payKey,
       );
-      handlePayNotice(svc.db, notice, payKey(), now);
+      handlePayNotice(svc.db, notice, svc.payKey, now);
       return answer(undefined, '支付成功');
     }),
   );

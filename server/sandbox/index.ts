@@ -4,6 +4,5 @@ import { loginSandbox } from './login';
 import { drawSandbox } from './draw';
 import { cabinetSandbox } from './cabinet';
 import { accountSandbox } from './account';
-import { mallSandbox } from './mall';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, cabinetSandbox, accountSandbox, mallSandbox];
+export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, cabinetSandbox, accountSandbox];

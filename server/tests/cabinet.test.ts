@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { contract } from '../../src/service/contract';
 import { makeService, type Reply, type TestService } from './helpers';
+import { TEST_ADDRESS as home } from './wire';
 
 let s: TestService;
 beforeEach(async () => {
@@ -40,22 +41,6 @@ async function money(token: string) {
   return contract[api.user.get_my_money].res.read((await s.call(api.user.get_my_money, {}, token)).data);
 }
 
-const home = {
-  name: '张三',
-  mobile: '13900000000',
-  province: '浙江省',
-  city: '杭州市',
-  country: '西湖区',
-  address: '文三路 1 号',
-};
-
-async function addAddress(token: string, fields: Record<string, unknown> = {}): Promise<number> {
-  const r = await s.call(api.user.addAddress, { ...home, type: 'add', status: 1, ...fields }, token);
-  expect(r).toMatchObject({ code: 1 });
-  const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, token)).data);
-  return Math.max(...list.map((a) => a.id));
-}
-
 function sandboxPay(pay_id: string): Promise<Reply> {
   return s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id } }).then((r) => r.json() as Reply);
 }
@@ -77,9 +62,9 @@ function expectLedgerBalanced() {
 describe('the address book', () => {
   it('keeps one default at most, lists it first and names every record by id and address_id', async () => {
     const u = await player();
-    const first = await addAddress(u.user_token, { name: '一号' });
-    const second = await addAddress(u.user_token, { name: '二号' });
-    await addAddress(u.user_token, { name: '三号', status: 0 });
+    const first = await s.address(u.user_token, { name: '一号' });
+    const second = await s.address(u.user_token, { name: '二号' });
+    await s.address(u.user_token, { name: '三号', status: 0 });
     const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
     expect(list.map((a) => [a.name, a.status])).toEqual([
       ['二号', 1],
@@ -114,7 +99,7 @@ describe('the address book', () => {
   it("nobody edits or deletes someone else's address; a deleted one is gone for its owner too", async () => {
     const owner = await player();
     const other = await player();
-    const id = await addAddress(owner.user_token);
+    const id = await s.address(owner.user_token);
     expect(
       await s.call(api.user.addAddress, { ...home, type: 'edit', id, status: 1, name: '冒名' }, other.user_token),
     ).toMatchObject({
@@ -138,7 +123,7 @@ describe('the address book', () => {
   it('keeps hostile text as text', async () => {
     const u = await player();
     const address = '<img src=x onerror=alert(1)> 1#2&3?4 "引号"';
-    await addAddress(u.user_token, { address });
+    await s.address(u.user_token, { address });
     const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
     expect(list[0]?.address).toBe(address);
   });
@@ -159,7 +144,7 @@ describe('a delivery request', () => {
     expect(read.order_goods).toHaveLength(n);
     // No address yet: the draft carries none.
     expect(read.address).toBeUndefined();
-    const address_id = await addAddress(u.user_token);
+    const address_id = await s.address(u.user_token);
     const preview = await s.call(api.index.fahuo_yulan2, { order_child_sn: sns, address_id }, u.user_token);
     expect(preview).toMatchObject({ code: 1, data: { order_money: freight } });
     const again = contract[api.index.fahuo_some].res.read(
@@ -173,8 +158,8 @@ describe('a delivery request', () => {
     const other = await player();
     const mine = await goods(u, 4);
     const theirs = await goods(other, 1);
-    const address_id = await addAddress(u.user_token);
-    const theirAddress = await addAddress(other.user_token);
+    const address_id = await s.address(u.user_token);
+    const theirAddress = await s.address(other.user_token);
     const cases: [{ order_child_sn: string; address_id: number }, string][] = [
       [{ order_child_sn: mine.slice(0, 2).join(','), address_id }, '3件商品起发'],
       [{ order_child_sn: [...mine.slice(0, 3), ...theirs].join(','), address_id }, '商品不存在'],
@@ -196,7 +181,7 @@ describe('a delivery request', () => {
   it('without freight the goods leave the cabinet at once; the sandbox ships and delivers them', async () => {
     const u = await player();
     const sns = await goods(u, 5);
-    const address_id = await addAddress(u.user_token);
+    const address_id = await s.address(u.user_token);
     expect(
       await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token),
     ).toMatchObject({ code: 1 });
@@ -216,7 +201,7 @@ describe('a delivery request', () => {
   it('with freight the goods stay until the provider reports the payment, for WeChat Pay and Alipay alike', async () => {
     const u = await player();
     const sns = await goods(u, 6);
-    const address_id = await addAddress(u.user_token);
+    const address_id = await s.address(u.user_token);
     const wx = await s.call(
       api.index.fahuo_pay2,
       { order_child_sn: sns.slice(0, 3).join(','), type: 'wechat', address_id },
@@ -246,7 +231,7 @@ describe('a delivery request', () => {
   it('concurrent free requests for the same goods ship them once', async () => {
     const u = await player();
     const sns = (await goods(u, 5)).join(',');
-    const address_id = await addAddress(u.user_token);
+    const address_id = await s.address(u.user_token);
     const replies = await Promise.all(
       Array.from({ length: 12 }, () =>
         s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token),
@@ -265,7 +250,7 @@ describe('a delivery request', () => {
   it('two paid requests for the same goods ship them once and refund the second freight to the wallet', async () => {
     const u = await player({ user_money: '0.00' });
     const sns = (await goods(u, 3)).join(',');
-    const address_id = await addAddress(u.user_token);
+    const address_id = await s.address(u.user_token);
     const orders = await Promise.all(
       [1, 2].map(() => s.call(api.index.fahuo_pay2, { order_child_sn: sns, type: 'wechat', address_id }, u.user_token)),
     );
@@ -286,7 +271,7 @@ describe('a delivery request', () => {
   it('goods recycled while their freight waits are not shipped; a late payment goes to the wallet', async () => {
     const u = await player();
     const sns = await goods(u, 3);
-    const address_id = await addAddress(u.user_token);
+    const address_id = await s.address(u.user_token);
     const order = contract[api.index.fahuo_pay2].res.read(
       (await s.call(api.index.fahuo_pay2, { order_child_sn: sns.join(','), type: 'wechat', address_id }, u.user_token))
         .data,
@@ -303,7 +288,7 @@ describe('recycling several goods at once', () => {
   it('more goods than one call takes are refused with the limit, not a schema message', async () => {
     const u = await player();
     const sns = (await goods(u, 201)).join(',');
-    const address_id = await addAddress(u.user_token);
+    const address_id = await s.address(u.user_token);
     expect(await s.call(api.index.recycle, { type: 1, order_child_sn: sns }, u.user_token)).toMatchObject({
       code: 0,
       msg: '一次最多回收200件',

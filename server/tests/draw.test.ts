@@ -1,10 +1,16 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { inspect } from 'node:util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import type { ReqOf } from '../../src/service/contract';
+import { buildApp } from '../app';
 import { payKey, signNotice } from '../domain/payments';
-import { makeService, type TestService } from './helpers';
+import { createSession } from '../domain/session';
+import { createUser } from '../domain/users';
+import { makeService, TEST_NOTIFY_KEY, type TestService } from './helpers';
 import { rawReply } from './wire';
 
 let s: TestService;
@@ -305,6 +311,37 @@ describe('paid and drawn once', () => {
     expectLedgerBalanced(d);
   });
 
+  // Money the provider collected for a payment that had been closed is never lost, and never returned twice.
+  it.each<{ name: string; close: (token: string, order_sn: string, closed: string) => Promise<unknown> }>([
+    {
+      name: 'closed because another payment settled the order',
+      close: async (token, order_sn) => expect(await sandboxPay(await wxpayId(token, order_sn))).toEqual({ code: 1, msg: '支付成功' }),
+    },
+    {
+      name: 'closed by the payer',
+      close: (_token, _sn, closed) => s.app.inject({ method: 'POST', url: '/sandbox/pay/cancel', payload: { pay_id: closed } }),
+    },
+  ])('returns a collected payment to the wallet once when it was $name', async ({ close }) => {
+    s = await makeService();
+    const d = dbOf(s);
+    const u = await player();
+    const o = await order(u.user_token, { box_aid: BOX, is_pei: 1 });
+    const closed = await wxpayId(u.user_token, o.order_sn);
+    await close(u.user_token, o.order_sn, closed);
+    expect(d.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(closed)).toBe('cancelled');
+    const drawn = children(d, o.order_sn);
+
+    const notice = signNotice({ pay_id: closed, order_sn: o.order_sn, channel: 'wxpay', amount: '9.90', trade_no: 'T9', notify_time: '1' }, payKey());
+    const notify = () => s.app.inject({ method: 'POST', url: '/pay/notify', payload: notice }).then((r) => rawReply(r.json()));
+    const replies = [...(await Promise.all(Array.from({ length: 8 }, notify))), await notify()];
+    expect(new Set(replies.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ code: 0, msg: '支付单已取消，支付款已退回钱包' })]));
+    expect(await money(u.user_token)).toMatchObject({ user_money: '9.90' });
+    expect(d.prepare("SELECT COUNT(*) FROM money_log WHERE ref = ? AND kind = 'refund'").pluck().get(closed)).toBe(1);
+    // The closed payment settled nothing of its own.
+    expect(children(d, o.order_sn)).toBe(drawn);
+    expectLedgerBalanced(d);
+  });
+
   it("refuses another user's order everywhere", async () => {
     s = await makeService();
     const owner = await player({ user_money: '50' });
@@ -324,6 +361,18 @@ describe('the cabinet and recycling', () => {
     return (await s.data(api.index.get_box_goods, { order_sn: o.order_sn }, token)).list.data;
   }
   const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+
+  it('answers an order not yet paid as being processed, never as a draw that won nothing', async () => {
+    s = await makeService();
+    const u = await player();
+    const o = await order(u.user_token, { box_aid: BOX, is_pei: 5 });
+    const pay_id = await wxpayId(u.user_token, o.order_sn);
+    const goods = () => s.call(api.index.get_box_goods, { order_sn: o.order_sn }, u.user_token);
+    expect(await goods()).toEqual({ code: 0, msg: '订单处理中' });
+    expect(await s.call(api.index.get_box_goods, { order_sn: `${o.order_sn}9` }, u.user_token)).toEqual({ code: 0, msg: '订单不存在' });
+    expect(await sandboxPay(pay_id)).toMatchObject({ code: 1 });
+    expect((await goods()).data?.list.data).toHaveLength(5);
+  });
 
   it('credits diamonds or ten beans a yuan, takes the goods out of the cabinet, and refuses a second time', async () => {
     s = await makeService();
@@ -375,5 +424,48 @@ describe('the cabinet and recycling', () => {
     expect(raced.filter((r) => r.code === 1)).toHaveLength(1);
     expect(fen((await money(u.user_token)).credit1)).toBe(fen(mine.cancel_money));
     expectLedgerBalanced(d);
+  });
+});
+
+describe('the provider key outside sandbox mode', () => {
+  const base = (dir: string) => ({ dbFile: join(dir, 'k.sqlite'), sandbox: false, distDir: null, uploadsDir: join(dir, 'up') });
+
+  it.each([
+    ['no key', undefined, /PAY_NOTIFY_KEY is not set/],
+    ['an empty key', '', /PAY_NOTIFY_KEY is not set/],
+    ["the sandbox's development key", payKey(), /development key/],
+  ])('refuses to start with %s', async (_name, payNotifyKey, error) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavuro-key-'));
+    try {
+      await expect(buildApp({ ...base(dir), payNotifyKey })).rejects.toThrow(error);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('settles only on notices signed with the configured key, and logs the others without their signature', async () => {
+    s = await makeService({ sandbox: false });
+    const d = dbOf(s);
+    const now = Date.now();
+    const buyer = createUser(d, { mobile: '13900009999' }, now);
+    const token = createSession(d, buyer.id, now, 3_600_000);
+    const o = await order(token, { box_aid: BOX, is_pei: 1 });
+    const pay_id = await wxpayId(token, o.order_sn);
+    const fields = { pay_id, order_sn: o.order_sn, channel: 'wxpay', amount: '9.90', trade_no: 'T1', notify_time: '1' };
+    const notify = (body: object) => s.app.inject({ method: 'POST', url: '/pay/notify', payload: body }).then((r) => rawReply(r.json()));
+    const warned = vi.spyOn(s.app.log, 'warn');
+
+    const forged = signNotice(fields, payKey());
+    expect(await notify(forged)).toEqual({ code: 0, msg: '签名错误' });
+    expect(children(d, o.order_sn)).toBe(0);
+    expect(d.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(pay_id)).toBe('pending');
+    const logged = inspect(warned.mock.calls, { depth: 4 });
+    expect(logged).toContain(pay_id);
+    expect(logged).toContain('签名错误');
+    expect(logged).not.toContain(forged.sign);
+    expect(logged).not.toContain(TEST_NOTIFY_KEY);
+
+    expect(await notify(signNotice(fields, TEST_NOTIFY_KEY))).toEqual({ code: 1, msg: '支付成功' });
+    expect(children(d, o.order_sn)).toBe(1);
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ContractCode, ReqOf, ResOf } from '../../src/service/contract';
 import { buildApp } from '../app';
-import { contractReply, dataOf, rawReply, type Reply } from './wire';
+import { addedAddress, contractReply, dataOf, rawReply, type Reply } from './wire';
 
 export type { Reply } from './wire';
 
@@ -20,6 +20,8 @@ export interface TestService {
   data<C extends ContractCode>(code: C, body: ReqOf<C>, token?: string): Promise<ResOf<C>>;
   /** Sends any body to any code, for the cases that check how the service refuses malformed calls. */
   callRaw(code: string, body: unknown, token?: string): Promise<Reply>;
+  /** Adds an address to the user's book through `addAddress` (see `addedAddress`) and answers its id. */
+  address(token: string, fields?: Parameters<typeof addedAddress>[2]): Promise<number>;
   /** Creates a user through the sandbox and returns its id and token. */
   user(fields: Record<string, unknown>): Promise<{ id: number; user_token: string }>;
   /** A second connection to the service's database, to arrange and inspect what the wire cannot; closed with the service. */
@@ -27,8 +29,11 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** The provider key of test services outside sandbox mode. */
+export const TEST_NOTIFY_KEY = 'test-provider-notify-key';
+
 /** A service on a fresh database file in its own folder. */
-export async function makeService(opts: { sandbox?: boolean } = {}): Promise<TestService> {
+export async function makeService(opts: { sandbox?: boolean; payNotifyKey?: string } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-'));
   let offset = 0;
   let second: Database.Database | null = null;
@@ -38,6 +43,8 @@ export async function makeService(opts: { sandbox?: boolean } = {}): Promise<Tes
     distDir: null,
     uploadsDir: join(dir, 'uploads'),
     demoPassword: 'demo-pass',
+    // Outside sandbox mode the service does not start without a provider key.
+    payNotifyKey: opts.payNotifyKey ?? (opts.sandbox === false ? TEST_NOTIFY_KEY : undefined),
     now: () => Date.now() + offset,
   });
   const post = async (code: string, body: unknown, token: string): Promise<unknown> => {
@@ -60,6 +67,7 @@ export async function makeService(opts: { sandbox?: boolean } = {}): Promise<Tes
     call,
     data: async (code, body, token) => dataOf(code, await call(code, body, token)),
     callRaw: async (code, body, token = '') => rawReply(await post(code, body, token)),
+    address: (token, fields) => addedAddress(call, token, fields),
     async user(fields) {
       const r = await app.inject({ method: 'POST', url: '/sandbox/users', payload: fields });
       if (r.statusCode !== 200) throw new Error(`sandbox user: ${r.body}`);

@@ -27,22 +27,8 @@ async function shopper(balances: { user_money?: string; score?: string } = {}) {
   return s.user({ mobile: `1370000${String(mobiles).padStart(4, '0')}`, ...balances });
 }
 
-async function withAddress(u: { id: number }, name = '张三'): Promise<number> {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/sandbox/mall/address',
-    payload: {
-      user_id: u.id,
-      name,
-      mobile: '13800000000',
-      province: '广东省',
-      city: '深圳市',
-      country: '南山区',
-      address: '科技园1号',
-    },
-  });
-  return (r.json() as { data: { id: number } }).data.id;
-}
+/** An address in the user's book, added as the address form adds it; answers its id. */
+const withAddress = (u: { user_token: string }, name = '张三') => s.address(u.user_token, { name });
 
 async function list(body: Partial<ReqOf<typeof api.shop.get_goods_list>>): Promise<Card[]> {
   const page = await s.data(api.shop.get_goods_list, { page: 1, pagesize: 100, order: 'desc', sort: 1, ...body });

@@ -21,8 +21,8 @@ const MONEY_SCREENS = new Set([
   'pages/boxCabinet/page/fahuo',
 ]);
 
-function serviceWorkerWanted(): boolean {
-  return import.meta.env.PROD && !isNative() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+function serviceWorkerWanted(nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
+  return import.meta.env.PROD && !isNative() && nav !== undefined && 'serviceWorker' in nav;
 }
 
 /**
@@ -35,28 +35,59 @@ export function purchaseMayBeUnderWay(topPath: string | undefined, doc: Document
   return [...doc.querySelectorAll('[role="dialog"], .van-popup, .van-overlay')].some((el) => el.getClientRects().length > 0);
 }
 
+/** Resolves once the document and everything it names have loaded. */
+function documentLoaded(win: Window): Promise<void> {
+  if (win.document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+}
+
 /**
  * Before the app mounts: a build that finished installing during an earlier visit
  * takes over now, while only the splash is showing. Resolves true when the page
  * is about to reload into the new build.
+ *
+ * Chromium swaps the workers only once the outgoing one has stopped: asked to skip
+ * waiting, it stops that worker at once, but a fetch from this page in that moment
+ * starts it again, and the swap then waits until the worker goes idle on its own
+ * (half a minute without a fetch, which a running app seldom gives it). So the ask
+ * is sent only when the page has finished loading and nothing else is on its way:
+ * the page icon, which the browser fetches just after the load, is named only after
+ * this (see `showPageIcon`).
  */
-export async function takeOverWaitingBuild(timeoutMs = 3000): Promise<boolean> {
-  if (!serviceWorkerWanted() || !navigator.serviceWorker.controller) return false;
-  const waiting = (await navigator.serviceWorker.getRegistration('/').catch(() => undefined))?.waiting;
+export async function takeOverWaitingBuild(timeoutMs = 3000, win: Window = window): Promise<boolean> {
+  if (!serviceWorkerWanted(win.navigator)) return false;
+  const sw = win.navigator.serviceWorker;
+  if (!sw.controller) return false;
+  const waiting = (await sw.getRegistration('/').catch(() => undefined))?.waiting;
   if (!waiting) return false;
+  await documentLoaded(win);
   return new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), timeoutMs);
-    navigator.serviceWorker.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        location.reload();
-        resolve(true);
-      },
-      { once: true },
-    );
+    const switched = () => {
+      clearTimeout(timer);
+      win.location.reload();
+      resolve(true);
+    };
+    // Once the app is running, a late swap must not reload it under the user's finger
+    // (a payment may be under way); the offer handles that build from here.
+    const timer = setTimeout(() => {
+      sw.removeEventListener('controllerchange', switched);
+      resolve(false);
+    }, timeoutMs);
+    sw.addEventListener('controllerchange', switched, { once: true });
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });
+}
+
+/**
+ * Names the page icon. index.html leaves it out (an empty `data:` icon stands in,
+ * so the browser does not go looking for /favicon.ico either) because the browser
+ * fetches it through the service worker right after the load, which would hold up
+ * a waiting build's take-over; the start names it once that is settled.
+ */
+export function showPageIcon(doc: Document = document): void {
+  const link = doc.querySelector<HTMLLinkElement>('link[rel="icon"][data-href]');
+  const href = link?.dataset.href;
+  if (link && href) link.href = href;
 }
 
 /**

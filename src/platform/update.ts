@@ -1,15 +1,9 @@
-import { App as CapApp } from '@capacitor/app';
 import { showDialog } from 'vant';
 import 'vant/es/dialog/style';
-import { packageInfo } from '../routes';
-import { isNative } from './env';
+import { installedVersion, type InstalledVersion } from './appVersion';
 import { openExternal } from './external';
 
-/** The installed version, as the prompt hands it to the check. */
-export interface InstalledVersion {
-  versionCode: number | string;
-  versionName: string;
-}
+export type { InstalledVersion } from './appVersion';
 
 /** What the prompt reads of a version the check offers. */
 export interface OfferedVersion {
@@ -27,18 +21,6 @@ export interface UpdateConfig {
   appUpdateColor: string;
   appUpdateIcon: string;
   getServerNo(version: InstalledVersion, setupPage: boolean, onNewVersion: (data: OfferedVersion) => void): Promise<void>;
-}
-
-async function installedVersion(): Promise<InstalledVersion> {
-  if (isNative()) {
-    try {
-      const info = await CapApp.getInfo();
-      return { versionCode: Number(info.build) || packageInfo.versionCode, versionName: info.version };
-    } catch {
-      // Fall back to the compiled-in description.
-    }
-  }
-  return { versionCode: packageInfo.versionCode, versionName: packageInfo.versionName };
 }
 
 /** Offers the new version; a forced update has no way to decline and asks again after each visit to the download. */

@@ -4,12 +4,7 @@ import { api } from '../../service/api';
 import type { goodsCategory } from '../../service/contract/mall';
 import { Request } from '../../service/request';
 import type { Infer } from '../../service/shape';
-import {
-  orderSelect as flipOrder,
-  sortSelect as pickSort,
-  type SortCode,
-  type SortOrder,
-} from '../../components/sortBar';
+import { sortActions, type SortCode, type SortOrder } from '../../components/sortBar';
 import { goodsPager, REFRESH_WAIT_MS, sleep, type GoodsCard } from './goodsPager';
 
 export type Category = Infer<typeof goodsCategory>;
@@ -66,15 +61,7 @@ export function useShop(screen: Pick<ReturnType<typeof useScreen>, 'stopPullDown
     return getGoods();
   }
 
-  function sortSelect(sort: SortCode): Promise<void> {
-    Object.assign(state, pickSort(state, sort));
-    return reload();
-  }
-
-  function orderSelect(sort: SortCode): Promise<void> {
-    Object.assign(state, flipOrder(state, sort));
-    return reload();
-  }
+  const { sortSelect, orderSelect } = sortActions(state, reload);
 
   function reachBottom(): Promise<void> {
     state.page += 1;

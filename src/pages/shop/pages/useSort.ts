@@ -3,12 +3,7 @@ import { hideLoading, navigateTo, showLoading, switchTab, useScreen, type Query 
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
-import {
-  orderSelect as flipOrder,
-  sortSelect as pickSort,
-  type SortCode,
-  type SortOrder,
-} from '../../../components/sortBar';
+import { sortActions, type SortCode, type SortOrder } from '../../../components/sortBar';
 import { goodsPager, REFRESH_WAIT_MS, sleep, type GoodsCard, type GoodsListRequest } from '../goodsPager';
 
 /** What the list shows: a category, the entry "全部" (id "all"), or in search mode an entry whose id is null. */
@@ -128,17 +123,11 @@ export function useSort(screen: ScreenPart = useScreen()) {
     return getGoods(true);
   }
 
-  function sortSelect(sort: SortCode): Promise<void> {
-    Object.assign(state, pickSort(state, sort));
+  // A new order lists the entry's goods again, not the last search.
+  const { sortSelect, orderSelect } = sortActions(state, () => {
     state.goods_name = '';
     return reload();
-  }
-
-  function orderSelect(sort: SortCode): Promise<void> {
-    Object.assign(state, flipOrder(state, sort));
-    state.goods_name = '';
-    return reload();
-  }
+  });
 
   function toggleChooser(): void {
     state.shows = !state.shows;
