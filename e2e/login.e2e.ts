@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
 import { phone } from './browser';
-import { journey } from './journey';
+import { journey, tapAreaFaults } from './journey';
 
 const j = journey();
 
@@ -47,6 +47,8 @@ describe('sign-in journeys', () => {
     const { page, context } = await phone(j.browser);
     await page.goto(`${j.svc.url}/pages/login/pages/regist`);
     const regist = screen(page, 'pages/login/pages/regist');
+    await expect.poll(() => regist.getByPlaceholder('请输入手机号').count()).toBe(1);
+    expect(await tapAreaFaults(page)).toEqual([]);
     await regist.getByPlaceholder('请输入手机号').fill(mobile);
     await regist.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => regist.locator('.count').innerText()).toMatch(/^\d+s$/);
@@ -59,6 +61,7 @@ describe('sign-in journeys', () => {
     const login = screen(page, 'pages/login/login');
     await expect.poll(() => login.getByPlaceholder('请输入密码').count()).toBe(1);
     expect(await storedSession(page)).toEqual({ token: null, id: null });
+    expect(await tapAreaFaults(page)).toEqual([]);
     await login.getByPlaceholder('请输入手机号').fill(mobile);
     await login.getByPlaceholder('请输入密码').fill('journey-pass');
     await login.getByRole('checkbox').click();
@@ -75,6 +78,7 @@ describe('sign-in journeys', () => {
     // Full mode raises the one-tap page by itself; the user takes another way.
     await dismissOneTap(page);
     const login = screen(page, 'pages/login/login');
+    expect(await tapAreaFaults(page)).toEqual([]);
     await login.getByPlaceholder('请输入手机号').fill(mobile);
     await login.getByRole('button', { name: '获取验证码' }).click();
     await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 3));
@@ -119,6 +123,7 @@ describe('sign-in journeys', () => {
     const bind = screen(page, 'pages/login/thirdLogin');
     await expect.poll(() => bind.count()).toBe(1);
     await expect.poll(() => page.title()).toBe('绑定手机号');
+    expect(await tapAreaFaults(page)).toEqual([]);
     await bind.getByPlaceholder('请输入手机号').fill(mobile);
     await bind.getByRole('button', { name: '获取验证码' }).click();
     await bind.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 3));

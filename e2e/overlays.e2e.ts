@@ -62,6 +62,24 @@ describe('the back key goes to a sheet or pop-up first', () => {
   });
 });
 
+describe('the announcement on a small phone', () => {
+  it('has a labelled 44 px close button above the tab bar', async () => {
+    const { page, context } = await phone(j.browser);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(j.svc.url);
+    const close = page.locator(HOME).getByRole('dialog', { name: '公告' }).getByRole('button', { name: '关闭' });
+    await expect.poll(() => close.isVisible()).toBe(true);
+    const box = await close.boundingBox();
+    const tabs = await page.locator('.tab-bar').boundingBox();
+    expect(box && tabs && { w: box.width >= 44, h: box.height >= 44, above: box.y + box.height <= tabs.y }).toEqual({
+      w: true,
+      h: true,
+      above: true,
+    });
+    await context.close();
+  });
+});
+
 describe('Home while its box list does not come', () => {
   it('keeps a loading indicator in the box view, and the dialogs and the tab bar still answer', async () => {
     const { page, context } = await phone(j.browser);

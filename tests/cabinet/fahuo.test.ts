@@ -111,7 +111,7 @@ describe('what the screen shows', () => {
     expect(t.top().querySelectorAll('.pay-choice-row')).toHaveLength(rows);
   });
 
-  it('a refused draft says why and shows nothing, with the indicator down', async () => {
+  it('a refused draft says why and shows an empty state, with the indicator down', async () => {
     t.net.once(api.index.fahuo_some, { code: 0, msg: '商品已不在盒柜中' });
     t.host = await startTestHost({
       net: t.net,
@@ -123,6 +123,7 @@ describe('what the screen shows', () => {
     await settle();
     expect(t.toasts.all()).toEqual(['商品已不在盒柜中']);
     expect(t.top().querySelector('.fh-submit')).toBeNull();
+    expect(text()).toContain('暂无可发货的商品');
     expect(t.loading.isUp()).toBe(false);
   });
 });

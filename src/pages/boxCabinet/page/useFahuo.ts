@@ -40,6 +40,8 @@ export function addressIdOf(a: Address): number {
 export function useFahuo() {
   const state = reactive({
     pageShow: false,
+    /** The draft was refused: an empty state instead of a blank page. */
+    failed: false,
     windowHeight: '' as number | '',
     order_child_sn: '',
     order_goods: [] as ShipGoods[],
@@ -62,6 +64,7 @@ export function useFahuo() {
     if (!reply.ok) {
       // Left up, the indicator would block the way back; the content stays hidden.
       hideLoading();
+      state.failed = true;
       return tellRefusal(reply);
     }
     state.order_goods = reply.data?.order_goods ?? [];
