@@ -178,8 +178,8 @@ export interface Priced {
 }
 
 /**
- * The price of a goods in a specification, from the service's own records. A
- * goods with specification groups must be bought in one of its SKUs; one
+ * The price of a goods in a choice of spec options, from the service's own records. A
+ * goods with spec groups must be bought in one of its SKUs; one
  * without may be bought as it is (SKU 0) or in its SKU of empty key.
  */
 export function priceOf(db: Db, goodsId: number, skuId: number): Priced {

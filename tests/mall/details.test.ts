@@ -189,7 +189,7 @@ describe('the goods detail', () => {
   );
 });
 
-describe('choosing the specification', () => {
+describe('choosing spec options', () => {
   it.each([
     { taps: [], price: '￥899.00', beans: '8990潮豆', sku: '101' },
     { taps: ['旗舰'], price: '￥1099.00', beans: '10990潮豆', sku: '102' },

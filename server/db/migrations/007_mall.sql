@@ -14,7 +14,7 @@ ALTER TABLE goods ADD COLUMN cid INTEGER REFERENCES goods_categories(id);
 ALTER TABLE goods ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
 -- Operator HTML, sanitised by the client before it is shown.
 ALTER TABLE goods ADD COLUMN body TEXT NOT NULL DEFAULT '';
--- One stock for the goods, whatever its specification: SKUs differ in price only.
+-- One stock for the goods, whatever its spec options: SKUs differ in price only.
 ALTER TABLE goods ADD COLUMN stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0);
 ALTER TABLE goods ADD COLUMN fright_price INTEGER NOT NULL DEFAULT 0 CHECK (fright_price >= 0);
 ALTER TABLE goods ADD COLUMN sales_sum INTEGER NOT NULL DEFAULT 0 CHECK (sales_sum >= 0);
@@ -24,7 +24,7 @@ ALTER TABLE goods ADD COLUMN weight INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE goods ADD COLUMN on_sale_at INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX goods_on_sale ON goods(on_sale, cid);
 
--- A specification group of a goods ("颜色") and its options ("奶白"). An SKU's key is
+-- A spec group of a goods ("颜色") and its options ("奶白"). An SKU's key is
 -- its option ids, one a group in group order, joined by "_".
 CREATE TABLE goods_specs (
   id INTEGER PRIMARY KEY,

@@ -10,7 +10,7 @@ const categories: [string, string][] = [
   ['零食生活', '/media/category5.png'],
 ];
 
-/** A specification group: its name and option captions. */
+/** A spec group: its name and option captions. */
 type Spec = [string, string[]];
 
 interface SeedSale {

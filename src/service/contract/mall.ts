@@ -17,7 +17,7 @@ export const goodsCard = rec({
   sales_sum: num(),
 });
 
-/** A specification group and its options; option ids make up the `key` of an SKU. */
+/** A spec group and its options; option ids make up the `key` of an SKU. */
 export const goodsSpec = rec({
   name: text(),
   spec_value: list(rec({ id: num(), item: text() })),

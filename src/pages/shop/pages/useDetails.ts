@@ -25,7 +25,7 @@ export function idOf(text: string | undefined): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-/** The goods detail with its specification popup. */
+/** The goods detail with its spec popup. */
 export function useDetails() {
   const state = reactive({
     pageShow: false,
