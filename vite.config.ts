@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { rpxToCalc } from './scripts/rpx.ts';
 import { metaTag } from './scripts/csp.ts';
-import appInfo from './src/appInfo.json';
+import appInfo from './src/appInfo.json' with { type: 'json' };
 
 /** A release build must not talk to its service in the clear, except on the developer's own machine. */
 function checkDomain(): Plugin {
