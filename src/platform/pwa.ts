@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { isNative, serviceRoot } from './env';
 import { topScreen } from './host/host';
 import { confirm } from './ui';
@@ -114,11 +114,16 @@ function offerNewBuild(wb: Workbox, pollMs: number): void {
 /** Registers the service worker after the first screen is up, so precaching never delays it. */
 export function startServiceWorker(pollMs = 1000): void {
   if (!serviceWorkerWanted()) return;
-  const wb = new Workbox(SW_URL, { scope: '/' });
-  wb.addEventListener('waiting', () => offerNewBuild(wb, pollMs));
-  void wb.register().catch(() => {
-    // A browser that refuses service workers (private mode, policy) runs the app from the network.
-  });
+  // The worker's helper is fetched only now, so the first view's code does not carry it.
+  void import('workbox-window')
+    .then(({ Workbox: Helper }) => {
+      const wb = new Helper(SW_URL, { scope: '/' });
+      wb.addEventListener('waiting', () => offerNewBuild(wb, pollMs));
+      return wb.register();
+    })
+    .catch(() => {
+      // A browser that refuses service workers (private mode, policy) runs the app from the network.
+    });
 }
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
