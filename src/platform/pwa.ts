@@ -32,7 +32,10 @@ function serviceWorkerWanted(nav: Navigator | undefined = typeof navigator === '
  */
 export function purchaseMayBeUnderWay(topPath: string | undefined, doc: Document): boolean {
   if (topPath !== undefined && MONEY_SCREENS.has(topPath)) return true;
-  return [...doc.querySelectorAll('[role="dialog"], .van-popup, .van-overlay')].some((el) => el.getClientRects().length > 0);
+  // A parked tab keeps its layout but shows nothing: its pop-ups are not open for the user.
+  return [...doc.querySelectorAll('[role="dialog"], .van-popup, .van-overlay')].some(
+    (el) => el.getClientRects().length > 0 && !el.closest('.parked'),
+  );
 }
 
 /** Resolves once the document and everything it names have loaded. */
