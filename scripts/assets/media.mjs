@@ -514,11 +514,17 @@ function banner(i) {
   );
 }
 
+const TICKER_PX = 48;
+
 export function mediaPictures(root) {
   const dir = join(root, 'server/files/media');
   for (let i = 0; i < THEMES.length; i++) png(join(dir, `box${i + 1}.png`), boxCover(i), { colours: 'auto' });
   for (let i = 0; i < 40; i++) png(join(dir, `goods${i + 1}.png`), goods(i), { colours: 'auto' });
   for (let i = 0; i < 8; i++) png(join(dir, `head${i + 1}.png`), avatar(i), { colours: 'auto' });
+  // The winners' ticker shows goods and avatars 24 px wide; the service hands it these copies at twice that.
+  const small = join(dir, 'small');
+  for (let i = 0; i < 40; i++) png(join(small, `goods${i + 1}.png`), goods(i), { width: TICKER_PX, colours: 'auto' });
+  for (let i = 0; i < 8; i++) png(join(small, `head${i + 1}.png`), avatar(i), { width: TICKER_PX, colours: 'auto' });
   png(join(dir, 'notice.png'), notice(), { colours: 'auto' });
   for (let i = 0; i < 3; i++) png(join(dir, `banner${i + 1}.png`), banner(i), { colours: 'auto' });
 }

@@ -175,6 +175,14 @@ export function maskName(name: string): string {
 
 const DEFAULT_HEAD = '/media/head1.png';
 
+// The ticker shows its pictures 24 px wide: the catalogue's own goods and avatars have 48 px copies under
+// /media/small/ (drawn with the rest); an upload or any other picture goes out as it is.
+const SMALL_COPY = /^\/media\/((?:goods|head)\d+\.png)$/;
+export function tickerPicture(path: string): string {
+  const m = SMALL_COPY.exec(path);
+  return m ? `/media/small/${m[1]}` : path;
+}
+
 /** The newest real draws of a box (or of all free boxes) as ticker rows. */
 export function danmuRows(db: Db, where: { boxId?: number; isFree?: 0 | 1 }, url: Url, limit = 20) {
   const rows = (
@@ -193,8 +201,8 @@ export function danmuRows(db: Db, where: { boxId?: number; isFree?: 0 | 1 }, url
           .all(where.isFree ?? 0, limit)
   ) as { goods_name: string; goods_thumb: string; level: number; user_nickname: string; head_img: string }[];
   return rows.map((r) => ({
-    head_img: url(r.head_img || DEFAULT_HEAD),
+    head_img: url(tickerPicture(r.head_img || DEFAULT_HEAD)),
     str: `${maskName(r.user_nickname)} 开出了${levelName(r.level)} ${r.goods_name}`,
-    goods_thumb: url(r.goods_thumb),
+    goods_thumb: url(tickerPicture(r.goods_thumb)),
   }));
 }

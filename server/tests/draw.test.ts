@@ -103,6 +103,19 @@ describe('boxes as the screens read them', () => {
     }
   });
 
+  it("hands the ticker the catalogue's small picture copies, and each of them is served", async () => {
+    s = await makeService();
+    const [box] = (await s.data(api.index.getBoxList, {})).data;
+    const rows = (await s.data(api.index.getBoxInfo, { aid: box!.aid })).danmu_list;
+    const pictures = new Set(rows.flatMap((r) => [r.head_img, r.goods_thumb]).map((u) => new URL(u).pathname));
+    expect(pictures.size).toBeGreaterThan(1);
+    for (const path of pictures) {
+      expect(path).toMatch(/^\/media\/small\/(goods|head)\d+\.png$/);
+      const r = await s.app.inject({ method: 'GET', url: path });
+      expect([path, r.statusCode, r.headers['content-type']]).toEqual([path, 200, 'image/png']);
+    }
+  });
+
   it('lists, sorts and searches boxes, taking the search text literally', async () => {
     s = await makeService();
     const read = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;

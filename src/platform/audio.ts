@@ -12,6 +12,10 @@
  * Browsers may refuse to start sound before the user has touched the page;
  * a refused start is retried on the first touch, unless the player was
  * paused (or given another source) in the meantime.
+ *
+ * A start asked for while the page is still loading waits for the load event
+ * (or the first touch, whichever comes first), so the tune's bytes never
+ * compete with the first view; a touch still starts it inside that touch.
  */
 export interface AudioPlayer {
   /** Setting it loads the source (stopping what played); with `autoplay` on it starts at once. */
@@ -48,6 +52,10 @@ export function setAudioElementFactory(factory: (() => AudioElementLike) | null)
 }
 
 const GESTURES = ['touchstart', 'pointerdown', 'keydown'] as const;
+
+function pageLoading(): boolean {
+  return typeof document !== 'undefined' && typeof window !== 'undefined' && document.readyState !== 'complete';
+}
 
 class Player implements AudioPlayer {
   private el: AudioElementLike | null = null;
@@ -95,6 +103,14 @@ class Player implements AudioPlayer {
   play(): void {
     if (!this.source) return;
     const gen = this.generation;
+    if (pageLoading()) {
+      this.startAfterLoad(gen);
+      return;
+    }
+    this.start(gen);
+  }
+
+  private start(gen: number): void {
     const el = this.element();
     let started: Promise<void> | void;
     try {
@@ -112,6 +128,20 @@ class Player implements AudioPlayer {
     this.generation += 1;
     this.cancelWait();
     this.el?.pause();
+  }
+
+  private startAfterLoad(gen: number): void {
+    this.cancelWait();
+    const go = () => {
+      this.cancelWait();
+      if (gen === this.generation) this.start(gen);
+    };
+    window.addEventListener('load', go);
+    for (const g of GESTURES) document.addEventListener(g, go, { capture: true, passive: true });
+    this.waiting = () => {
+      window.removeEventListener('load', go);
+      for (const g of GESTURES) document.removeEventListener(g, go, { capture: true });
+    };
   }
 
   private retryOnGesture(gen: number): void {

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { isNative, serviceRoot } from './env';
 import { topScreen } from './host/host';
 import { confirm } from './ui';
@@ -32,7 +32,10 @@ function serviceWorkerWanted(nav: Navigator | undefined = typeof navigator === '
  */
 export function purchaseMayBeUnderWay(topPath: string | undefined, doc: Document): boolean {
   if (topPath !== undefined && MONEY_SCREENS.has(topPath)) return true;
-  return [...doc.querySelectorAll('[role="dialog"], .van-popup, .van-overlay')].some((el) => el.getClientRects().length > 0);
+  // A parked tab keeps its layout but shows nothing: its pop-ups are not open for the user.
+  return [...doc.querySelectorAll('[role="dialog"], .van-popup, .van-overlay')].some(
+    (el) => el.getClientRects().length > 0 && !el.closest('.parked'),
+  );
 }
 
 /** Resolves once the document and everything it names have loaded. */
@@ -114,11 +117,16 @@ function offerNewBuild(wb: Workbox, pollMs: number): void {
 /** Registers the service worker after the first screen is up, so precaching never delays it. */
 export function startServiceWorker(pollMs = 1000): void {
   if (!serviceWorkerWanted()) return;
-  const wb = new Workbox(SW_URL, { scope: '/' });
-  wb.addEventListener('waiting', () => offerNewBuild(wb, pollMs));
-  void wb.register().catch(() => {
-    // A browser that refuses service workers (private mode, policy) runs the app from the network.
-  });
+  // The worker's helper is fetched only now, so the first view's code does not carry it.
+  void import('workbox-window')
+    .then(({ Workbox: Helper }) => {
+      const wb = new Helper(SW_URL, { scope: '/' });
+      wb.addEventListener('waiting', () => offerNewBuild(wb, pollMs));
+      return wb.register();
+    })
+    .catch(() => {
+      // A browser that refuses service workers (private mode, policy) runs the app from the network.
+    });
 }
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';

@@ -1,7 +1,6 @@
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { holdBackKey } from './overlay';
 
 /**
@@ -87,10 +86,16 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: opts.confirmColor,
   };
+  // Set by the back key: a dialog whose code is still on its way is then not shown at all.
+  let dismissed = false;
+  let closeShown = () => {};
   const asked = (async () => {
     try {
-      if (opts.showCancel === false) await showDialog(base);
-      else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
+      const kit = await import('./dialogKit');
+      if (dismissed) return false;
+      closeShown = kit.closeDialog;
+      if (opts.showCancel === false) await kit.showDialog(base);
+      else await kit.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
       return true;
     } catch {
       return false;
@@ -100,7 +105,8 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
   const byBack = new Promise<boolean>((resolve) => {
     release = holdBackKey(() => {
       // Closing the control kit's dialog from outside settles nothing, so the answer is given here.
-      closeDialog();
+      dismissed = true;
+      closeShown();
       resolve(false);
     });
   });

@@ -1,5 +1,3 @@
-import { showDialog } from 'vant';
-import 'vant/es/dialog/style';
 import { installedVersion, type InstalledVersion } from './appVersion';
 import { openExternal } from './external';
 
@@ -28,6 +26,7 @@ async function offer(config: UpdateConfig, data: OfferedVersion): Promise<void> 
   const forced = data.updateType === 'forcibly';
   for (;;) {
     try {
+      const { showDialog } = await import('./dialogKit');
       await showDialog({
         title: `发现新版本 ${data.versionName}`,
         message: forced ? '当前版本已停止使用，请更新后继续。' : '新版本已发布，是否立即更新？',

@@ -61,4 +61,46 @@ describe('the audio player', () => {
     await flushPromises();
     expect(els.plays()).toEqual([]);
   });
+
+  describe('asked to start while the page is still loading', () => {
+    let restore: () => void = () => {};
+    const loading = () => {
+      Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+      restore = () => {
+        delete (document as { readyState?: DocumentReadyState }).readyState;
+      };
+    };
+    afterEach(() => restore());
+
+    it.each([
+      { name: 'the load event', first: () => window.dispatchEvent(new Event('load')) },
+      { name: 'the first touch', first: touch },
+    ])('fetches nothing until $name, then starts once', async ({ first }) => {
+      const els = fakeAudioElements();
+      loading();
+      const p = createAudioPlayer();
+      p.src = '/bgm.mp3';
+      p.play();
+      await flushPromises();
+      expect(els.plays()).toEqual([]);
+      first();
+      window.dispatchEvent(new Event('load'));
+      touch();
+      await flushPromises();
+      expect(els.plays()).toEqual([{ src: '/bgm.mp3', loop: false }]);
+    });
+
+    it('a pause before the page has loaded keeps it silent', async () => {
+      const els = fakeAudioElements();
+      loading();
+      const p = createAudioPlayer();
+      p.src = '/bgm.mp3';
+      p.play();
+      p.pause();
+      window.dispatchEvent(new Event('load'));
+      touch();
+      await flushPromises();
+      expect(els.plays()).toEqual([]);
+    });
+  });
 });
