@@ -6,7 +6,7 @@ import type { ContractCode } from '../../src/service/contract';
 import { PAY_CANCELLED } from '../../src/platform/payment';
 import { hostState, navigateBack, topScreen } from '../../src/platform/host/host';
 import { startTestHost } from '../host/harness';
-import { fakePayment, settle } from '../payment/helpers';
+import { fakePayment, settle, WX_ORDER } from '../payment/helpers';
 import { buttonNamed as button, heldReply, screenCase } from './helpers';
 
 const HOME = 'pages/index/index';
@@ -33,15 +33,7 @@ const goods = [1, 2, 3].map((i) => ({
   goods_name: `手办${i}`,
   shop_price: `${i}9.00`,
 }));
-const WX = {
-  appid: 'wx1',
-  noncestr: 'n',
-  package: 'Sign=WXPay',
-  partnerid: 'p',
-  prepayid: 'SP1',
-  timestamp: '1',
-  sign: 's',
-};
+const WX = WX_ORDER;
 
 const t = screenCase();
 

@@ -5,7 +5,7 @@ import { api } from '../../src/service/api';
 import { hostState, pressBack, topScreen } from '../../src/platform/host/host';
 import { isZeroAmount } from '../../src/pages/center/page/useRecharge';
 import { startTestHost } from '../host/harness';
-import { fakePayment, settle } from '../payment/helpers';
+import { fakePayment, settle, WX_ORDER } from '../payment/helpers';
 import { buttonNamed as button, heldReply, screenCase } from './helpers';
 
 const HOME = 'pages/index/index';
@@ -20,15 +20,7 @@ const RULES = [
   { money: '30.00', add_money: '32' },
   { money: '68.00', add_money: '73' },
 ];
-const WX = {
-  appid: 'wx1',
-  noncestr: 'n',
-  package: 'Sign=WXPay',
-  partnerid: 'p',
-  prepayid: 'SP1',
-  timestamp: '1',
-  sign: 's',
-};
+const WX = WX_ORDER;
 
 const t = screenCase();
 

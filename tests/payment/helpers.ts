@@ -81,3 +81,14 @@ export function reset(): void {
   setPayment(null);
   setAudioElementFactory(null);
 }
+
+/** A WeChat Pay order as the service answers it, for screens that hand one to the facility. */
+export const WX_ORDER = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'SP1',
+  timestamp: '1',
+  sign: 's',
+} satisfies WxpayOrder;
