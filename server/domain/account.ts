@@ -104,9 +104,15 @@ export function creditDividend(db: Db, order: DividendOrder, now: number): numbe
   return amount;
 }
 
-/** The partner figures: people invited, today's dividends and all dividends, in yuan. */
+/**
+ * The partner figures: people invited, today's dividends and all dividends, in yuan.
+ * People invited are the friends list's people: a closed account counts in neither.
+ */
 export function teamFigures(db: Db, userId: number, now: number) {
-  const direct = db.prepare('SELECT COUNT(*) FROM users WHERE invited_by = ?').pluck().get(userId) as number;
+  const direct = db
+    .prepare('SELECT COUNT(*) FROM users WHERE invited_by = ? AND closed_at IS NULL')
+    .pluck()
+    .get(userId) as number;
   const sums = db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN created_at >= ? THEN amount ELSE 0 END), 0) AS day,

@@ -263,6 +263,35 @@ describe('friends and ranking', () => {
     expect((await s.call(api.public.cancellation, { code }, session.userinfo.user_token)).code).toBe(1);
     expect((await ranking()).map((r) => r.mobile)).toEqual(['138****8000', '136****0001', '136****0003']);
   });
+
+  it('counts the same friends in the figures, the list and the ranking once a friend closed the account', async () => {
+    s = await makeService();
+    const inviterMobile = freshMobile();
+    const inviter = await s.user({ mobile: inviterMobile });
+    const staying = await s.user({ mobile: freshMobile() });
+    const leavingMobile = freshMobile();
+    const leaving = await s.user({ mobile: leavingMobile });
+    for (const f of [staying, leaving]) {
+      s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, f.id);
+    }
+    const code = await closureCode(leavingMobile);
+    expect((await s.call(api.public.cancellation, { code }, leaving.user_token)).code).toBe(1);
+
+    const friends = (
+      (await s.call(api.user.get_my_invite_user, { type: 0, page: 1 }, inviter.user_token)).data as {
+        data: { id: string }[];
+      }
+    ).data;
+    expect(friends.map((f) => f.id)).toEqual([String(staying.id)]);
+    expect(await s.data(api.user.get_my_team, {}, inviter.user_token)).toMatchObject({ direct_nums: 1 });
+    const ranked = (
+      (await s.call(api.user.reward_list, {}, inviter.user_token)).data as {
+        mobile: string;
+        direct_nums: number;
+      }[]
+    ).find((r) => r.mobile === `${inviterMobile.slice(0, 3)}****${inviterMobile.slice(-4)}`);
+    expect(ranked?.direct_nums).toBe(1);
+  });
 });
 
 describe('feedback', () => {
