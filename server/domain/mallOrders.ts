@@ -71,8 +71,8 @@ export function orderPreview(db: Db, user: UserRow, goodsId: number, number: num
       shop_price: toYuan(p.unit),
       number,
     },
-    // Left out when the user has no address yet.
-    ...(address ? { address: addressReply(address) } : {}),
+    // An empty record when the user has no address yet.
+    address: address ? addressReply(address) : {},
     goods_price: toYuan(a.goods_money),
     fright_price: toYuan(a.fright_price),
     score: toYuan(user.score),

@@ -182,7 +182,7 @@ describe('the order preview', () => {
     const g = await detail('机械键盘');
     const sku = g.sku_lists[2]!; // 茶轴, 529.00
     const none = await previewed(u.user_token, g.id, 2, sku.sku_id);
-    expect(none.address).toBeUndefined();
+    expect(none.address).toEqual({});
     expect(none).toMatchObject({ fright_price: '15.00', score: '500.00', payable_money: 1073, reduce_money: '0.00' });
     expect(none.goods).toMatchObject({
       goods_id: g.id,

@@ -169,3 +169,36 @@ export function json(): Shape<Record<string, unknown>> {
     schema: () => ({ type: 'object' }),
   };
 }
+
+/**
+ * `inner`, or an empty record that reads as itself: a reply that says
+ * "nothing here" with `{}` (absent and null read as `{}` too).
+ */
+export function orEmpty<T>(inner: Shape<T>): Shape<T | Record<string, never>> {
+  return {
+    read: (v) => (isRecord(v) && Object.keys(v).length > 0 ? inner.read(v) : {}),
+    schema: () => ({ anyOf: [inner.schema(), { type: 'object', maxProperties: 0 }] }),
+  };
+}
+
+const receivedRecords = new WeakMap<object, Record<string, unknown>>();
+
+/**
+ * `inner`, whose readings remember the record they were read from: a record
+ * shown through its typed fields but handed on exactly as it came.
+ */
+export function remembered<T extends object>(inner: Shape<T>): Shape<T> {
+  return {
+    read: (v) => {
+      const out = inner.read(v);
+      if (isRecord(v)) receivedRecords.set(out, v);
+      return out;
+    },
+    schema: () => inner.schema(),
+  };
+}
+
+/** The record a `remembered` reading came from (pass the plain object, not a reactive proxy of it). */
+export function receivedOf(reading: object): Record<string, unknown> | undefined {
+  return receivedRecords.get(reading);
+}

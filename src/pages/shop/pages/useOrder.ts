@@ -24,8 +24,9 @@ export const AGREE_FIRST = '请同意用户协议';
 export const NO_FREIGHT = '0.00';
 
 /** An address reply with no entries (absent, an empty record, a list) is no address. */
-function chosenOrNone(a: Address | undefined): Address | null {
-  return a && a.id > 0 ? a : null;
+function chosenOrNone(a: Address | Record<string, never>): Address | null {
+  const filled = (r: typeof a): r is Address => 'id' in r;
+  return filled(a) && a.id > 0 ? a : null;
 }
 
 /** The order confirmation of a mall goods: address, amounts, the payment method, and placing and paying the order. */
