@@ -76,6 +76,16 @@ describe('the goods request', () => {
     expect(net.callsTo(api.index.get_box_goods).map((c) => c.body)).toEqual([sent]);
   });
 
+  it.each([
+    { query: { order_sn: 'BX1' }, buttons: ['钻石回收', '查看宝贝', '兑换潮豆'] },
+    // Goods won for free cannot be recycled: only the cabinet is offered.
+    { query: { order_sn: 'BX1', is_free: 1 }, buttons: ['查看宝贝'] },
+  ])('query $query offers $buttons', async ({ query, buttons }) => {
+    await open(query);
+    const row = [...host.top().querySelectorAll('.prize-buttons button')];
+    expect(row.map((b) => b.textContent?.replace(/\s/g, '').replace(/^.*开盒|^商城兑换/, ''))).toEqual(buttons);
+  });
+
   it('a refused reply toasts and shows nothing', async () => {
     net.once(api.index.get_box_goods, { code: 0, msg: '订单不存在' });
     await open({ order_sn: 'NOPE' }, null);

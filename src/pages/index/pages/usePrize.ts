@@ -39,6 +39,8 @@ export function usePrize() {
     windowWidth: '' as number | '',
     pageShow: false,
     order_sn: '',
+    /** Opened after a free draw: goods from a free box carry no recycle value, so no recycle buttons. */
+    is_free: false,
     list: [] as PrizeGoods[],
     boxIndex: 0,
     /** The goods are being asked for (also while the order is still being settled). */
@@ -107,7 +109,8 @@ export function usePrize() {
     state.windowHeight = info.windowHeight;
     state.windowWidth = info.windowWidth;
     state.order_sn = query.order_sn ?? '';
-    return get_box_goods(isOne(query.is_free));
+    state.is_free = isOne(query.is_free);
+    return get_box_goods(state.is_free);
   }
 
   async function recycle(type: typeof RECYCLE_BEANS | typeof RECYCLE_DIAMONDS): Promise<void> {
