@@ -113,6 +113,7 @@ describe('contract', () => {
       reply: { address: null, payable_money: '9.9', goods: [] },
       read: {
         goods: { goods_id: 0, sku_id: 0, thumb: '', name: '', key_name: '', shop_price: '', number: 0 },
+        address: {},
         goods_price: '',
         fright_price: '',
         score: '',

@@ -1,5 +1,5 @@
 import { api } from '../api';
-import { ignored, json, list, money, num, oneOf, opt, orEmpty, raw, rec, text } from '../shape';
+import { ignored, json, list, money, num, oneOf, opt, orEmpty, raw, rec, remembered, text } from '../shape';
 import { address } from './addresses';
 import { endpoint } from './endpoint';
 import { flag, id, orderSn, paged } from './fields';
@@ -35,8 +35,8 @@ export const orderGoods = rec({
 /** What a mall order will cost, before it is placed. */
 export const orderPreview = rec({
   goods: orderGoods,
-  // An empty record when the user has no address yet.
-  address: orEmpty(address),
+  // An empty record when the user has no address yet; the order sends it back as received.
+  address: orEmpty(remembered(address)),
   goods_price: money(),
   fright_price: money(),
   score: money(),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { events } from '../../../events';
 import { hideLoading, navigateTo, showLoading, type Query } from '../../../platform/host';
 import { platformName } from '../../../platform/env';
@@ -10,7 +10,7 @@ import { api } from '../../../service/api';
 import type { address } from '../../../service/contract/addresses';
 import type { orderGoods } from '../../../service/contract/orders';
 import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { receivedOf, type Infer } from '../../../service/shape';
 import { discountText, totalText, type PayType } from '../prices';
 import { idOf } from './useDetails';
 
@@ -137,7 +137,8 @@ export function useOrder() {
       pay_type: payType,
       order_info: {
         goods: state.goods_info ? [state.goods_info] : [],
-        address: state.address ?? {},
+        // The record as the service or the picker gave it, fields the screen does not read included.
+        address: state.address ? (receivedOf(toRaw(state.address)) ?? state.address) : {},
         express_price: state.fright_price,
       },
     });
