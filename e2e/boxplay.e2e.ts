@@ -121,6 +121,47 @@ describe('free boxes', () => {
   });
 });
 
+describe('goods won for free', () => {
+  it.each([
+    [360, 640],
+    [390, 844],
+  ])(
+    'at %i × %i px are offered only the cabinet and shipping, never recycling or a paid replay',
+    async (width, height) => {
+      const user = await j.svc.user({ free_number: 1 });
+      const boxes = await j.svc.data(api.index.getBoxList, { is_free: 1, page: 1 }, user.user_token);
+      const aid = boxes.data[0]?.aid ?? 0;
+      const drawn = await j.svc.data(api.index.free_pay, { aid }, user.user_token);
+      const order_sn = drawn.data[0]?.order_sn ?? '';
+      const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+      await page.setViewportSize({ width, height });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+
+      await page.goto(`${j.svc.url}/pages/index/pages/freePrize?order_sn=${order_sn}`);
+      const freeResult = screen(page, 'pages/index/pages/freePrize');
+      await expect.poll(() => freeResult.locator('.name').innerText()).not.toBe('');
+      expect(await freeResult.locator('.buttons button').allInnerTexts()).toEqual(['查看宝贝']);
+
+      await page.goto(`${j.svc.url}/pages/index/pages/prize?order_sn=${order_sn}&is_free=1`);
+      const result = screen(page, 'pages/index/pages/prize');
+      await expect.poll(() => result.locator('.prize-single .prize-name').innerText()).not.toBe('');
+      expect(await result.locator('.prize-buttons button').allInnerTexts()).toEqual(['查看宝贝']);
+      await result.getByRole('button', { name: '查看宝贝' }).click();
+
+      const cabinet = screen(page, 'pages/boxCabinet/boxCabinet');
+      await expect.poll(() => visiblePath(page)).toBe('pages/boxCabinet/boxCabinet');
+      await cabinet.getByRole('tab', { name: '0元盲盒' }).click();
+      await expect.poll(() => cabinet.locator('.cab-row').count()).toBe(1);
+      expect(await cabinet.locator('.cab-foot button').allInnerTexts()).toEqual(['确认发货']);
+      await cabinet.getByRole('tab', { name: '普通盲盒' }).click();
+      await expect.poll(() => cabinet.locator('.cab-foot button').allInnerTexts()).toEqual(['我要回收', '确认发货']);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 const SCREENS = [
   'pages/index/pages/boxDetails?aid=1',
   'pages/index/pages/demoDraw?aid=1',
