@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
 import { phone } from './browser';
-import { journey, visiblePath } from './journey';
+import { journey, PHONE_SIZES, sizedPhone, visiblePath } from './journey';
 import { openHome } from './home';
 
 const j = journey();
@@ -122,10 +122,7 @@ describe('free boxes', () => {
 });
 
 describe('goods won for free', () => {
-  it.each([
-    [360, 640],
-    [390, 844],
-  ])(
+  it.each(PHONE_SIZES)(
     'at %i × %i px are offered only the cabinet and shipping, never recycling or a paid replay',
     async (width, height) => {
       const user = await j.svc.user({ free_number: 1 });
@@ -133,10 +130,11 @@ describe('goods won for free', () => {
       const aid = boxes.data[0]?.aid ?? 0;
       const drawn = await j.svc.data(api.index.free_pay, { aid }, user.user_token);
       const order_sn = drawn.data[0]?.order_sn ?? '';
-      const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
-      await page.setViewportSize({ width, height });
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
+      const { page, context, errors } = await sizedPhone(
+        () => phone(j.browser, { token: user.user_token, userId: user.id }),
+        width,
+        height,
+      );
 
       await page.goto(`${j.svc.url}/pages/index/pages/freePrize?order_sn=${order_sn}`);
       const freeResult = screen(page, 'pages/index/pages/freePrize');

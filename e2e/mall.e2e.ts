@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
 import { phone } from './browser';
-import { journey, tapAreaFaults, visiblePath } from './journey';
+import { journey, PHONE_SIZES, sizedPhone, tapAreaFaults, visiblePath } from './journey';
 
 const j = journey();
 
@@ -200,17 +200,15 @@ describe('the mall list on a narrow phone', () => {
 });
 
 describe('a mall order from payment to receipt', () => {
-  it.each([
-    [360, 640],
-    [390, 844],
-  ])(
+  it.each(PHONE_SIZES)(
     'at %i × %i px: what is highlighted is ordered, and the paid order is followed from the list to its receipt',
     async (width, height) => {
       const user = await shopper('20000.00');
-      const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
-      await page.setViewportSize({ width, height });
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
+      const { page, context, errors } = await sizedPhone(
+        () => phone(j.browser, { token: user.user_token, userId: user.id }),
+        width,
+        height,
+      );
 
       // A sold-out goods cannot be bought at all.
       const soldOut = await searchAndOpen(page, '手机支架');

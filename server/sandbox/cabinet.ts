@@ -47,17 +47,6 @@ function movedMall(rows: MallOrderRow[]) {
   }));
 }
 
-/** One sandbox step over the deliveries and the mall orders a body picks. */
-function step(
-  body: PickBody,
-  deliveries: (which: DeliveryPick) => DeliveryRow[],
-  mall: (which: MallPick) => MallOrderRow[],
-) {
-  const which = pickOf(body);
-  const mallWhich = mallPickOf(body);
-  return [...(which ? moved(deliveries(which)) : []), ...(mallWhich ? movedMall(mall(mallWhich)) : [])];
-}
-
 /**
  * The warehouse and the carrier, played by the service: paid delivery
  * requests and paid mall orders are shipped ("待收货") and delivered
@@ -65,29 +54,27 @@ function step(
  * cabinet can be filled with many goods at once for the benchmark.
  */
 export const cabinetSandbox: SandboxModule = (app, svc) => {
-  app.post('/sandbox/deliveries/ship', { schema: { body: pickBody } }, (request) => {
-    const body = request.body as PickBody;
-    if (!pickOf(body) && !mallPickOf(body)) return { code: 0, msg: '缺少参数：delivery_sn、order_sn 或 user_id' };
-    const now = svc.now();
-    const data = step(
-      body,
-      (w) => shipDeliveries(svc.db, w, now),
-      (w) => shipMallOrders(svc.db, w, now),
-    );
-    return { code: 1, msg: 'shipped', data };
-  });
-
-  app.post('/sandbox/deliveries/deliver', { schema: { body: pickBody } }, (request) => {
-    const body = request.body as PickBody;
-    if (!pickOf(body) && !mallPickOf(body)) return { code: 0, msg: '缺少参数：delivery_sn、order_sn 或 user_id' };
-    const now = svc.now();
-    const data = step(
-      body,
-      (w) => deliverDeliveries(svc.db, w, now),
-      (w) => deliverMallOrders(svc.db, w, now),
-    );
-    return { code: 1, msg: 'delivered', data };
-  });
+  /** One warehouse or carrier step over the deliveries and the mall orders a body picks. */
+  const step = (
+    url: string,
+    done: string,
+    deliveries: (db: typeof svc.db, which: DeliveryPick, now: number) => DeliveryRow[],
+    mall: (db: typeof svc.db, which: MallPick, now: number) => MallOrderRow[],
+  ) =>
+    app.post(url, { schema: { body: pickBody } }, (request) => {
+      const body = request.body as PickBody;
+      const which = pickOf(body);
+      const mallWhich = mallPickOf(body);
+      if (!which && !mallWhich) return { code: 0, msg: '缺少参数：delivery_sn、order_sn 或 user_id' };
+      const now = svc.now();
+      const data = [
+        ...(which ? moved(deliveries(svc.db, which, now)) : []),
+        ...(mallWhich ? movedMall(mall(svc.db, mallWhich, now)) : []),
+      ];
+      return { code: 1, msg: done, data };
+    });
+  step('/sandbox/deliveries/ship', 'shipped', shipDeliveries, shipMallOrders);
+  step('/sandbox/deliveries/deliver', 'delivered', deliverDeliveries, deliverMallOrders);
 
   app.post(
     '/sandbox/cabinet/fill',
