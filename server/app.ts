@@ -93,7 +93,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     log: app.log,
     payKey,
-    limits: new Limits(),
+    limits: new Limits(db),
   };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
   const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) => app.log.error(err, 'checkpointer thread failed'));
