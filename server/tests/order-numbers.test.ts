@@ -7,9 +7,10 @@ import { rawReply } from './wire';
 const drawn: number[] = [];
 vi.mock(import('node:crypto'), async (original) => {
   const real = await original();
-  const pick = (...args: Parameters<typeof real.randomInt>) =>
-    args.length === 1 && args[0] === 1_000_000 && drawn.length > 0 ? (drawn.shift() as number) : real.randomInt(...args);
-  return { ...real, randomInt: vi.fn(pick) as typeof real.randomInt };
+  const realInt = real.randomInt as (...args: unknown[]) => unknown;
+  const randomInt = (...args: unknown[]) =>
+    args.length === 1 && args[0] === 1_000_000 && drawn.length > 0 ? drawn.shift() : realInt(...args);
+  return { ...real, randomInt: randomInt as unknown as typeof real.randomInt };
 });
 
 let s: TestService;
