@@ -7,6 +7,7 @@
 //      (the users' requests come from five worker threads: bench/drawLoad.mjs)
 //   6. Lighthouse 12 mobile accessibility of Home, sign-in and the draw result (bench/a11y.mjs)
 // Figures are printed, never asserted.
+import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -183,10 +184,34 @@ async function drawLoad(url, { onCleanup }) {
   const times = results.flatMap((r) => r.times).sort((x, y) => x - y);
   const failed = results.reduce((a, r) => a + r.failed, 0);
   const q = (p) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
+  const rate = times.length / (wall / 1000);
+  const floor = durableFloor() / 2;
   console.log(`\n== Draw rounds (add_order + balancePay), ${USERS} concurrent users × ${ROUNDS} ==`);
+  console.log(`  p50 ${q(0.5).toFixed(1)} ms   p99 ${q(0.99).toFixed(1)} ms   max ${times.at(-1).toFixed(1)} ms   ${rate.toFixed(0)} rounds/s   failed ${failed}`);
   console.log(
-    `  p50 ${q(0.5).toFixed(1)} ms   p99 ${q(0.99).toFixed(1)} ms   max ${times.at(-1).toFixed(1)} ms   ${(times.length / (wall / 1000)).toFixed(0)} rounds/s   failed ${failed}`,
+    `  durable floor ${floor.toFixed(0)} rounds/s (this disk's one-row commits a second from one thread, two a round): ` +
+      `ratio ${(rate / floor).toFixed(2)} (aim >= 0.6: ${rate / floor >= 0.6 ? 'met' : 'not met'}); p99 aim <= 40 ms: ${q(0.99) <= 40 ? 'met' : 'not met'}`,
   );
+}
+
+/** One-row commits a second that this disk takes from one thread in WAL with synchronous = FULL, as the service commits. */
+function durableFloor() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavuro-floor-'));
+  const db = new Database(join(dir, 'f.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE t (v INTEGER)');
+    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    for (let i = 0; i < 200; i++) insert.run(i);
+    const N = 3000;
+    const t0 = performance.now();
+    for (let i = 0; i < N; i++) insert.run(i);
+    return N / ((performance.now() - t0) / 1000);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 // ---- repeat visit (installable web app) ------------------------------------------------
