@@ -23,6 +23,15 @@ async function settledAfterRefusals(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/** The back key on sign-in lands on Home, and Home stays: nothing sends the user straight back. */
+async function backFromSignInStaysHome(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
+  await settledAfterRefusals(page);
+  expect(await visiblePath(page)).toBe('pages/index/index');
+  expect(await page.locator(LOGIN).count()).toBe(0);
+}
+
 describe('an ended session', () => {
   it.each(
     SIZES.flatMap(([width, height]) => [
@@ -31,7 +40,7 @@ describe('an ended session', () => {
       // The withdrawal asks for the balance and both accounts at once.
       { path: 'pages/center/page/withdrawal', width, height },
     ]),
-  )('on $path at $width×$height opens one sign-in screen, and one back key leaves it for Home', async ({ path, width, height }) => {
+  )('on $path at $width×$height opens one sign-in screen, whose back key leaves it for Home', async ({ path, width, height }) => {
     await j.svc.config({ app_formal: '0' });
     const { page, context } = await phone(j.browser, { token: 'a-token-the-service-never-gave', userId: 5 });
     await page.setViewportSize({ width, height });
@@ -45,11 +54,7 @@ describe('an ended session', () => {
     // The first back key puts the one-tap page away, the second leaves sign-in.
     await page.goBack();
     await expect.poll(() => oneTap(page).count()).toBe(0);
-    await page.goBack();
-    await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
-    await settledAfterRefusals(page);
-    expect(await visiblePath(page)).toBe('pages/index/index');
-    expect(await page.locator(LOGIN).count()).toBe(0);
+    await backFromSignInStaysHome(page);
     await context.close();
   });
 
@@ -60,11 +65,7 @@ describe('an ended session', () => {
     await openHome(page, j.svc.url);
     await page.locator('.tab-bar .tab', { hasText: '盒柜' }).click();
     await expect.poll(() => visiblePath(page)).toBe('pages/login/login');
-    await page.goBack();
-    await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
-    await settledAfterRefusals(page);
-    expect(await visiblePath(page)).toBe('pages/index/index');
-    expect(await page.locator(LOGIN).count()).toBe(0);
+    await backFromSignInStaysHome(page);
     await context.close();
   });
 });

@@ -46,6 +46,13 @@ function callsTogether(n: number) {
   return Promise.all(codes.slice(0, n).map((code) => Request.post(code)));
 }
 
+/** Refused calls come back together, and the 500 ms before sign-in pass. */
+async function refusedAndWaited(n: number) {
+  await callsTogether(n);
+  await vi.advanceTimersByTimeAsync(500);
+  await settle();
+}
+
 describe('an ended session', () => {
   it.each<{ name: string; stored: Record<string, string>; calls: number }>([
     { name: 'four calls of a token the service no longer knows', stored: { user_token: 'gone', user_id: '7' }, calls: 4 },
@@ -66,26 +73,18 @@ describe('an ended session', () => {
 
   it('a refusal that comes while the sign-in screen is open opens no other and says nothing more', async () => {
     await start({ user_token: 'gone' });
-    await callsTogether(1);
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
-    await callsTogether(2);
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await refusedAndWaited(1);
+    await refusedAndWaited(2);
     expect(stackPaths()).toEqual([LOGIN]);
     expect(toast).toHaveBeenCalledTimes(1);
   });
 
   it('is told afresh once the sign-in screen has been left', async () => {
     await start({});
-    await callsTogether(1);
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await refusedAndWaited(1);
     await pressBack();
     await settled();
-    await callsTogether(1);
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await refusedAndWaited(1);
     expect(stackPaths()).toEqual([LOGIN]);
     expect(toast).toHaveBeenCalledTimes(2);
   });
@@ -116,9 +115,7 @@ describe('the back key on the sign-in screen', () => {
     await start({ user_token: 'gone' }, HOME);
     await switchTab(from);
     if (over) await navigateTo(over);
-    await callsTogether(1);
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await refusedAndWaited(1);
     expect(stackPaths()).toEqual([...(over ? [over] : []), LOGIN]);
     await pressBack();
     await settled();
