@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import { hostState, navigateTo, topScreen } from '../../src/platform/host/host';
+import { hostState, navigateTo, pressBack, topScreen } from '../../src/platform/host/host';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import type { QueryInput } from '../../src/platform/host/url';
 import type { ContractCode } from '../../src/service/contract';
@@ -154,6 +154,26 @@ describe('the free result', () => {
     button('再玩一次').click();
     await settle();
     expect(net.callsTo(api.public.balancePay)).toHaveLength(0);
+    expect(hostState.stack).toHaveLength(0);
+  });
+
+  it('keeps the back key while the paid notice is up, then lets it go', async () => {
+    net.always(api.index.get_box_goods, won(1));
+    await open(FREE_PRIZE, { order_sn: 'F1' });
+    net.once(api.public.add_order, okEnvelope({ order_sn: 'B2', money: '0.00' }));
+    net.once(api.public.balancePay, okEnvelope(null));
+    let noticeGone: () => void = () => {};
+    toasts.spy.mockImplementationOnce(() => new Promise<void>((resolve) => (noticeGone = resolve)));
+    button('再玩一次').click();
+    await settle();
+    expect(host.top().querySelector('.paid')).not.toBeNull();
+    await pressBack();
+    await settle();
+    expect(topScreen()?.route.path).toBe(FREE_PRIZE);
+    noticeGone();
+    await settle();
+    await pressBack();
+    await settle();
     expect(hostState.stack).toHaveLength(0);
   });
 
