@@ -12,8 +12,8 @@ import { attempt, chromiumPath, RunTimeout, stopGroup, trackGroup } from './guar
 const root = resolve(import.meta.dirname, '..');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-/** How long one Lighthouse run may take before it is stopped (a normal one takes 10–25 s here). */
-export const LIGHTHOUSE_LIMIT_MS = Number(process.env.BENCH_LH_LIMIT_S ?? 120) * 1000;
+/** How long one Lighthouse run may take before it is stopped (a normal one takes 8–25 s here). */
+export const LIGHTHOUSE_LIMIT_MS = Number(process.env.BENCH_LH_LIMIT_S ?? 90) * 1000;
 
 /**
  * The last protocol command Lighthouse sent and the last event it received, from its verbose log:
@@ -156,6 +156,39 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+const post = async (url, path, body, token = '') =>
+  (await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
+
+/**
+ * The screens a link can open directly, each by its own path: two tabs, the cabinet and Me signed
+ * in, a box, a goods and a draw result of an order the bench pays for itself.
+ */
+async function deepLinks(url) {
+  const { api } = await import('../src/service/api.ts').catch(() => ({ api: null }));
+  if (!api) return [];
+  const user = await post(url, '/sandbox/users', { mobile: `133${String(Date.now()).slice(-8)}`, credit1: '100000.00' });
+  const session = { origin: url, token: user.user_token, id: user.id };
+  const boxes = await post(url, `/api/v1/${api.index.getBoxList}`, {});
+  const box = (boxes?.data?.data ?? []).find((b) => Number(b.price) > 0);
+  const goods = await post(url, `/api/v1/${api.shop.get_goods_list}`, { page: 1, pagesize: 10, order: 'desc', sort: 1 });
+  const goodsId = (goods?.data?.data ?? [])[0]?.id ?? (goods?.data?.data ?? [])[0]?.goods_id;
+  let orderSn = '';
+  if (box) {
+    const order = await post(url, `/api/v1/${api.public.add_order}`, { order_type: 1, box_aid: box.aid, is_pei: 5, is_credit1: 1, is_user_money: 0 }, user.user_token);
+    orderSn = order?.data?.order_sn ?? '';
+    if (orderSn) await post(url, `/api/v1/${api.public.balancePay}`, { order_sn: orderSn }, user.user_token);
+  }
+  const links = [
+    { name: 'Mall', url: `${url}/pages/shop/shop` },
+    { name: 'Me', url: `${url}/pages/center/index`, session },
+    { name: 'cabinet', url: `${url}/pages/boxCabinet/boxCabinet`, session },
+  ];
+  if (box) links.push({ name: 'box detail', url: `${url}/pages/index/pages/boxDetails?aid=${box.aid}` });
+  if (goodsId) links.push({ name: 'goods detail', url: `${url}/pages/shop/pages/details?goods_id=${goodsId}` });
+  if (orderSn) links.push({ name: 'result', url: `${url}/pages/index/pages/prize?order_sn=${encodeURIComponent(orderSn)}`, session });
+  return links.map((l) => ({ ...l, deep: true }));
+}
+
 /** The Chromium's own version line, for the audit notes. */
 function chromiumVersion() {
   try {
@@ -179,6 +212,7 @@ export async function lighthouseVsSkeleton({ url, runs = Number(process.env.BENC
       { name: 'skeleton', url: `${skeleton.url}/` },
       { name: 'Home', url: `${url}/` },
       { name: 'article', url: `${url}/pages/login/pages/article?category_id=6` },
+      ...(await deepLinks(url)),
     ];
     const browser = await chromiumVersion();
     const rows = new Map(pages.map((p) => [p.name, []]));
@@ -190,7 +224,7 @@ export async function lighthouseVsSkeleton({ url, runs = Number(process.env.BENC
       // Each round starts with another page, so no page always runs first or last.
       for (let k = 0; k < pages.length; k++) {
         const page = pages[(round + k) % pages.length];
-        const lhr = await runLighthouse(`Lighthouse ${page.name} round ${round + 1}`, { url: page.url, categories: ['performance'] });
+        const lhr = await runLighthouse(`Lighthouse ${page.name} round ${round + 1}`, { url: page.url, categories: ['performance'], session: page.session });
         if (!lhr) continue;
         version = lhr.lighthouseVersion;
         if (lhr.runtimeError) warnings.add(`${page.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -219,17 +253,30 @@ export async function lighthouseVsSkeleton({ url, runs = Number(process.env.BENC
       ['requests before LCP', 'lcpRequests', (v) => String(v)],
     ];
     const show = (v, f) => (Number.isFinite(v) ? f(v) : 'n/a');
-    const ratio = (v, b) => (Number.isFinite(v) && Number.isFinite(b) && b !== 0 ? (v / b).toFixed(2) : '');
-    console.log(`\n== Lighthouse ${version} mobile: Home and the article screen against the skeleton (${runs} interleaved rounds, medians) ==`);
-    console.log(`  ${''.padEnd(20)}${'skeleton'.padStart(11)}${'Home'.padStart(11)}${'ratio'.padStart(7)}${'article'.padStart(11)}${'ratio'.padStart(7)}`);
+    const ratioOf = (v, b) => (Number.isFinite(v) && Number.isFinite(b) && b !== 0 ? v / b : NaN);
+    const ratio = (v, b) => (Number.isFinite(ratioOf(v, b)) ? ratioOf(v, b).toFixed(2) : '');
+    console.log(`\n== Lighthouse ${version} mobile: the app's pages against the skeleton (${runs} interleaved rounds, medians) ==`);
+    const others = pages.filter((p) => p.name !== 'skeleton');
+    console.log(`  ${''.padEnd(20)}${'skeleton'.padStart(10)}${others.map((p) => p.name.padStart(16)).join('')}`);
+    console.log(`  ${''.padEnd(20)}${''.padStart(10)}${others.map(() => 'value  ratio'.padStart(16)).join('')}`);
     for (const [label, k, f] of lines) {
       const b = base(k);
-      const h = med('Home', k);
-      const a = med('article', k);
-      console.log(`  ${label.padEnd(20)}${show(b, f).padStart(11)}${show(h, f).padStart(11)}${ratio(h, b).padStart(7)}${show(a, f).padStart(11)}${ratio(a, b).padStart(7)}`);
+      const cells = others.map((p) => {
+        const v = med(p.name, k);
+        return `${show(v, f)} ${(k === 'score' ? '' : ratio(v, b)).padStart(5)}`.padStart(16);
+      });
+      console.log(`  ${label.padEnd(20)}${show(b, f).padStart(10)}${cells.join('')}`);
     }
     for (const p of pages) console.log(`  scores of each run, ${p.name}: ${rows.get(p.name).map((r) => r.score).join(', ')}`);
-    console.log('  aims: Home LCP <= 1.3 x the skeleton\'s, score >= 98, bytes before LCP <= 2 x the skeleton\'s');
+    const verdict = (ok) => (ok ? 'met' : 'not met');
+    const homeLcp = ratioOf(med('Home', 'lcp'), base('lcp'));
+    const homeScore = med('Home', 'score');
+    console.log(`  aim: Home LCP <= 1.2 x the skeleton's: ${Number.isFinite(homeLcp) ? homeLcp.toFixed(2) : 'n/a'} ${verdict(homeLcp <= 1.2)}`);
+    console.log(`  aim: Home score >= 98: ${show(homeScore, String)} ${verdict(homeScore >= 98)}`);
+    for (const p of pages.filter((q) => q.deep)) {
+      const r = ratioOf(med(p.name, 'lcp'), base('lcp'));
+      console.log(`  aim: deep link ${p.name} LCP <= 1.5 x the skeleton's: ${Number.isFinite(r) ? r.toFixed(2) : 'n/a'} ${verdict(r <= 1.5)}`);
+    }
     console.log(`  skeleton cover: ${skeleton.cover.path} as served to Home, ${skeleton.cover.width ?? '?'} x ${skeleton.cover.height ?? '?'} px, ${kb(skeleton.cover.size)}`);
     console.log('  "before LCP": requests that ended before LCP in the observed load, which the simulated LCP waits for');
     console.log(`\n== Lighthouse audits that could not run on this Chromium (${browser}) ==`);

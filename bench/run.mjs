@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { attempt, installExits, launchBrowser, reportFailures, stopGroup, trackGroup } from './guard.mjs';
-import { LIGHTHOUSE_LIMIT_MS, lighthouseVsSkeleton } from './lighthouse.mjs';
+import { lighthouseVsSkeleton } from './lighthouse.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -262,31 +262,27 @@ async function repeatVisitLcp(url, { onCleanup }, runs = 3) {
 }
 // ---- end of repeat visit -----------------------------------------------------------------
 
-// Each step's time limit. A step that passes it is stopped with everything it started, tried once
-// more, and then reported as failed; the whole bench's limit is what all of them may take.
+// Each step's time limit: a step that passes it is stopped with everything it started, tried once
+// more, and then reported as failed. Lighthouse and accessibility runs have a limit each inside
+// their step, so one hung run costs one run. Past the whole bench's limit everything is stopped.
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
-const A11Y_SCREENS = 13;
+const MIN = 60000;
 const LIMITS = {
-  build: 300000,
-  service: 60000,
-  paint: 90000,
-  repeat: 180000,
-  // three pages a round, each run under its own limit and tried twice at most, plus building the skeleton
-  lighthouse: LH_RUNS * 3 * 2 * LIGHTHOUSE_LIMIT_MS + 120000,
-  a11y: A11Y_SCREENS * 2 * LIGHTHOUSE_LIMIT_MS,
-  load: 180000,
-  cabinetSelect: 300000,
-  cabinetRecycle: 180000,
+  paint: 1.5 * MIN,
+  repeat: 3 * MIN,
+  lighthouse: 25 * MIN,
+  a11y: 10 * MIN,
+  load: 3 * MIN,
+  cabinetSelect: 5 * MIN,
+  cabinetRecycle: 3 * MIN,
 };
-const deadline = Object.entries(LIMITS)
-  .filter(([k]) => k === 'build' || k === 'service' || want(k.startsWith('cabinet') ? 'cabinet' : k))
-  .reduce((sum, [k, ms]) => sum + (k === 'build' || k === 'service' ? ms : 2 * ms), 0);
+const deadline = Number(process.env.BENCH_DEADLINE_MIN ?? 45) * MIN;
 installExits(deadline);
 const started = performance.now();
-console.log(`bench: ends within ${Math.ceil(deadline / 60000)} minutes on this machine, whatever hangs (each run has its own limit)`);
+console.log(`bench: ends within ${deadline / MIN} minutes on this machine (BENCH_DEADLINE_MIN), whatever hangs; each browser run has its own limit`);
 
 if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) {
-  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', timeout: LIMITS.build });
+  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', timeout: 5 * MIN });
 }
 if (want('size')) entryChunks();
 const svc = await startService();
