@@ -11,11 +11,12 @@ import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
-import { check } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
 import { headerPolicy } from '../scripts/csp';
+import type { JsonSchema } from '../src/service/shape';
+import { describeValidation, looseNumber, MAX_JSON_DEPTH, nestsDeeperThan, nonFiniteField, refusalAt } from './validation';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
@@ -26,28 +27,9 @@ class BadBody extends Error {
   readonly statusCode = 200;
 }
 
-function describeValidation(err: { validation?: readonly { instancePath?: string; params?: Record<string, unknown>; keyword?: string }[] }): string {
-  const first = err.validation?.[0];
-  if (!first) return '请求参数有误';
-  const missing = first.params?.missingProperty;
-  const field = typeof missing === 'string' ? missing : (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  if (first.keyword === 'required') return `缺少参数：${field}`;
-  return field ? `参数 ${field} 有误` : '请求参数有误';
-}
-
-/**
- * The path of the first number in a request that is not finite, or null. The
- * validator turns "Infinity" and "1e400" into numbers that slip past its
- * bounds, and nothing downstream (SQLite, money) can take them.
- */
-export function nonFiniteField(value: unknown, path = ''): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path || 'body';
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [k, v] of Object.entries(value)) {
-    const found = nonFiniteField(v, path ? `${path}.${k}` : k);
-    if (found !== null) return found;
-  }
-  return null;
+/** A request field the wire spells other than its shape allows, answered with the field's own sentence. */
+class BadField extends Error {
+  readonly statusCode = 200;
 }
 
 /**
@@ -80,7 +62,17 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: {
+        allowUnionTypes: true,
+        coerceTypes: true,
+        removeAdditional: false,
+        useDefaults: true,
+        allErrors: false,
+        // The shop's sentence for a field that fails its shape; read by the error handler, not by Ajv.
+        keywords: ['refusal'],
+      },
+    },
   });
   // Before anything is opened: outside sandbox mode a missing provider key stops the start.
   const payKey = notifyKey(opts);
@@ -141,6 +133,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    // Deep nesting is no request of the app, and every walk over the body would pay for it.
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new BadBody('请求格式有误'), undefined);
     strictJson(request, text, (err, value) => {
       if (!err) return done(null, value);
       done(new BadBody('请求格式有误'), undefined);
@@ -148,8 +142,12 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err.validation) return reply.code(200).send({ code: WIRE.refused, msg: describeValidation(err) });
-    if (err instanceof BadBody) return reply.code(200).send({ code: WIRE.refused, msg: '请求格式有误' });
+    if (err.validation) {
+      const schema = request.routeOptions.schema;
+      const shape = (request.method === 'GET' ? schema?.querystring : schema?.body) as JsonSchema | undefined;
+      return reply.code(200).send({ code: WIRE.refused, msg: describeValidation(shape, err.validation) });
+    }
+    if (err instanceof BadBody || err instanceof BadField) return reply.code(200).send({ code: WIRE.refused, msg: err.message });
     if (err.statusCode === 413) return reply.code(200).send({ code: WIRE.refused, msg: '上传内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send({ code: WIRE.refused, msg: '请求有误' });
@@ -177,16 +175,19 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
 
   registry.mountAll(<C extends ContractCode>(code: C, handler: Handler<C>) => {
     const ep = endpoints[code];
+    const schema = ep.req.schema();
     const run = (request: FastifyRequest, input: unknown) =>
       envelope(() => {
-        const bad = nonFiniteField(input);
-        check(bad === null, `参数 ${bad} 有误`);
         const token = tokenOf(request);
         const user = callerOf[ep.access](token);
         // The schema has validated the input; reading it by the same shape gives it its type.
         return handler({ body: ep.req.read(input), user, token, svc, db, now: now(), request, url: url(request) });
       });
-    const schema = ep.req.schema();
+    // Before the validator reads "0x10" as 16 or Infinity slips past a bound: numbers are digits, finite.
+    const strictNumbers = (input: unknown): Error | undefined => {
+      const bad = looseNumber(schema, input) ?? nonFiniteField(input);
+      return bad ? new BadField(refusalAt(schema, bad, 'type')) : undefined;
+    };
     app.post(
       `/api/v1/${code}`,
       {
@@ -194,12 +195,18 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
         // A call with no fields may come with no body at all.
         preValidation: (request, _reply, done) => {
           if (request.body === undefined || request.body === null) request.body = {};
-          done();
+          done(strictNumbers(request.body));
         },
       },
       (request) => run(request, request.body),
     );
-    if (ep.get) app.get(`/api/v1/${code}`, { schema: { querystring: schema } }, (request) => run(request, request.query ?? {}));
+    if (ep.get) {
+      app.get(
+        `/api/v1/${code}`,
+        { schema: { querystring: schema }, preValidation: (request, _reply, done) => done(strictNumbers(request.query)) },
+        (request) => run(request, request.query ?? {}),
+      );
+    }
   });
 
   if (opts.sandbox) for (const mod of sandboxModules) await mod(app, svc);
