@@ -1,9 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WIRE, type Access, type ContractCode } from '../src/service/contract';
 import { getSetting, openDb, putSetting, startCheckpointer, type Db } from './db';
@@ -11,6 +11,7 @@ import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
+import { uploadMime } from './domain/uploads';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
@@ -51,6 +52,47 @@ async function runSeed(db: Db, seedOpts: SeedOptions, file: string): Promise<voi
     await step.run(db, seedOpts);
     putSetting(db, key, 'done');
   }
+}
+
+/** Every reply: no type guessing by the browser, and no full address sent to other sites. */
+function commonHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+}
+
+/** How long a phone may keep a file of the built app (`path` relative to it): hashed assets for good, entry points never unchecked. */
+export function appCacheControl(path: string): string {
+  const file = path.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'].includes(file)) return 'no-cache';
+  return 'public, max-age=0';
+}
+
+const UPLOADED_PICTURE = /^[0-9a-f]{24}\.(?:png|jpg|gif|webp)$/;
+
+/**
+ * Users' pictures go out as the type they were stored as, shown in place and
+ * under a policy that runs nothing, so a picture that is also a page stays a picture.
+ */
+function uploadHeaders(db: Db, request: FastifyRequest, reply: FastifyReply): void {
+  const name = decodeURIComponent((request.url.split('?')[0] ?? '').slice('/uploads/'.length));
+  const mime = UPLOADED_PICTURE.test(name) ? uploadMime(db, name) : null;
+  if (mime && reply.statusCode < 300) reply.header('content-type', mime);
+  reply.header('content-disposition', 'inline');
+  reply.header('content-security-policy', "default-src 'none'; sandbox");
+}
+
+/** The support chat: its own script only, and framed only by the service's pages and the packaged app. */
+function chatPolicy(appOrigins: Iterable<string>): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'unsafe-inline'",
+    'img-src data:',
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${[...appOrigins].join(' ')}`.trim(),
+  ].join('; ');
 }
 
 function hasUsers(db: Db): boolean {
@@ -97,12 +139,15 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   // The packaged app runs at its own origin (capacitor://localhost) and calls the API cross-origin.
   const cors = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   app.addHook('onRequest', (request, reply, done) => {
+    commonHeaders(reply);
     const origin = request.headers.origin;
     if (typeof origin === 'string' && cors.has(origin) && request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       reply.header('access-control-allow-headers', 'token, content-type');
       reply.header('access-control-allow-methods', 'GET, POST');
+      // Nearly every call of the app is preflighted; the phone keeps the answer for ten minutes.
+      reply.header('access-control-max-age', '600');
       if (request.method === 'OPTIONS') {
         reply.code(204).send();
         return;
@@ -213,20 +258,36 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
 
   mkdirSync(opts.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, { root: filesDir, serve: false });
-  await app.register(fastifyStatic, { root: opts.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(async (scope) => {
+    scope.addHook('onSend', (request, reply, payload, done) => {
+      uploadHeaders(db, request, reply);
+      done(null, payload);
+    });
+    await scope.register(fastifyStatic, { root: opts.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  });
   await app.register(fastifyStatic, { root: join(filesDir, 'media'), prefix: '/media/', decorateReply: false, index: false });
-  for (const name of ['bgm.mp3', 'chatlink.html']) {
-    app.get(`/${name}`, (_req, reply) => reply.sendFile(name, filesDir));
+  app.get('/bgm.mp3', (_req, reply) => reply.sendFile('bgm.mp3', filesDir));
+  const chat = chatPolicy(cors);
+  for (const name of ['chatlink.html', 'chatlink.js']) {
+    app.get(`/${name}`, (_req, reply) => reply.header('content-security-policy', chat).sendFile(name, filesDir));
   }
 
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null;
   if (dist) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], decorateReply: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(relative(dist, path))),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (request.method === 'GET' && dist && (path === '/' || path.startsWith('/pages/'))) {
-      return reply.type('text/html').sendFile('index.html', dist);
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
     }
     if (path.startsWith('/api/')) return reply.code(404).send({ code: WIRE.refused, msg: '接口不存在' });
     return reply.code(404).type('text/plain').send('Not found');
