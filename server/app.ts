@@ -17,7 +17,7 @@ import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
 import { headerPolicy } from '../scripts/csp';
 import type { JsonSchema } from '../src/service/shape';
-import { describeValidation, looseNumber, MAX_JSON_DEPTH, nestsDeeperThan, nonFiniteField, refusalAt } from './validation';
+import { describeValidation, looseNumber, MAX_JSON_DEPTH, nestsDeeperThan, nonFiniteField, refusalAt, VALIDATOR_OPTIONS } from './validation';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
@@ -104,17 +104,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
-    ajv: {
-      customOptions: {
-        allowUnionTypes: true,
-        coerceTypes: true,
-        removeAdditional: false,
-        useDefaults: true,
-        allErrors: false,
-        // The shop's sentence for a field that fails its shape; read by the error handler, not by Ajv.
-        keywords: ['refusal'],
-      },
-    },
+    ajv: { customOptions: VALIDATOR_OPTIONS },
   });
   // Before anything is opened: outside sandbox mode a missing provider key stops the start.
   const payKey = notifyKey(opts);

@@ -8,6 +8,17 @@ import type { JsonSchema } from '../src/service/shape';
 
 export const GENERAL_REFUSAL = '请求参数有误';
 
+/** The validator's options: numbers may come as text (query parameters always do), `refusal` is the shop's sentence. */
+export const VALIDATOR_OPTIONS = {
+  allowUnionTypes: true,
+  coerceTypes: true,
+  removeAdditional: false,
+  useDefaults: true,
+  allErrors: false,
+  // Read by the error handler, not by the validator.
+  keywords: ['refusal'],
+};
+
 /** No request of the app nests deeper than a few levels; a deeper body is refused before anything walks it. */
 export const MAX_JSON_DEPTH = 32;
 
