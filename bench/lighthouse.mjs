@@ -2,15 +2,78 @@
 // (bench/skeleton: Vue + Vant, one screen as heavy as Home's first view) served by the same
 // service stack on a port of its own. The three pages take turns, round after round, so a slow
 // moment of the machine falls on all of them alike; the figures are medians.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { attempt, chromiumPath, RunTimeout, stopGroup, trackGroup } from './guard.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/** How long one Lighthouse run may take before it is stopped (a normal one takes 10–25 s here). */
+export const LIGHTHOUSE_LIMIT_MS = Number(process.env.BENCH_LH_LIMIT_S ?? 120) * 1000;
+
+/**
+ * The last protocol command Lighthouse sent and the last event it received, from its verbose log:
+ * what a run that never ended was waiting for.
+ */
+function lastProtocol(log) {
+  const lines = log.split('\n');
+  const sent = lines.findLast((l) => l.includes('=> browser'));
+  const got = lines.findLast((l) => l.includes('<= browser'));
+  const clip = (l) => (l ?? 'none').replace(/\s+/g, ' ').replace(/^.*?(method|event)/, '$1').slice(0, 160);
+  return `last sent: ${clip(sent)}; last received: ${clip(got)}`;
+}
+
+/**
+ * One Lighthouse run of `url` in a child process with its own Chromium, under the run limit,
+ * tried once more when it fails; answers the report, or null once both tries failed.
+ */
+export function runLighthouse(label, { url, categories, session }) {
+  return attempt(label, LIGHTHOUSE_LIMIT_MS, async ({ onCleanup }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavuro-lh-'));
+    const outFile = join(dir, 'lhr.json');
+    const logFile = join(dir, 'log.txt');
+    const child = spawn(process.execPath, [join(root, 'bench', 'lh-child.mjs'), JSON.stringify({ url, categories, outFile, session })], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    trackGroup(child.pid);
+    let chromePid = 0;
+    let log = '';
+    child.stderr.on('data', (d) => {
+      log += d;
+      // Keep the tail only: a verbose run logs megabytes.
+      if (log.length > 400000) log = log.slice(-200000);
+    });
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      try {
+        const v = JSON.parse(line);
+        if (Number.isInteger(v.chrome)) {
+          chromePid = v.chrome;
+          trackGroup(chromePid);
+        }
+      } catch {
+        // Lighthouse's own output
+      }
+    });
+    onCleanup(async (err) => {
+      if (err instanceof RunTimeout) {
+        err.detail = lastProtocol(log);
+        writeFileSync(logFile, log);
+      }
+      await stopGroup(child.pid, 1000);
+      if (chromePid) await stopGroup(chromePid, 1000);
+      if (!err) rmSync(dir, { recursive: true, force: true });
+    });
+    const code = await new Promise((done) => child.once('exit', done));
+    if (code !== 0) throw new Error(`Lighthouse ended with ${code}: ${log.trim().split('\n').at(-1) ?? ''}`);
+    return JSON.parse(readFileSync(outFile, 'utf8'));
+  });
+}
 
 async function buildSkeleton(outDir) {
   const { build } = await import('vite');
@@ -33,32 +96,9 @@ async function serveSkeleton(distDir) {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
-  const signalGroup = (signal) => {
-    try {
-      process.kill(-child.pid, signal);
-    } catch {
-      // the group is gone already
-    }
-  };
-  const alive = () => {
-    try {
-      process.kill(-child.pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  // The bench's own Ctrl-C handler exits at once; this still takes the skeleton's service down.
-  const onExit = () => signalGroup('SIGKILL');
-  process.on('exit', onExit);
+  trackGroup(child.pid);
   const exited = new Promise((r) => child.once('exit', r));
-  const stop = async () => {
-    signalGroup('SIGTERM');
-    await Promise.race([exited, sleep(5000)]);
-    for (let i = 0; i < 50 && alive(); i++) await sleep(100);
-    if (alive()) signalGroup('SIGKILL');
-    process.off('exit', onExit);
-  };
+  const stop = () => stopGroup(child.pid, 5000);
   const lines = createInterface({ input: child.stdout });
   const ready = new Promise((done, fail) => {
     lines.on('line', (line) => {
@@ -69,7 +109,7 @@ async function serveSkeleton(distDir) {
       }
     });
     exited.then((code) => fail(new Error(`the skeleton's service stopped (${code}) before it was ready`)));
-    sleep(60000).then(() => fail(new Error("the skeleton's service was not ready within 60 s")));
+    setTimeout(() => fail(new Error("the skeleton's service was not ready within 60 s")), 60000).unref();
   });
   try {
     return { ...(await ready), stop };
@@ -116,16 +156,22 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** The Chromium's own version line, for the audit notes. */
+function chromiumVersion() {
+  try {
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', timeout: 10000 }).trim();
+  } catch {
+    return 'version unknown';
+  }
+}
+
 /**
  * Prints the skeleton's, Home's and the article screen's medians side by side, each page's
  * figures as ratios to the skeleton's, and the audits Lighthouse could not run here and why.
  */
-export async function lighthouseVsSkeleton({ url, chromiumPath, runs = Number(process.env.BENCH_LH_RUNS ?? 5) }) {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
+export async function lighthouseVsSkeleton({ url, runs = Number(process.env.BENCH_LH_RUNS ?? 5) }) {
   const out = mkdtempSync(join(tmpdir(), 'tavuro-skeleton-dist-'));
   let skeleton = null;
-  let chrome = null;
   try {
     await buildSkeleton(out);
     skeleton = await serveSkeleton(out);
@@ -134,22 +180,18 @@ export async function lighthouseVsSkeleton({ url, chromiumPath, runs = Number(pr
       { name: 'Home', url: `${url}/` },
       { name: 'article', url: `${url}/pages/login/pages/article?category_id=6` },
     ];
-    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-    if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
-    const browser = await fetch(`http://127.0.0.1:${chrome.port}/json/version`)
-      .then((r) => r.json())
-      .then((v) => String(v.Browser))
-      .catch(() => 'version unknown');
+    const browser = await chromiumVersion();
     const rows = new Map(pages.map((p) => [p.name, []]));
     const failed = new Map();
     const warnings = new Set();
     let version = '';
     for (let round = 0; round < runs; round++) {
+      console.log(`  Lighthouse round ${round + 1} of ${runs}`);
       // Each round starts with another page, so no page always runs first or last.
       for (let k = 0; k < pages.length; k++) {
         const page = pages[(round + k) % pages.length];
-        const { lhr } = await lighthouse(page.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+        const lhr = await runLighthouse(`Lighthouse ${page.name} round ${round + 1}`, { url: page.url, categories: ['performance'] });
+        if (!lhr) continue;
         version = lhr.lighthouseVersion;
         if (lhr.runtimeError) warnings.add(`${page.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
         for (const w of lhr.runWarnings ?? []) warnings.add(`${page.name}: ${w}`);
@@ -212,7 +254,6 @@ export async function lighthouseVsSkeleton({ url, chromiumPath, runs = Number(pr
     }
     for (const w of warnings) console.log(`  warning: ${w.replace(/\s+/g, ' ')}`);
   } finally {
-    await chrome?.kill();
     await skeleton?.stop();
     rmSync(out, { recursive: true, force: true });
   }

@@ -7,6 +7,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WIRE, type Access, type ContractCode } from '../src/service/contract';
 import { getSetting, openDb, putSetting, startCheckpointer, type Db } from './db';
+import { groupCommit } from './db/groupCommit';
 import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
@@ -117,13 +118,31 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     log: app.log,
     payKey,
-    limits: new Limits(),
+    limits: new Limits(db),
   };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
   const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) => app.log.error(err, 'checkpointer thread failed'));
+  const group = groupCommit(db, (err) => app.log.error(err, 'group commit failed'));
   app.addHook('onClose', async () => {
+    group.flush();
     await stopCheckpointer();
     db.close();
+  });
+  // The writes of the requests of one event-loop turn commit together; no reply leaves before
+  // the commit that holds what it tells of is on disk (before compression, which comes later).
+  app.addHook('preHandler', (_request, _reply, done) => {
+    group.open();
+    done();
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    try {
+      await group.durable();
+      return payload;
+    } catch {
+      request.log.error('reply withheld: its commit failed');
+      reply.code(500).removeHeader('content-length');
+      return JSON.stringify({ code: WIRE.refused, msg: '服务繁忙，请稍后再试' });
+    }
   });
 
   // The packaged app runs at its own origin (capacitor://localhost) and calls the API cross-origin.

@@ -11,7 +11,8 @@ import { addedAddress, contractReply, dataOf, rawReply, type Reply } from './wir
 export type { Reply } from './wire';
 
 export interface TestService {
-  app: FastifyInstance;
+  /** The running service (a new one after `restart`). */
+  readonly app: FastifyInstance;
   dir: string;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
@@ -27,6 +28,8 @@ export interface TestService {
   upload(token: string, content?: Buffer, field?: string): Promise<Reply>;
   /** Creates a user through the sandbox and returns its id and token. */
   user(fields: Record<string, unknown>): Promise<{ id: number; user_token: string }>;
+  /** Stops the service and starts it again on the same database file, on the same clock. */
+  restart(): Promise<void>;
   /** A second connection to the service's database, to arrange and inspect what the wire cannot; closed with the service. */
   db(): Database.Database;
   close(): Promise<void>;
@@ -56,16 +59,18 @@ export async function makeService(opts: { sandbox?: boolean; payNotifyKey?: stri
   const dir = mkdtempSync(join(tmpdir(), 'tavuro-'));
   let offset = 0;
   let second: Database.Database | null = null;
-  const app = await buildApp({
-    dbFile: join(dir, 'test.sqlite'),
-    sandbox: opts.sandbox ?? true,
-    distDir: null,
-    uploadsDir: join(dir, 'uploads'),
-    demoPassword: 'demo-pass',
-    // Outside sandbox mode the service does not start without a provider key.
-    payNotifyKey: opts.payNotifyKey ?? (opts.sandbox === false ? TEST_NOTIFY_KEY : undefined),
-    now: () => Date.now() + offset,
-  });
+  const start = () =>
+    buildApp({
+      dbFile: join(dir, 'test.sqlite'),
+      sandbox: opts.sandbox ?? true,
+      distDir: null,
+      uploadsDir: join(dir, 'uploads'),
+      demoPassword: 'demo-pass',
+      // Outside sandbox mode the service does not start without a provider key.
+      payNotifyKey: opts.payNotifyKey ?? (opts.sandbox === false ? TEST_NOTIFY_KEY : undefined),
+      now: () => Date.now() + offset,
+    });
+  let app = await start();
   const post = async (code: string, body: unknown, token: string): Promise<unknown> => {
     const r = await app.inject({
       method: 'POST',
@@ -78,7 +83,9 @@ export async function makeService(opts: { sandbox?: boolean; payNotifyKey?: stri
   const call = async <C extends ContractCode>(code: C, body: ReqOf<C>, token = '') =>
     contractReply(code, await post(code, body, token));
   return {
-    app,
+    get app() {
+      return app;
+    },
     dir,
     advance: (ms) => {
       offset += ms;
@@ -108,6 +115,10 @@ export async function makeService(opts: { sandbox?: boolean; payNotifyKey?: stri
         second.pragma('busy_timeout = 5000');
       }
       return second;
+    },
+    async restart() {
+      await app.close();
+      app = await start();
     },
     async close() {
       second?.close();
