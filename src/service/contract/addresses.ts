@@ -1,7 +1,7 @@
 import { api } from '../api';
 import { ignored, list, none, num, opt, rec, text } from '../shape';
 import { endpoint } from './endpoint';
-import { flag, id, mobile } from './fields';
+import { flag, id, mobile, typedText } from './fields';
 
 /**
  * A postal address of the user. The list names it by `id`; the delivery
@@ -20,7 +20,7 @@ export const address = rec({
   status: flag,
 });
 
-const place = text({ max: 50 });
+const place = text({ max: 50, refusal: '请选择正确的所在位置' });
 
 export const addresses = {
   [api.user.addressList]: endpoint('user', none, list(address)),
@@ -28,12 +28,12 @@ export const addresses = {
   [api.user.addAddress]: endpoint(
     'user',
     rec({
-      name: text({ max: 50 }),
+      name: typedText('收货人姓名', 50),
       mobile,
       province: place,
       city: place,
       country: place,
-      address: text({ max: 200 }),
+      address: typedText('详细地址', 200),
       type: text({ pattern: '^(add|edit)$' }),
       status: flag,
       id: opt(id),
