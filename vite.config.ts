@@ -111,7 +111,7 @@ function installable() {
       navigateFallback: 'index.html',
       // Only the app's own addresses open the cached shell; the service's pages never do.
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
-      navigateFallbackDenylist: [/^\/(api|uploads|sandbox|media)\//, /^\/(chatlink\.html|bgm\.mp3)$/],
+      navigateFallbackDenylist: [/^\/(api|uploads|sandbox|media)\//, /^\/(chatlink\.(html|js)|bgm\.mp3)$/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
@@ -165,6 +165,7 @@ export default defineConfig({
       '/uploads': `http://127.0.0.1:${servicePort}`,
       '/bgm.mp3': `http://127.0.0.1:${servicePort}`,
       '/chatlink.html': `http://127.0.0.1:${servicePort}`,
+      '/chatlink.js': `http://127.0.0.1:${servicePort}`,
       '/media': `http://127.0.0.1:${servicePort}`,
     },
   },

@@ -178,7 +178,7 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
     check(p.amount === amount, '金额不符');
     if (p.status === 'paid') {
       // A repeat: say again what the first notification came to.
-      check(findOrder(db, p.order_sn)?.order.paid, '订单未支付，支付款已退回钱包');
+      check(findOrder(db, p.order_sn, p.kind)?.order.paid, '订单未支付，支付款已退回钱包');
       return '订单已支付';
     }
     if (p.status === 'cancelled') {
@@ -191,7 +191,8 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
       throw new CommittedRefusal('支付单已取消，支付款已退回钱包');
     }
     stmt(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
-    const found = findOrder(db, p.order_sn);
+    // The kind the payment was made for, never a guess from the number.
+    const found = findOrder(db, p.order_sn, p.kind);
     try {
       // A savepoint: a refused settlement undoes itself and leaves the payment recorded.
       atomically(db, () => {

@@ -225,7 +225,7 @@ describe('order price and deductions', () => {
     s = await makeService();
     const u = await player();
     const body = { order_type: 1, box_aid: BOX, is_pei: 3 };
-    expect(await s.callRaw(api.public.add_order, body, u.user_token)).toEqual({ code: 0, msg: '参数 is_pei 有误' });
+    expect(await s.callRaw(api.public.add_order, body, u.user_token)).toEqual({ code: 0, msg: '请求参数有误' });
   });
 });
 

@@ -38,7 +38,11 @@ export function coinWord(coin_type: number): string {
   return coin_type === 1 ? '余额' : coin_type === 2 ? '钻石' : '积分';
 }
 
-/** One of the money records lists: paged from `get_money_detail`, reloaded on pull-down only. */
+/**
+ * One of the money records lists: paged from `get_money_detail`, reloaded on
+ * pull-down only. The balance card asks afresh each time the screen shows, so
+ * it is right again on return from a withdrawal.
+ */
 export function useMoneyRecords(config: RecordsConfig) {
   const state = reactive({
     windowHeight: 0,
@@ -68,13 +72,17 @@ export function useMoneyRecords(config: RecordsConfig) {
   function load(): Promise<void> {
     showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
-    if (config.balanceCard) void get_my_money();
     return records.reload();
+  }
+
+  function show(): void {
+    if (config.balanceCard) void get_my_money();
   }
 
   return {
     state,
     load,
+    show,
     reachBottom: records.reachBottom,
     refresh: records.refresh,
     get_money_detail: records.fetch,

@@ -1,7 +1,7 @@
 import { api } from '../api';
 import { ignored, list, none, num, opt, rec, remembered, text } from '../shape';
 import { endpoint } from './endpoint';
-import { flag, id, mobile } from './fields';
+import { flag, id, mobile, typedText } from './fields';
 
 /**
  * A postal address of the user. The list names it by `id`; the delivery
@@ -23,7 +23,7 @@ export const address = rec({
 /** The longest texts an address may hold (the mobile as the shared field allows); the form stops typing there. */
 export const ADDRESS_MAX = { name: 50, mobile: 20, place: 50, address: 200 } as const;
 
-const place = text({ max: ADDRESS_MAX.place });
+const place = text({ max: ADDRESS_MAX.place, refusal: '请选择正确的所在位置' });
 
 export const addresses = {
   // Each record also remembers itself as received: the picker hands that on (`receivedOf`).
@@ -32,12 +32,12 @@ export const addresses = {
   [api.user.addAddress]: endpoint(
     'user',
     rec({
-      name: text({ max: ADDRESS_MAX.name }),
+      name: typedText('收货人姓名', ADDRESS_MAX.name),
       mobile,
       province: place,
       city: place,
       country: place,
-      address: text({ max: ADDRESS_MAX.address }),
+      address: typedText('详细地址', ADDRESS_MAX.address),
       type: text({ pattern: '^(add|edit)$' }),
       status: flag,
       id: opt(id),

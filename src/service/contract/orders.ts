@@ -85,7 +85,7 @@ export const orders = {
       is_user_money: opt(flag),
       pay_type: opt(text({ max: 20 })),
       // Sent as typed on the recharge screen (even empty): the service answers a malformed amount with a message.
-      payable_money: opt(text({ max: 20 })),
+      payable_money: opt(text({ max: 20, refusal: '请输入正确的充值金额' })),
       order_info: opt(mallOrderInfo),
     }),
     // "0.00" (or a numeric 0) means nothing is left to pay; the client tells the spellings apart.

@@ -138,6 +138,11 @@ export function useDetails() {
     return get_order_detail2();
   }
 
+  /** Shown again (back from the list a receipt opened, say): the detail as it is now. */
+  function show(): Promise<void> {
+    return state.pageShow ? get_order_detail2() : Promise.resolve();
+  }
+
   async function receive(): Promise<void> {
     if (state.sending) return;
     state.sending = true;
@@ -146,7 +151,7 @@ export function useDetails() {
     if (done) await navigateTo('pages/center/page/order', { type: RECEIVED_TAB });
   }
 
-  return { state, load, get_order_detail2, receive };
+  return { state, load, show, get_order_detail2, receive };
 }
 
 /** "免邮" for no freight ("0.00", also written 0 or "0"), else "快递配送". */
