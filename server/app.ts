@@ -11,7 +11,7 @@ import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
-import { check } from './domain/refusal';
+import { check, LimitRefusal } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
@@ -78,7 +78,7 @@ function hasUsers(db: Db): boolean {
 /** Builds the service: the API by endpoint code, the sandbox, uploads and the built app. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger: opts.logger ? { level: 'info', ...(opts.logger === true ? {} : opts.logger), redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   });
@@ -185,6 +185,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
         const user = callerOf[ep.access](token);
         // The schema has validated the input; reading it by the same shape gives it its type.
         return handler({ body: ep.req.read(input), user, token, svc, db, now: now(), request, url: url(request) });
+      }, (refusal) => {
+        if (refusal instanceof LimitRefusal) request.log.warn({ endpoint: code, ip: request.ip, reason: refusal.message }, 'limit reached');
       });
     const schema = ep.req.schema();
     app.post(
