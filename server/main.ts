@@ -57,6 +57,6 @@ console.log(`Tavuro is on ${appUrl}/${sandboxOn ? ' (sandbox on)' : ''}`);
 if (sandboxOn) {
   console.log(
     `Demo account ${DEMO_MOBILE}: tap 我, then 请登录; on the one-tap page the SIM strip holds ${DEMO_MOBILE}: tick the agreement ` +
-      `and tap 本机号码一键登录. Or tap 其他登录方式, enter the number, tap 获取验证码 and read the code at ${appUrl}/sandbox/sms?mobile=${DEMO_MOBILE}`,
+      `and tap 本机号码一键登录. Or tap 其他登录方式, enter the number, tap 获取验证码, read the code at ${appUrl}/sandbox/sms?mobile=${DEMO_MOBILE}, tick the agreement and tap 立即登陆.`,
   );
 }
