@@ -22,9 +22,15 @@ describe('a phone set to reduce motion', () => {
     const ticker = named(await home.locator('.ticker .track').evaluate((el) => getComputedStyle(el).animationName));
     const strip = await home
       .locator('.carousel .strip')
-      .evaluate((el) => ({ property: getComputedStyle(el).transitionProperty, duration: getComputedStyle(el).transitionDuration }));
+      .evaluate((el) => ({
+        property: getComputedStyle(el).transitionProperty,
+        duration: getComputedStyle(el).transitionDuration,
+      }));
     // "all 0s" is what `transition: none` computes to.
-    expect({ ticker, strip: strip.duration === '0s' ? 'all' : strip.property }).toEqual({ ticker: expected.ticker, strip: expected.strip });
+    expect({ ticker, strip: strip.duration === '0s' ? 'all' : strip.property }).toEqual({
+      ticker: expected.ticker,
+      strip: expected.strip,
+    });
 
     await home.locator('.main-draw').click();
     const panel = page.locator('.pp-popup:visible').first();
@@ -33,7 +39,10 @@ describe('a phone set to reduce motion', () => {
     const block = page.locator('.opening-block.playing:visible');
     await expect.poll(() => block.count()).toBe(1);
     // The opening keeps its 2 s either way: the result screen follows it.
-    const [name, duration] = await block.evaluate((el) => [getComputedStyle(el).animationName, getComputedStyle(el).animationDuration]);
+    const [name, duration] = await block.evaluate((el) => [
+      getComputedStyle(el).animationName,
+      getComputedStyle(el).animationDuration,
+    ]);
     expect([named(name ?? ''), duration]).toEqual([expected.opening, '2s']);
     await context.close();
   });

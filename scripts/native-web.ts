@@ -60,7 +60,11 @@ export function placeholder(dir: string): boolean {
   return true;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url) && process.argv.includes('--placeholder')) {
+if (
+  process.argv[1] &&
+  resolve(process.argv[1]) === fileURLToPath(import.meta.url) &&
+  process.argv.includes('--placeholder')
+) {
   for (const dir of Object.values(NATIVE_WEB_DIRS)) placeholder(join(root, dir));
 } else if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const platform = process.env.CAPACITOR_PLATFORM_NAME;

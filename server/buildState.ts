@@ -59,7 +59,8 @@ export function newestChange(root: string, paths: readonly string[]): number {
 function readStamp(file: string): BuildStamp | null {
   try {
     const s = JSON.parse(readFileSync(file, 'utf8')) as Partial<BuildStamp>;
-    if (typeof s.startedAt !== 'number' || typeof s.settings !== 'object' || s.settings === null || !s.index) return null;
+    if (typeof s.startedAt !== 'number' || typeof s.settings !== 'object' || s.settings === null || !s.index)
+      return null;
     return s as BuildStamp;
   } catch {
     return null;

@@ -55,7 +55,9 @@ if (process.env.DIST_DIR === undefined) {
       build: verbose ? {} : { rolldownOptions: { checks: { bundlerTimings: false } } },
     });
     writeStamp(root, settings, startedAt);
-    console.log(`${summary(join(root, 'dist'), Date.now() - startedAt)}${verbose ? '' : ' npm start -- --build-log lists every file.'}`);
+    console.log(
+      `${summary(join(root, 'dist'), Date.now() - startedAt)}${verbose ? '' : ' npm start -- --build-log lists every file.'}`,
+    );
   }
 }
 

@@ -41,12 +41,22 @@ describe('whether npm start builds', () => {
   it.each<[string, (dir: string) => void, NodeJS.ProcessEnv, string | null]>([
     ['a build newer than its sources, with the same settings', () => {}, env, null],
     ['a fresh clone', (dir) => rmSync(join(dir, 'dist'), { recursive: true }), env, 'no build yet'],
-    ['a source saved after the build', (dir) => writeFileSync(join(dir, 'src', 'main.ts'), 'export const a = 1;'), env, 'sources changed'],
+    [
+      'a source saved after the build',
+      (dir) => writeFileSync(join(dir, 'src', 'main.ts'), 'export const a = 1;'),
+      env,
+      'sources changed',
+    ],
     ['a source deleted after the build', (dir) => rmSync(join(dir, 'src', 'main.ts')), env, 'sources changed'],
     ['a new file in public/', (dir) => mkdirSync(join(dir, 'public')), env, 'sources changed'],
     ['another service address', () => {}, { VITE_DOMAIN: 'https://other.example/' }, 'the build settings changed'],
     ['a setting added', () => {}, { ...env, VITE_ALS_URL: 'https://als.example/' }, 'the build settings changed'],
-    ['a build made by npm run build', (dir) => writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><p>'), env, 'dist/ was built by another command'],
+    [
+      'a build made by npm run build',
+      (dir) => writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><p>'),
+      env,
+      'dist/ was built by another command',
+    ],
   ])('%s', (_case, change, startEnv, reason) => {
     const dir = checkout();
     change(dir);
@@ -112,12 +122,19 @@ describe('the service started from the command line', () => {
     expect(lines.at(-1)).toContain(`http://localhost:${port}/sandbox/sms?mobile=13800138000`);
 
     const call = (code: string, body: unknown) =>
-      fetch(`http://127.0.0.1:${port}/api/v1/${code}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`http://127.0.0.1:${port}/api/v1/${code}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     await call(api.index.getBoxList, { type: 'default', page: 1 });
     for (let i = 0; i < 6; i++) await call(api.login.user_name_login, { mobile: '13900000009', password: 'wrong' });
     // The lock is the last thing logged: once its line is out, every request before it has been logged or not.
     await until(() => s.out().includes('limit reached'));
-    const logged = s.out().split('\n').filter((l) => l.startsWith('{'));
+    const logged = s
+      .out()
+      .split('\n')
+      .filter((l) => l.startsWith('{'));
     expect(logged.map((l) => (JSON.parse(l) as { msg: string }).msg)).toEqual(['limit reached']);
     expect(logged[0]).toContain('密码错误次数过多');
   });

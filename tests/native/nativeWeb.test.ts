@@ -31,7 +31,14 @@ describe("the phone projects' web files", () => {
       'static/img/index/ten.png',
       'cordova.js',
     ];
-    const webOnly = ['index.html.br', 'index.html.gz', 'assets/index-Ab12.js.br', 'assets/index-Ab12.css.gz', 'sw.js', 'workbox-2fbc6a65.js'];
+    const webOnly = [
+      'index.html.br',
+      'index.html.gz',
+      'assets/index-Ab12.js.br',
+      'assets/index-Ab12.css.gz',
+      'sw.js',
+      'workbox-2fbc6a65.js',
+    ];
     const web = copied([...kept, ...webOnly]);
     expect(trimNativeWeb(web).sort()).toEqual([...webOnly].sort());
     expect(trimNativeWeb(web)).toEqual([]);
@@ -39,7 +46,9 @@ describe("the phone projects' web files", () => {
   });
 
   it('are cut after every copy Capacitor makes', () => {
-    const scripts = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+    const scripts = (
+      JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+    ).scripts;
     expect(scripts['capacitor:copy:after']).toMatch(/scripts\/native-web\.ts$/);
   });
 

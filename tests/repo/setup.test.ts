@@ -11,7 +11,8 @@ const semver = require('semver') as {
   subset(sub: string, sup: string): boolean;
   intersects(a: string, b: string): boolean;
 };
-const pkg = (dir = root) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { engines?: { node?: string } };
+const pkg = (dir = root) =>
+  JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { engines?: { node?: string } };
 
 describe('the Node versions the project declares', () => {
   const ours = pkg().engines?.node ?? '';
