@@ -68,7 +68,7 @@ function contentPolicyMeta(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    ${metaTag(process.env.VITE_DOMAIN)}`),
+      handler: (html) => html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    ${metaTag(process.env.VITE_DOMAIN, process.env.VITE_ALS_URL)}`),
     },
   };
 }
@@ -143,7 +143,8 @@ export function precompress(): Plugin {
   };
 }
 
-const servicePort = process.env.SERVICE_PORT ?? '8080';
+// Where the dev and preview servers find the service: npm run dev passes it; PORT as for npm start.
+const servicePort = process.env.SERVICE_PORT ?? process.env.PORT ?? '8080';
 
 export default defineConfig({
   plugins: [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
-import { phone } from './browser';
+import { phone, settledBox } from './browser';
 import { journey, PHONE_SIZES, sizedPhone, visiblePath } from './journey';
 import { openHome } from './home';
 
@@ -46,8 +46,9 @@ describe('the box detail', () => {
     await expect.poll(() => panelRpx(page, DETAIL)).toBe(420);
     // With the panel lowered, the draw buttons stand clear of it.
     const draw = detail.locator('.main-draw');
-    const panelTop = (await detail.locator('.goods-panel').boundingBox())?.y ?? 0;
-    const buttonBottom = await draw.boundingBox().then((b) => (b ? b.y + b.height : Infinity));
+    // The panel slides down: measure where it comes to rest.
+    const panelTop = (await settledBox(detail.locator('.goods-panel'))).y;
+    const buttonBottom = await settledBox(draw).then((b) => b.y + b.height);
     expect(buttonBottom).toBeLessThanOrEqual(panelTop);
 
     await draw.click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { api } from '../src/service/api';
-import { phone } from './browser';
+import { phone, settledBox } from './browser';
 import { journey, visiblePath } from './journey';
 import { openHome } from './home';
 import { drawnOrder } from './orders';
@@ -110,19 +110,19 @@ describe('the purchase panel', () => {
     await page.locator('.main-draw').click();
     const p = panel(page);
     await expect.poll(() => p.locator('.pp-open').isVisible()).toBe(true);
-    const open = await p.locator('.pp-open').boundingBox();
-    const recharge = await p.locator('.pp-recharge').boundingBox();
+    // The pop-up slides in from the bottom: its boxes count once it has come to rest.
+    const open = await settledBox(p.locator('.pp-open'));
+    const recharge = await settledBox(p.locator('.pp-recharge'));
     for (const box of [open, recharge]) {
-      expect(box).not.toBeNull();
-      expect(box!.y).toBeGreaterThanOrEqual(0);
-      expect(box!.y + box!.height).toBeLessThanOrEqual(height);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
     }
     // The rules are taller than the room left: they scroll inside the panel, the buttons stay put.
     const body = p.locator('.pp-body');
     const scrolls = await body.evaluate((el) => el.scrollHeight > el.clientHeight);
     if (scrolls) {
       await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      expect((await p.locator('.pp-open').boundingBox())?.y).toBe(open!.y);
+      expect((await settledBox(p.locator('.pp-open'))).y).toBe(open.y);
     }
 
     // The amount still to pay follows the switches: diamonds first, then the wallet.

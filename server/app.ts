@@ -13,6 +13,7 @@ import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/ses
 import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
 import { uploadMime } from './domain/uploads';
+import { LimitRefusal } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
@@ -103,7 +104,7 @@ function hasUsers(db: Db): boolean {
 /** Builds the service: the API by endpoint code, the sandbox, uploads and the built app. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger: opts.logger ? { level: 'info', ...(opts.logger === true ? {} : opts.logger), redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: VALIDATOR_OPTIONS },
   });
@@ -236,6 +237,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
         const user = callerOf[ep.access](token);
         // The schema has validated the input; reading it by the same shape gives it its type.
         return handler({ body: ep.req.read(input), user, token, svc, db, now: now(), request, url: url(request) });
+      }, (refusal) => {
+        if (refusal instanceof LimitRefusal) request.log.warn({ endpoint: code, ip: request.ip, reason: refusal.message }, 'limit reached');
       });
     // Before the validator reads "0x10" as 16 or Infinity slips past a bound: numbers are digits, finite.
     const strictNumbers = (input: unknown): Error | undefined => {

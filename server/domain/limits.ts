@@ -1,6 +1,6 @@
 import { atomically, stmt, type Db } from '../db';
 import { chinaDayStart } from './account';
-import { Refusal } from './refusal';
+import { LimitRefusal } from './refusal';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 3600 * 1000;
@@ -114,9 +114,9 @@ export class Limits {
     atomically(this.db, () => {
       this.sweep(now);
       const byAddress = this.passwordByAddress.lockedUntil(address, now);
-      if (byAddress !== null) throw new Refusal(`尝试次数过多，请${minutesUntil(byAddress, now)}分钟后再试`);
+      if (byAddress !== null) throw new LimitRefusal(`尝试次数过多，请${minutesUntil(byAddress, now)}分钟后再试`);
       const byMobile = this.passwordByMobile.lockedUntil(mobile, now);
-      if (byMobile !== null) throw new Refusal(`密码错误次数过多，请${minutesUntil(byMobile, now)}分钟后再试`);
+      if (byMobile !== null) throw new LimitRefusal(`密码错误次数过多，请${minutesUntil(byMobile, now)}分钟后再试`);
       this.passwordByAddress.take(address, now);
       this.passwordByMobile.take(mobile, now);
     });
@@ -141,7 +141,7 @@ export class Limits {
 
   /** Refuses an SMS send when the address has used up its day; call `smsSent` once the code went out. */
   checkSmsAddress(address: string, now: number): void {
-    if (this.smsByAddress.lockedUntil(address, now) !== null) throw new Refusal('获取验证码次数过多，请明天再试');
+    if (this.smsByAddress.lockedUntil(address, now) !== null) throw new LimitRefusal('获取验证码次数过多，请明天再试');
   }
 
   smsSent(address: string, now: number): void {
@@ -168,7 +168,7 @@ export class Slots {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running < this.slots) this.running += 1;
-    else if (this.waiting.length >= this.queue) throw new Refusal(this.busy);
+    else if (this.waiting.length >= this.queue) throw new LimitRefusal(this.busy);
     // The slot is handed over by the one that ends, so `running` stays as it is for the waiter.
     else await new Promise<void>((resume) => this.waiting.push(resume));
     try {

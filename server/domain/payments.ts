@@ -46,12 +46,21 @@ export function notifyKey(opts: { sandbox: boolean; payNotifyKey?: string }): st
   return configured;
 }
 
-/** The merchant ids the sandbox provider hands out; settings like the key. */
+/** A setting by its name, else by the name it had before (SANDBOX_…), else the sandbox's value. */
+function setting(name: string, fallback: string): string {
+  return process.env[name] || process.env[`SANDBOX_${name}`] || fallback;
+}
+
+/**
+ * The merchant ids written into every payment order, the provider's as well
+ * as the sandbox's: the shop's WeChat AppID and merchant number and its
+ * Alipay AppID. The defaults are the sandbox provider's.
+ */
 export function merchant() {
   return {
-    wx_appid: process.env.SANDBOX_WX_APPID || 'wxsandbox0000001',
-    wx_partnerid: process.env.SANDBOX_WX_PARTNERID || '1900000109',
-    alipay_appid: process.env.SANDBOX_ALIPAY_APPID || '2021000000000001',
+    wx_appid: setting('WX_APPID', 'wxsandbox0000001'),
+    wx_partnerid: setting('WX_PARTNERID', '1900000109'),
+    alipay_appid: setting('ALIPAY_APPID', '2021000000000001'),
   };
 }
 
