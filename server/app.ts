@@ -11,6 +11,7 @@ import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
+import { drawSeedKey, useDrawKey } from './domain/fairness';
 import { check } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
@@ -84,7 +85,9 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   });
   // Before anything is opened: outside sandbox mode a missing provider key stops the start.
   const payKey = notifyKey(opts);
+  const drawKey = drawSeedKey(opts, payKey);
   const { db } = openDb(opts.dbFile);
+  useDrawKey(db, drawKey);
   const now = opts.now ?? (() => Date.now());
   const svc: Services = {
     db,

@@ -6,7 +6,8 @@ import { rmSync } from 'node:fs';
  * npm start: the built app and the stand-in service on one port.
  *   PORT (8080), HOST (127.0.0.1 in sandbox mode, else 0.0.0.0), DB_FILE (data/tavuro.sqlite), UPLOADS_DIR (data/uploads),
  *   SANDBOX (on unless "0"), DEMO_PASSWORD (the seeded demo account's password), PUBLIC_URL,
- *   PAY_NOTIFY_KEY (the payment provider's key; required unless in sandbox mode), SANDBOX_PAY_KEY.
+ *   PAY_NOTIFY_KEY (the payment provider's key; required unless in sandbox mode), SANDBOX_PAY_KEY,
+ *   DRAW_SEED_KEY (the key draws' server seeds are derived from).
  *   --reset starts afresh from the seed.
  */
 const root = resolve(import.meta.dirname, '..');
@@ -28,6 +29,7 @@ const app = await buildApp({
   publicUrl: process.env.PUBLIC_URL,
   demoPassword: process.env.DEMO_PASSWORD ?? 'tavuro123',
   payNotifyKey: process.env.PAY_NOTIFY_KEY,
+  drawSeedKey: process.env.DRAW_SEED_KEY,
   logger: process.env.QUIET !== '1',
   corsOrigins: process.env.CORS_ORIGINS ? process.env.CORS_ORIGINS.split(',').map((o) => o.trim()) : undefined,
 });
