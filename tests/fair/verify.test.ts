@@ -15,6 +15,7 @@ import {
 } from '../../src/pages/index/pages/useVerify';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
+import * as ui from '../../src/platform/ui';
 
 const SEED = Buffer.alloc(32, 7);
 const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
@@ -98,8 +99,15 @@ describe('the way to 开盒验证', () => {
   let net: ReturnType<typeof scriptedTransport>;
   beforeEach(() => {
     net = scriptedTransport();
+    // The screens' toasts and loading toast are the host's; none of them is what these cases look at.
+    vi.spyOn(ui, 'toast').mockResolvedValue();
+    vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined);
+    vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined);
   });
-  afterEach(() => host?.close());
+  afterEach(() => {
+    host?.close();
+    vi.restoreAllMocks();
+  });
 
   async function openPrize(goods: ReturnType<typeof won>[]) {
     net.once(api.index.get_box_goods, { code: 1, msg: '', data: { list: { data: goods }, total_price: '0.00' } });
@@ -112,6 +120,42 @@ describe('the way to 开盒验证', () => {
     await openPrize([won()]);
     expect(host.top().textContent).toContain('手办');
     expect(link()).toBeNull();
+  });
+
+  it.each([
+    ['with a proof', 'C7', true],
+    ['without one', undefined, false],
+  ])('links the box order detail %s', async (_, proof_sn, linked) => {
+    const detail = {
+      address: { name: '张三', mobile: '13800138000', address: '上海' },
+      order_status_name: '待发货',
+      goods_thumb: 'http://x/g.png',
+      goods_name: '手办',
+      sku_name: '白银款',
+      shop_price: '10.00',
+      num: 1,
+      fright_price: '0.00',
+      order_child_sn: 'C7',
+      create_times: '2026-12-25 10:00',
+      express_company: '',
+      express_no: '',
+      ...(proof_sn ? { proof_sn } : {}),
+    };
+    net.once(api.order.get_order_detail2, { code: 1, msg: '', data: detail });
+    host = await startTestHost({
+      net,
+      storage: { user_token: 't' },
+      screens: { [HOME]: stub('home') },
+      open: 'pages/center/page/details',
+      query: { order_child_sn: 'C7' },
+    });
+    await settle();
+    expect(host.top().textContent).toContain('订单编号：C7');
+    expect(link() !== null).toBe(linked);
+    if (!linked) return;
+    link()?.click();
+    await settle();
+    expect(host.state.stack.at(-1)?.query).toEqual({ order_child_sn: 'C7' });
   });
 
   it.each([
