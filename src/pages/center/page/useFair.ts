@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
+import { contract } from '../../../service/contract';
 import { CLIENT_SEED_PATTERN } from '../../../service/fairDraw';
 import { Request, tellRefusal } from '../../../service/request';
 
@@ -15,20 +16,21 @@ export function useFair() {
   const state = reactive({
     loading: true,
     client_seed: '',
+    /** The fields as typed: a raise still waiting shows as the value asked for, so saving again keeps it waiting. */
     daily: '',
     monthly: '',
-    daily_next: '',
-    daily_next_at: '',
-    monthly_next: '',
-    monthly_next_at: '',
-    left_today: '',
+    /** The limits as the service holds them. */
+    limits: contract[api.fair.get_spend_limit].res.read({}),
     saving: false,
   });
 
   async function get_limits(): Promise<void> {
     const reply = await Request.post(api.fair.get_spend_limit, {});
     if (!reply.ok) return tellRefusal(reply);
-    Object.assign(state, reply.data ?? {});
+    const l = reply.data ?? contract[api.fair.get_spend_limit].res.read({});
+    state.limits = l;
+    state.daily = l.daily_next_at ? l.daily_next : l.daily;
+    state.monthly = l.monthly_next_at ? l.monthly_next : l.monthly;
   }
 
   async function load(): Promise<void> {
