@@ -9,7 +9,7 @@ import { settle } from '../payment/helpers';
 
 const HOME = 'pages/index/index';
 const FAIR = 'pages/center/page/fair';
-const stub = defineComponent({ name: 'home', render: () => h('div', 'home') });
+const stub = defineComponent({ name: 'HomeStub', render: () => h('div', 'home') });
 
 const limits = (fields: Partial<Record<string, string>> = {}) => ({
   code: 1,
