@@ -11,7 +11,7 @@ import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
-import { drawSeedKey, useDrawKey } from './domain/fairness';
+import { drawSeedKey, publishSeeds, useDrawKey } from './domain/fairness';
 import { check } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
@@ -99,6 +99,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     limits: new Limits(db),
   };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
+  publishSeeds(db, now());
   const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) => app.log.error(err, 'checkpointer thread failed'));
   app.addHook('onClose', async () => {
     await stopCheckpointer();

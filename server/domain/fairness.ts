@@ -109,7 +109,19 @@ function revealBy(s: SeedRow): string {
   return shopTime(s.started_at + SEED_MAX_AGE_MS);
 }
 
-/** The seeds of a box: the current commitment and the most recent retired seeds, revealed. */
+/**
+ * Gives every box on sale its first seed, so that its commitment is out
+ * before the box's first draw. Seeds are numbered, and the next one's
+ * commitment is published beside the current one, so every later seed is
+ * published before it can be used too.
+ */
+export function publishSeeds(db: Db, now: number): void {
+  db.transaction(() => {
+    for (const id of stmt(db, 'SELECT id FROM boxes WHERE status = 1').all() as { id: number }[]) currentSeed(db, id.id, now);
+  })();
+}
+
+/** The seeds of a box: the current and the next commitment, and the most recent retired seeds, revealed. */
 export function boxSeeds(db: Db, boxId: number, now: number) {
   const cur = db.transaction(() => currentSeed(db, boxId, now))();
   const retired = stmt(db, 'SELECT * FROM draw_seeds WHERE box_id = ? AND retired_at IS NOT NULL ORDER BY seq DESC LIMIT 20').all(
@@ -117,6 +129,7 @@ export function boxSeeds(db: Db, boxId: number, now: number) {
   ) as SeedRow[];
   return {
     current: { commitment: cur.commitment, draws: cur.draws, reveal_by: revealBy(cur) },
+    next: { commitment: sha256Hex(seedBytes(db, boxId, cur.seq + 1)) },
     retired: retired.map((s) => ({
       commitment: s.commitment,
       seed: revealedSeed(db, s),

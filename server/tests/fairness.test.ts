@@ -151,6 +151,8 @@ describe('committed draws on the wire', () => {
     s = await makeService();
     const u = await player({ user_money: '100.00' });
     await s.data(api.fair.set_client_seed, { client_seed: 'my-own_seed1' }, u.user_token);
+    // Every box on sale has its seed published from the start, before anyone asks or draws.
+    expect(s.db().prepare('SELECT COUNT(*) FROM draw_seeds WHERE box_id = ? AND retired_at IS NULL').pluck().get(BOX)).toBe(1);
     const before = await s.data(api.fair.box_seeds, { box_aid: BOX });
     const { order_sn = '' } = await draw(u.user_token, 5);
     const goods = await wonGoods(u.user_token, order_sn);
@@ -170,6 +172,8 @@ describe('committed draws on the wire', () => {
     );
     await s.data(api.fair.retire_seed, { box_aid: BOX }, other.user_token);
     const after = await s.data(api.fair.box_seeds, { box_aid: BOX });
+    // The seed that follows was published before it was used.
+    expect(after.current.commitment).toBe(before.next.commitment);
     expect(after.current.commitment).not.toBe(before.current.commitment);
     expect(after.retired[0]).toMatchObject({ commitment: before.current.commitment, draws: 5 });
     for (const [i, g] of goods.entries()) {

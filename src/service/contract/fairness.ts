@@ -38,6 +38,8 @@ export const fairness = {
     rec({ box_aid: id }),
     rec({
       current: rec({ commitment: text(), draws: num(), reveal_by: text() }),
+      // The commitment of the seed that follows the current one.
+      next: rec({ commitment: text() }),
       retired: list(rec({ commitment: text(), seed: text(), draws: num(), retired_at: text() })),
     }),
   ),
