@@ -99,7 +99,8 @@ describe('app frame', () => {
       }
     }
     expect(misses).toEqual([]);
-    expect(routes).toHaveLength(47);
+    // The catalogue's 47 screens and the two of committed draws (开盒验证, the client seed and spending limits).
+    expect(routes).toHaveLength(49);
     await context.close();
   });
 });

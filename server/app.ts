@@ -14,6 +14,7 @@ import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
 import { uploadMime } from './domain/uploads';
 import { LimitRefusal } from './domain/refusal';
+import { drawSeedKey, publishSeeds, useDrawKey } from './domain/fairness';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
@@ -110,7 +111,9 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   });
   // Before anything is opened: outside sandbox mode a missing provider key stops the start.
   const payKey = notifyKey(opts);
+  const drawKey = drawSeedKey(opts, payKey);
   const { db } = openDb(opts.dbFile);
+  useDrawKey(db, drawKey);
   const now = opts.now ?? (() => Date.now());
   const svc: Services = {
     db,
@@ -122,6 +125,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     limits: new Limits(db),
   };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
+  publishSeeds(db, now());
   const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) => app.log.error(err, 'checkpointer thread failed'));
   const group = groupCommit(db, (err) => app.log.error(err, 'group commit failed'));
   app.addHook('onClose', async () => {

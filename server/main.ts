@@ -9,7 +9,7 @@ import { DEMO_MOBILE } from './db/seed/frame';
  *   PORT (8080), HOST (127.0.0.1 in sandbox mode, else 0.0.0.0), DB_FILE (data/tavuro.sqlite), UPLOADS_DIR (data/uploads),
  *   DIST_DIR (dist), SANDBOX (on unless "0"), DEMO_PASSWORD (the seeded demo account's password), PUBLIC_URL,
  *   PAY_NOTIFY_KEY (the payment provider's key; required unless in sandbox mode), SANDBOX_PAY_KEY, CORS_ORIGINS,
- *   SESSION_DAYS (how long a sign-in lasts, 7),
+ *   SESSION_DAYS (how long a sign-in lasts, 7), DRAW_SEED_KEY (the key draws' server seeds are derived from),
  *   LOG_LEVEL (warn in sandbox mode, else info; info logs every request), QUIET ("1": no log at all),
  *   APP_URL (the address printed for the app, when another server serves it: npm run dev).
  *   --reset starts afresh from the seed.
@@ -37,6 +37,7 @@ const app = await buildApp({
   publicUrl: process.env.PUBLIC_URL,
   demoPassword: process.env.DEMO_PASSWORD ?? 'tavuro123',
   payNotifyKey: process.env.PAY_NOTIFY_KEY,
+  drawSeedKey: process.env.DRAW_SEED_KEY,
   sessionTtlMs: sessionTtlSetting(process.env.SESSION_DAYS),
   // A sandbox on a laptop logs what needs a look (errors, refused payment notices, limits hit), not every request.
   logger: process.env.QUIET === '1' ? false : { level: process.env.LOG_LEVEL ?? (sandbox ? 'warn' : 'info') },

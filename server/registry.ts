@@ -35,6 +35,8 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** The payment provider's notification key (PAY_NOTIFY_KEY); required outside sandbox mode. */
   payNotifyKey?: string;
+  /** The key server seeds of draws are derived from (DRAW_SEED_KEY); see `drawSeedKey`. */
+  drawSeedKey?: string;
 }
 
 export interface Services {

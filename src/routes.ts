@@ -87,6 +87,7 @@ export const routes = [
     query: ['order_sn', 'is_free'],
   },
   { path: 'pages/index/pages/demoPrize', title: '', query: ['aid'] },
+  { path: 'pages/index/pages/verify', title: '开盒验证', query: ['order_child_sn'] },
   { path: 'pages/shop/shop', title: T, tab: 2, custom: true, refresh: true },
   { path: 'pages/shop/pages/sort', title: T, custom: true, refresh: true, query: ['item'], back: { tab: 'pages/shop/shop' } },
   { path: 'pages/shop/pages/details', title: '商品详情', query: ['goods_id'] },
@@ -120,6 +121,7 @@ export const routes = [
   { path: 'pages/center/page/address', title: '收货地址', query: ['tas'] },
   { path: 'pages/center/page/addAddress', title: '新建收货地址', query: ['item'] },
   { path: 'pages/center/page/about', title: '关于我们' },
+  { path: 'pages/center/page/fair', title: '开盒种子与限额' },
   // The back key does what the screen's own arrow does: the screen underneath may be the one whose
   // refused call opened sign-in, and would only open it again.
   { path: 'pages/login/login', title: T, custom: true, back: HOME },

@@ -7,6 +7,7 @@ import { drawIntoCabinet } from './draws';
 import { changeBalance, toYuan } from './money';
 import { insertWithNewSn, type OrderKind, type PayableOrder, type Settlement } from './orders';
 import { Refusal } from './refusal';
+import { checkSpend } from './spendLimits';
 import { getUser, type UserRow } from './users';
 
 export interface BoxOrderRow {
@@ -92,6 +93,8 @@ export function createBoxOrder(
     const user = caller?.id === userId ? caller : getUser(db, userId);
     if (!user) throw new Refusal('用户不存在');
     const split = splitPrice(price, coupon?.money ?? 0, user, { credit1: req.is_credit1 === 1, wallet: req.is_user_money === 1 });
+    // Inside this transaction, so that concurrent orders each see the others' share.
+    checkSpend(db, userId, split.wallet + split.pay, now);
     const order_sn = insertWithNewSn(now, (sn) =>
       stmt(db,
           `INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, is_free, price, coupon_id, coupon_money, credit1_money,
@@ -141,6 +144,8 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: Settlement): void {
     .run(how.now, how.via, how.pay_id ?? null, o.order_sn);
   if (res.changes !== 1) throw new Refusal('订单已支付');
   const box = checkBox(boxOf(db, o), o);
+  // An order that waited past its reservation may no longer fit the user's own limit.
+  checkSpend(db, o.user_id, o.wallet_money + o.pay_money, how.now, o.order_sn);
   if (o.coupon_id !== null) spendCoupon(db, o.coupon_id, o.user_id, o.order_sn, how.now);
   const entry = { kind: 'draw', ref: o.order_sn, now: how.now };
   if (o.credit1_money > 0) changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
@@ -179,11 +184,12 @@ export const boxDraw: OrderKind = {
     foundRows.set(order, o);
     return order;
   },
-  check(db, order) {
+  check(db, order, now) {
     const o = rowOf(db, order);
     if (!o) return;
     checkBox(boxOf(db, o), o);
     checkFunds(db, o);
+    checkSpend(db, o.user_id, o.wallet_money + o.pay_money, now, o.order_sn);
   },
   settle: settleBoxOrder,
 };

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { getBox, goodsOf, levelName, type BoxRow } from './boxes';
-import { drawIntoCabinet, drawOne, type RandomInt } from './draws';
+import { drawIntoCabinet } from './draws';
+import { sampleGoods } from './fairness';
 import { insertWithNewSn } from './orders';
 import { check, Refusal } from './refusal';
 import { getUser } from './users';
@@ -53,14 +54,14 @@ function drawableBox(db: Db, aid: number): BoxRow {
 }
 
 /**
- * Try-play: one goods drawn exactly as a paid draw of the box would draw it,
- * and nothing written anywhere: no order, no cabinet, no sales count.
+ * Try-play: one goods drawn by the same mapping and odds as a paid draw of the
+ * box (from a throw-away seed: a try commits nothing), and nothing written anywhere: no order, no cabinet, no sales count.
  */
-export function sampleDraw(db: Db, aid: number, url: Url, rnd?: RandomInt) {
+export function sampleDraw(db: Db, aid: number, url: Url) {
   const box = drawableBox(db, aid);
   const goods = goodsOf(db, box.id);
   check(goods.length > 0, '该盲盒暂无商品');
-  const g = drawOne(box, goods, rnd);
+  const g = sampleGoods(box, goods);
   return [
     {
       goods_thumb: url(g.thumb),
@@ -79,7 +80,7 @@ export const NO_FREE_CHANCE = '暂无免费次数，邀请好友可获得免费�
  * cabinet, all in one transaction. The chance is taken by a conditional
  * update, so concurrent taps can never spend more chances than there are.
  */
-export function freeDraw(db: Db, userId: number, aid: number, now: number, rnd?: RandomInt): string {
+export function freeDraw(db: Db, userId: number, aid: number, now: number): string {
   return db.transaction(() => {
     const box = drawableBox(db, aid);
     check(box.is_free === 1, '该盲盒不能免费开盒');
@@ -96,7 +97,7 @@ export function freeDraw(db: Db, userId: number, aid: number, now: number, rnd?:
         )
         .run(sn, userId, box.id, now, now),
     );
-    drawIntoCabinet(db, { order_sn, user_id: userId, is_free: 1 }, box, 1, now, rnd);
+    drawIntoCabinet(db, { order_sn, user_id: userId, is_free: 1 }, box, 1, now);
     return order_sn;
   })();
 }

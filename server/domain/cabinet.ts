@@ -17,15 +17,15 @@ export type WonGoods = Pick<GoodsRow, 'id' | 'box_id' | 'name' | 'thumb' | 'leve
 /**
  * Puts goods won by an order into its owner's cabinet, one child order each,
  * numbered after the order with `digits` places. Free goods cannot be
- * recycled, so they carry no recycle value. The writer answers the recycle
- * value it gave. Runs inside the caller's transaction.
+ * recycled, so they carry no recycle value. The writer answers the child
+ * order's number and the recycle value it gave. Runs inside the caller's transaction.
  */
 export function cabinetWriter(
   db: Db,
   order: { order_sn: string; user_id: number; is_free: number },
   digits: number,
   now: number,
-): (index: number, g: WonGoods) => number {
+): (index: number, g: WonGoods) => { order_child_sn: string; cancel: number } {
   const insert = stmt(
     db,
     `INSERT INTO order_children (order_child_sn, order_sn, user_id, box_id, goods_id, level, goods_name, goods_thumb,
@@ -34,8 +34,9 @@ export function cabinetWriter(
   );
   return (index, g) => {
     const cancel = order.is_free ? 0 : g.cancel_money;
+    const order_child_sn = `${order.order_sn}${String(index + 1).padStart(digits, '0')}`;
     insert.run(
-      `${order.order_sn}${String(index + 1).padStart(digits, '0')}`,
+      order_child_sn,
       order.order_sn,
       order.user_id,
       g.box_id,
@@ -49,7 +50,7 @@ export function cabinetWriter(
       IN_CABINET,
       now,
     );
-    return cancel;
+    return { order_child_sn, cancel };
   };
 }
 

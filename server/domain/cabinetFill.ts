@@ -34,7 +34,7 @@ export function fillCabinet(db: Db, userId: number, count: number, isFree: 0 | 1
     );
     const put = cabinetWriter(db, { order_sn, user_id: userId, is_free: isFree }, 5, now);
     let total = 0;
-    for (let i = 0; i < count; i++) total += put(i, goods[i % goods.length] ?? first);
+    for (let i = 0; i < count; i++) total += put(i, goods[i % goods.length] ?? first).cancel;
     return { order_sn, count, cancel_total: toYuan(total) };
   })();
 }

@@ -3,6 +3,7 @@ import { stmt, type Db } from '../db';
 import { chancesOf, goodsOf, type BoxRow, type GoodsRow, type Level } from './boxes';
 import { gradeWeights } from './odds';
 import { cabinetWriter } from './cabinet';
+import { committedDrawer } from './fairness';
 
 /** A uniform whole number in [0, n); `crypto.randomInt` unless a test supplies its own. */
 export type RandomInt = (n: number) => number;
@@ -37,7 +38,10 @@ export function drawOne(box: BoxRow, goods: GoodsRow[], rnd: RandomInt = cryptoR
 
 /**
  * Draws `count` goods for a paid (or free) order and puts each into the
- * owner's cabinet as a child order. Runs inside the caller's transaction.
+ * owner's cabinet as a child order. Without `rnd` (every live draw) the goods
+ * come from the box's committed seed and each carries its proof; the seeded
+ * history passes a deterministic `rnd` of its own and carries none. Runs
+ * inside the caller's transaction.
  */
 export function drawIntoCabinet(
   db: Db,
@@ -45,15 +49,22 @@ export function drawIntoCabinet(
   box: BoxRow,
   count: number,
   now: number,
-  rnd: RandomInt = cryptoRandom,
+  rnd?: RandomInt,
 ): GoodsRow[] {
   const goods = goodsOf(db, box.id);
   const put = cabinetWriter(db, order, 2, now);
+  const next = rnd ? null : committedDrawer(db, box, goods, order.user_id, now);
   const won: GoodsRow[] = [];
   for (let i = 0; i < count; i++) {
-    const g = drawOne(box, goods, rnd);
-    put(i, g);
-    won.push(g);
+    if (next) {
+      const { goods: g, record } = next();
+      record(put(i, g).order_child_sn);
+      won.push(g);
+    } else {
+      const g = drawOne(box, goods, rnd);
+      put(i, g);
+      won.push(g);
+    }
   }
   stmt(db, 'UPDATE boxes SET sales = sales + ? WHERE id = ?').run(count, box.id);
   return won;

@@ -1,6 +1,7 @@
 import { pluck, stmt, type Db } from '../db';
 import { chancesOf, goodsOf, LEVELS, type BoxRow, type Level } from './boxes';
 import { toYuan } from './money';
+import { oddsTable } from '../../src/service/fairDraw';
 
 /**
  * The grades a draw can yield and their weights. Grades the box holds no goods
@@ -87,6 +88,12 @@ export function fenOf(f: Fraction): number {
  * they are drawn with free chances, and what they yield carries no recycle value.
  */
 export function saleRefusal(box: BoxRow, goods: BoxOdds['goods']): string | null {
+  // Every draw, free ones too, needs its odds as a table of whole weights that fits the draw's 32-bit words.
+  try {
+    oddsTable(gradeWeights(chancesOf(box), new Set(goods.map((g) => g.level))), goods.map((g, id) => ({ id, level: g.level })));
+  } catch {
+    return `${box.name}: its grades' goods counts make the odds too fine to draw`;
+  }
   if (box.is_free) return null;
   const odds = { chances: chancesOf(box), goods };
   const bad = unprofitableCounts(box, odds);

@@ -1,4 +1,5 @@
 import { api } from '../../src/service/api';
+import { proofSnOf } from '../domain/fairness';
 import { addPartnerNote, setHeadImg, teamFigures } from '../domain/account';
 import { childOrderDetail, childOrderPage, receiveChildOrder, statusCounts } from '../domain/childOrders';
 import { Refusal } from '../domain/refusal';
@@ -53,7 +54,7 @@ export const accountRoutes: RouteModule = (r) => {
   );
 
   r.handle(api.order.get_order_detail2, ({ db, user, body, url }) =>
-    answer(childOrderDetail(db, user.id, body.order_child_sn, url), '获取成功'),
+    answer({ ...childOrderDetail(db, user.id, body.order_child_sn, url), proof_sn: proofSnOf(db, body.order_child_sn) }, '获取成功'),
   );
 
   r.handle(api.order.receive_order, ({ db, user, body, now }) => {

@@ -2,6 +2,7 @@ import { api } from '../../src/service/api';
 import { boxCard, boxInfo, danmuRows, getBox, goodsList, goodsOf, listBoxes } from '../domain/boxes';
 import { cabinetPage, goodsOfOrder, recycle, wonGoodsReply, type ChildRow } from '../domain/cabinet';
 import { couponReply, usableCoupons } from '../domain/coupons';
+import { proofSnOf } from '../domain/fairness';
 import { toFen, toYuan } from '../domain/money';
 import { orderKindOf } from '../domain/orderKinds';
 import {
@@ -16,8 +17,9 @@ import { check, Refusal } from '../domain/refusal';
 import { answer, envelope } from '../registry';
 import type { RouteModule } from './module';
 
-function wonGoodsPage(rows: ChildRow[], total: number, url: (p: string) => string) {
-  return answer({ list: { data: rows.map((c) => wonGoodsReply(c, url)) }, total_price: toYuan(total) }, '获取成功');
+function wonGoodsPage(rows: ChildRow[], total: number, url: (p: string) => string, proof?: (sn: string) => string | undefined) {
+  const data = rows.map((c) => ({ ...wonGoodsReply(c, url), proof_sn: proof?.(c.order_child_sn) }));
+  return answer({ list: { data }, total_price: toYuan(total) }, '获取成功');
 }
 
 export const drawRoutes: RouteModule = (r, app, svc) => {
@@ -65,6 +67,7 @@ export const drawRoutes: RouteModule = (r, app, svc) => {
         rows,
         rows.reduce((a, c) => a + c.cancel_money, 0),
         url,
+        (sn) => proofSnOf(db, sn),
       );
     }
     check(body.order_status === 1, '请求参数有误');

@@ -9,6 +9,7 @@ import { mallRoutes } from './mall';
 import { teamRoutes } from './team';
 import { settingsRoutes } from './settings';
 import { supportRoutes } from './support';
+import { fairnessRoutes } from './fairness';
 
 export const routeModules: RouteModule[] = [
   frameRoutes,
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   teamRoutes,
   settingsRoutes,
   supportRoutes,
+  fairnessRoutes,
 ];

@@ -63,6 +63,16 @@ export const api = {
     get_order_detail2: '61d6a1785fc8d',
     receive_order: '60aca74105dc0',
   },
+  // Committed draws and the user's own spending limits.
+  fair: {
+    box_seeds: '693aa3199b131',
+    draw_proof: '647f9c9534207',
+    retire_seed: '65cf7ddea09f2',
+    get_client_seed: '617085af86996',
+    set_client_seed: '63efee3783831',
+    get_spend_limit: '63600b2b37106',
+    set_spend_limit: '613e219e8c2ca',
+  },
   login: {
     user_mobile_login: '5c78dca45ebc1',
     mobile_key_login: '61d4fdaf49a2e',

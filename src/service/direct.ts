@@ -40,3 +40,11 @@ export function directBoxInfo(record: ReqOf<typeof api.index.getBoxInfo>) {
 export function directMobileKeyLogin(record: ReqOf<typeof api.login.mobile_key_login>) {
   return directCall('POST', api.login.mobile_key_login, record, { token: false });
 }
+
+/**
+ * What the user's own spending limits leave for today, for the purchase panel: a
+ * quiet call, so that a service without limits (or a failed call) shows nothing.
+ */
+export function directSpendLimit() {
+  return directCall('POST', api.fair.get_spend_limit, {}, { token: true });
+}

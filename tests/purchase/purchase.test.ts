@@ -505,3 +505,27 @@ describe('links of the panel', () => {
     expect(topScreen()?.query).toEqual(query);
   });
 });
+
+describe("what the user's own spending limit leaves today", () => {
+  const limits = (left_today: string) => ({
+    code: 1,
+    msg: '',
+    data: { daily: '50.00', monthly: '', daily_next: '', daily_next_at: '', monthly_next: '', monthly_next_at: '', left_today },
+  });
+  const shown = () => host.top().querySelector('[data-row="left_today"]')?.textContent ?? null;
+
+  it.each([
+    ['a limit set', limits('40.10'), '今日还可用￥40.10'],
+    ['no limit', limits(''), null],
+    ['a service without limits (404)', raw({ status: 404, statusText: 'Not Found', data: '' }), null],
+    ['a refusal', { code: 0, msg: '接口不存在' }, null],
+  ] as const)('%s', async (_, reply, expected) => {
+    await start();
+    net.once(api.fair.get_spend_limit, reply);
+    await draw(1);
+    expect(purchase.state.show).toBe(true);
+    expect(shown()).toBe(expected);
+    // Nothing is told of a failed lookup: the panel is all the user sees.
+    expect(toasts.all()).toEqual([]);
+  });
+});

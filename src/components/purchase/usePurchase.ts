@@ -34,6 +34,8 @@ import type { Infer } from '../../service/shape';
 import type { coupon as couponShape } from '../../service/contract/coupons';
 import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
 import { amountDue } from '../../payment/amountDue';
+import { storage } from '../../platform/storage';
+import { directSpendLimit } from '../../service/direct';
 
 export type Coupon = Infer<typeof couponShape>;
 
@@ -87,6 +89,8 @@ export interface PurchaseState {
   /** "立即开盒" is waiting for its order; "确定支付" for its payment. */
   ordering: boolean;
   paying: boolean;
+  /** What the user's own spending limits leave for today; empty without a limit or a reply. */
+  left_today: string;
   /** The price of the chosen count, as the box record writes it. */
   readonly price: string;
   /** What is still to pay after the coupon, diamonds and wallet switched on; undefined while the price is unknown. */
@@ -143,6 +147,7 @@ export function usePurchase(host: PurchaseHost): Purchase {
     looking: false,
     ordering: false,
     paying: false,
+    left_today: '',
     get price(): string {
       return priceOf(host.box(), state.is_pei);
     },
@@ -175,8 +180,15 @@ export function usePurchase(host: PurchaseHost): Purchase {
   function showS(n: number): Promise<void> {
     return inFlight('looking', async () => {
       state.is_pei = drawCount(n);
+      state.left_today = '';
       await user_find_coupon();
+      if (state.show && storage.text('user_token') !== '') void spendLeft();
     });
+  }
+
+  async function spendLeft(): Promise<void> {
+    const reply = await directSpendLimit();
+    if (reply.ok) state.left_today = reply.data?.left_today ?? '';
   }
 
   async function user_find_coupon(): Promise<void> {

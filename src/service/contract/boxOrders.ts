@@ -1,5 +1,5 @@
 import { api } from '../api';
-import { ignored, money, num, oneOf, rec, text } from '../shape';
+import { ignored, money, num, oneOf, opt, rec, text } from '../shape';
 import { endpoint } from './endpoint';
 import { page, paged } from './fields';
 
@@ -31,6 +31,8 @@ export const boxOrderDetail = rec({
   create_times: text(),
   express_company: text(),
   express_no: text(),
+  /** The child order whose draw proof can be asked for; absent when the draw carries none. */
+  proof_sn: opt(text()),
 });
 
 const childSn = rec({ order_child_sn: text({ min: 1, max: 40 }) });

@@ -16,6 +16,8 @@ export const wonGoods = rec({
   order_sn: text(),
   order_child_sn: text(),
   cancel_money: money(),
+  /** The child order whose draw proof can be asked for; absent when the draw carries none. */
+  proof_sn: opt(text()),
 });
 
 /** One goods of a delivery request. */

@@ -5,6 +5,7 @@ import { boxOrders } from './boxOrders';
 import { cabinet } from './cabinet';
 import { coupons } from './coupons';
 import { defineContract } from './endpoint';
+import { fairness } from './fairness';
 import { frame } from './frame';
 import { mall } from './mall';
 import { wallet } from './money';
@@ -33,6 +34,7 @@ export const contract = defineContract(
   boxOrders,
   team,
   support,
+  fairness,
 );
 
 export type Contract = typeof contract;
