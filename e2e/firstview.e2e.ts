@@ -155,3 +155,37 @@ it('at 375×667 the delivery request keeps its main button on screen with three 
   expect(await uncovered(top.getByRole('button', { name: '支付并发货' }))).toEqual([]);
   await context.close();
 });
+
+describe('at 360×640, small controls of the pop-ups', () => {
+  it('the players\' notice link and "确定支付" are 44 px taps, as is the partner pop-up\'s close', async () => {
+    const user = await j.svc.user({ credit1: '1.00' });
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(`${j.svc.url}/pages/index/pages/boxDetails?aid=1`);
+    const detail = screen(page, 'pages/index/pages/boxDetails');
+    await expect.poll(() => detail.locator('.goods-panel .tile').count()).toBeGreaterThan(0);
+    await detail.locator('.main-draw').click();
+    const panel = page.locator('.pp-popup:visible').first();
+    await expect.poll(() => panel.locator('.pp-open').isVisible()).toBe(true);
+    const size = async (l: Locator) => {
+      const b = (await l.boundingBox())!;
+      return [b.width >= 44, b.height >= 44];
+    };
+    expect(await size(panel.getByRole('button', { name: '《盲盒玩家须知》' }))).toEqual([true, true]);
+
+    await panel.locator('.pp-open').click();
+    const pay = page.locator('.pay-panel:visible');
+    await expect.poll(() => pay.count()).toBe(1);
+    expect(await size(pay.getByRole('button', { name: '确定支付' }))).toEqual([true, true]);
+
+    await page.goto(`${j.svc.url}/pages/center/index`);
+    const me = screen(page, 'pages/center/index');
+    await me.getByRole('button', { name: '成为合伙人' }).click();
+    const partner = page.getByRole('dialog', { name: '留言' });
+    await expect.poll(() => partner.isVisible()).toBe(true);
+    expect(await size(partner.getByRole('button', { name: '关闭' }))).toEqual([true, true]);
+    await partner.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => partner.isVisible()).toBe(false);
+    await context.close();
+  });
+});
