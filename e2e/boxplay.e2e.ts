@@ -14,10 +14,9 @@ const DEMO = 'pages/index/pages/demoDraw';
 const FREE_DRAW = 'pages/index/pages/freeDraw';
 
 /** The panel's height in rpx, read back from its rendered size (750 rpx is the app's width). */
+/** The goods panel's height as the screen sets it (rpx); a short window draws it lower, clear of the stage. */
 async function panelRpx(page: Page, path: string): Promise<number> {
-  const box = await screen(page, path).locator('.goods-panel').boundingBox();
-  const width = page.viewportSize()?.width ?? 375;
-  return Math.round(((box?.height ?? 0) * 750) / width);
+  return Number(await screen(page, path).locator('.goods-panel').evaluate((el) => getComputedStyle(el).getPropertyValue('--panel-rpx')));
 }
 
 async function home(page: Page): Promise<void> {

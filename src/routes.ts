@@ -67,12 +67,14 @@ export const tabBar = {
 const T = 'Tavuro盲盒';
 const HOME = { tab: 'pages/index/index' };
 const ME = { tab: 'pages/center/index' };
+/** The result screens' bar: the dark stage's own colour, so the bar belongs to the page below it. */
+const RESULT_BAR = { background: 'var(--night-deep)', color: 'var(--on-brand)' };
 
 export const routes = [
   { path: 'pages/index/index', title: T, tab: 1, custom: true, noBounce: true, back: HOME },
   { path: 'pages/index/pages/boxDetails', title: T, custom: true, noBounce: true, query: ['aid'], back: HOME },
   { path: 'pages/index/pages/freeDraw', title: T, custom: true, noBounce: true, query: ['aid'], back: HOME },
-  { path: 'pages/index/pages/freePrize', title: '', query: ['order_sn'] },
+  { path: 'pages/index/pages/freePrize', title: '开盒结果', titleBar: RESULT_BAR, query: ['order_sn'] },
   { path: 'pages/index/pages/demoDraw', title: T, custom: true, noBounce: true, query: ['aid'], back: HOME },
   { path: 'pages/index/pages/blindList', title: '盲盒列表', query: ['id'] },
   { path: 'pages/index/pages/free', title: '免费开盒', titleBar: { background: '#000000', color: '#FFFFFF' } },
@@ -83,10 +85,10 @@ export const routes = [
   {
     path: 'pages/index/pages/prize',
     title: '开盒结果',
-    titleBar: { background: 'var(--night-deep)', color: 'var(--on-brand)' },
+    titleBar: RESULT_BAR,
     query: ['order_sn', 'is_free'],
   },
-  { path: 'pages/index/pages/demoPrize', title: '', query: ['aid'] },
+  { path: 'pages/index/pages/demoPrize', title: '试玩结果', titleBar: RESULT_BAR, query: ['aid'] },
   { path: 'pages/index/pages/verify', title: '开盒验证', query: ['order_child_sn'] },
   { path: 'pages/shop/shop', title: T, tab: 2, custom: true, refresh: true },
   { path: 'pages/shop/pages/sort', title: T, custom: true, refresh: true, query: ['item'], back: { tab: 'pages/shop/shop' } },

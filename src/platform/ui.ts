@@ -15,6 +15,12 @@ export interface ToastOptions {
   duration?: number;
 }
 
+/**
+ * A toast is a status message, not a dialog: it takes no focus and is read out
+ * as it appears. The kit passes these on to the toast's root element.
+ */
+const STATUS: Record<string, string> = { role: 'status', 'aria-live': 'polite' };
+
 let multiple = false;
 let loading: ToastWrapperInstance | null = null;
 let current: ToastWrapperInstance | null = null;
@@ -43,6 +49,7 @@ export function toast(message: string, opts: ToastOptions = {}): Promise<void> {
   return new Promise((resolve) => {
     const icon = iconOf[opts.icon ?? 'none'];
     const inst = showToast({
+      ...STATUS,
       message: String(message ?? ''),
       icon,
       type: icon ? 'success' : 'text',
@@ -61,7 +68,7 @@ export function toast(message: string, opts: ToastOptions = {}): Promise<void> {
 export function showLoading(message = '加载中...'): void {
   ensureMultiple();
   if (loading) return;
-  loading = showLoadingToast({ message, duration: 0, forbidClick: true, loadingType: 'spinner' });
+  loading = showLoadingToast({ ...STATUS, message, duration: 0, forbidClick: true, loadingType: 'spinner' });
 }
 
 export function hideLoading(): void {

@@ -41,7 +41,7 @@ async function open(path: Path, query: QueryInput = {}) {
 }
 
 const listCalls = () => net.callsTo(api.index.getBoxList).map((c) => c.body);
-const cards = () => [...host.top().querySelectorAll('.box-card')].map((c) => c.getAttribute('aria-label'));
+const cards = () => [...host.top().querySelectorAll('.box-card .box-card-name')].map((c) => c.textContent);
 
 describe('the box category screen', () => {
   function categories() {

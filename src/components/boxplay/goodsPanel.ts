@@ -77,3 +77,23 @@ export function useGoodsPanel(state: PanelState) {
 }
 
 export type PanelGestures = ReturnType<typeof useGoodsPanel>;
+
+/**
+ * What the box screens keep above the goods panel, from the window's top: the
+ * header (88 rpx), the left column (four 44 px buttons and the balance) and
+ * the draw buttons under it, with room for the handle that rides the panel's
+ * edge. On a short phone the panel stops there, so it never covers a button.
+ */
+const STAGE_ROOM = 'calc(var(--rpx) * 385 + 199px + env(safe-area-inset-top))';
+/** The box area's distance from the window's bottom when the panel is low. */
+const BOX_AREA_LOW = 420;
+/** Between the panel's top edge and the draw buttons: the handle's part above the edge. */
+const HANDLE_ROOM = 40;
+
+/**
+ * The panel's drawn height, and the box area's bottom: both read the panel's
+ * `height` (rpx) from the custom property --panel-rpx of their element.
+ */
+export const PANEL_CSS = `min(calc(var(--rpx) * var(--panel-rpx)), calc(100dvh - ${STAGE_ROOM}))`;
+/** The box area: 420 rpx up, or just above the panel's handle when the panel stands higher. */
+export const BOX_AREA_BOTTOM_CSS = `max(calc(var(--rpx) * ${BOX_AREA_LOW}), calc(${PANEL_CSS} + var(--rpx) * ${HANDLE_ROOM}))`;
