@@ -71,7 +71,6 @@ export function useOrder() {
 
   function load(query: Query): void {
     state.type = tabOf(query.type);
-    showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
   }
 
@@ -98,6 +97,7 @@ export function useOrder() {
     state,
     load,
     reload,
+    retry: orders.retry,
     get_box_order_list: orders.fetch,
     changeTab,
     reachBottom: orders.reachBottom,
