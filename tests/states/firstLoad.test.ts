@@ -134,7 +134,19 @@ const screens: Screen[] = [
     failText: '充值套餐加载失败',
     shows: '选择充值金额',
   }),
-  records('balance', 'pages/center/page/balance', '暂无消费记录'),
+  // The balance card's figure failed with the list: "重新加载" asks for it too.
+  screen({
+    name: 'balance',
+    open: 'pages/center/page/balance',
+    code: api.user.get_money_detail,
+    ok: { code: 1, msg: '', data: { data: [] } },
+    more: (net) => {
+      net.once(api.user.get_my_money, { code: 0, msg: '服务繁忙' });
+      net.always(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '66.00', credit1: '1.00', score: '0' } });
+    },
+    failText: '记录加载失败',
+    shows: '66.00',
+  }),
   records('consumption', 'pages/center/page/consumption', '暂无消费记录'),
   records('recharge records', 'pages/center/page/recordRecharge', '暂无充值记录'),
   records('income', 'pages/center/page/income', '暂无数据'),

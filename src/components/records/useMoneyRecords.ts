@@ -68,10 +68,16 @@ export function useMoneyRecords(config: RecordsConfig) {
     return records.reload();
   }
 
+  /** "重新加载": the balance card's figure too, which failed with the list. */
+  function retry(): Promise<void> {
+    if (config.balanceCard) void get_my_money();
+    return records.retry();
+  }
+
   return {
     state,
     load,
-    retry: records.retry,
+    retry,
     reachBottom: records.reachBottom,
     refresh: records.refresh,
     get_money_detail: records.fetch,
