@@ -31,22 +31,28 @@ interface Screen {
   shows: string;
 }
 
-const failing = <C extends ContractCode>(gate: Promise<void>, failure: Failure): ScriptedReply<C> =>
+const failing = <C extends ContractCode>(gate: Promise<void>, failure: Failure, refusal: number): ScriptedReply<C> =>
   async () => {
     await gate;
     return failure === 'refusal'
-      ? { code: 0, msg: '服务繁忙' }
+      ? { code: refusal, msg: '服务繁忙' }
       : raw({ status: 500, statusText: 'Internal Server Error', data: '' });
   };
 
 /** One screen whose first call is `code`: it fails once, then answers `ok`. */
 function screen<C extends ContractCode>(
-  s: Omit<Screen, 'script' | 'code'> & { code: C; ok: ScriptedReply<C>; more?: (net: Net) => void },
+  s: Omit<Screen, 'script' | 'code'> & {
+    code: C;
+    ok: ScriptedReply<C>;
+    more?: (net: Net) => void;
+    /** The code of the refusal (0 unless the screen reads 0 as an answer). */
+    refusal?: number;
+  },
 ): Screen {
   return {
     ...s,
     script(net, gate, failure) {
-      net.once(s.code, failing<C>(gate, failure));
+      net.once(s.code, failing<C>(gate, failure, s.refusal ?? 0));
       net.always(s.code, s.ok);
       s.more?.(net);
     },
@@ -157,6 +163,141 @@ const screens: Screen[] = [
     ok: { code: 1, msg: '', data: [] },
     failText: '收货地址加载失败',
     shows: '暂无收货地址',
+  }),
+  screen({
+    name: 'try-play',
+    open: 'pages/index/pages/demoDraw',
+    query: { aid: '3' },
+    code: api.public.config,
+    ok: { code: 1, msg: '', data: { free_box: '33' } },
+    more: (net) =>
+      net.always(api.index.getBoxInfo, { code: 1, msg: '', data: { box_info: { aid: 33, name: '试玩盒' }, goods_list: [], danmu_list: [] } }),
+    failText: '盲盒加载失败',
+    shows: '立即试玩',
+  }),
+  screen({
+    name: 'free draw',
+    open: 'pages/index/pages/freeDraw',
+    query: { aid: '5' },
+    code: api.index.getBoxInfo,
+    ok: { code: 1, msg: '', data: { box_info: { aid: 5, name: '免费盒' }, goods_list: [], danmu_list: [] } },
+    failText: '盲盒加载失败',
+    shows: '点击免费领',
+  }),
+  screen({
+    name: 'free boxes',
+    open: 'pages/index/pages/free',
+    code: api.index.getBoxList,
+    ok: { code: 1, msg: '', data: { data: [] } },
+    failText: '免费盲盒加载失败',
+    shows: '暂无免费盲盒',
+  }),
+  screen({
+    name: 'box category',
+    open: 'pages/index/pages/sort',
+    query: { aid: 'all' },
+    code: api.index.getBoxType,
+    ok: { code: 1, msg: '', data: { box_cat_list: [{ aid: 1, name: '潮玩' }] } },
+    more: (net) => net.always(api.index.getBoxList, { code: 1, msg: '', data: { data: [] } }),
+    failText: '盲盒加载失败',
+    shows: '暂无盲盒',
+  }),
+  screen({
+    name: 'goods box list',
+    open: 'pages/index/pages/blindList',
+    query: { id: '7' },
+    code: api.index.get_goods_box,
+    ok: { code: 1, msg: '', data: { goods_info: { name: '旗舰手机' }, box_list: [] } },
+    // Code 0 is an answer here: a goods in no box.
+    refusal: 500,
+    failText: '盲盒列表加载失败',
+    shows: '该产品出现在下列盲盒中',
+  }),
+  screen({
+    name: 'invitation',
+    open: 'pages/index/pages/invitation',
+    code: api.public.get_agent_invite_rules,
+    ok: { code: 1, msg: '', data: { poster: [] } },
+    failText: '邀请海报加载失败',
+    shows: '暂无邀请海报',
+  }),
+  screen({
+    name: 'article',
+    open: 'pages/login/pages/article',
+    query: { category_id: '1' },
+    code: api.public.get_column,
+    ok: { code: 1, msg: '', data: { name: '协议', content: '<p>用户条款</p>' } },
+    failText: '内容加载失败',
+    shows: '用户条款',
+  }),
+  screen({
+    name: 'media',
+    open: 'pages/index/pages/mp4',
+    query: { category_id: '3' },
+    code: api.public.get_column,
+    ok: { code: 1, msg: '', data: { name: '视频', cat_img: '' } },
+    failText: '视频加载失败',
+    shows: '暂无视频',
+  }),
+  screen({
+    name: 'mall list',
+    open: 'pages/shop/pages/sort',
+    query: { item: JSON.stringify('all') },
+    code: api.shop.get_goods_list,
+    ok: { code: 1, msg: '', data: { data: [] } },
+    failText: '商品加载失败',
+    shows: '暂无商品',
+  }),
+  screen({
+    name: 'mall order',
+    open: 'pages/shop/pages/order',
+    query: { goods_id: '7', number: '1' },
+    code: api.shop.get_one_order_info,
+    ok: { code: 1, msg: '', data: { goods: { name: '星空手办' }, fright_price: '0.00' } },
+    failText: '订单信息加载失败',
+    shows: '提交订单',
+  }),
+  screen({
+    name: 'delivery request',
+    open: 'pages/boxCabinet/page/fahuo',
+    query: { order_child_sn: 'A,B,C' },
+    code: api.index.fahuo_some,
+    ok: { code: 1, msg: '', data: { order_goods: [], fright_price: '0.00' } },
+    failText: '发货信息加载失败',
+    shows: '支付并发货',
+  }),
+  screen({
+    name: 'order detail',
+    open: 'pages/center/page/details',
+    query: { order_child_sn: 'Z' },
+    code: api.order.get_order_detail2,
+    ok: { code: 1, msg: '', data: { order_child_sn: 'Z' } },
+    failText: '订单详情加载失败',
+    shows: '订单信息',
+  }),
+  screen({
+    name: 'withdrawal',
+    open: 'pages/center/page/withdrawal',
+    code: api.user.get_my_money,
+    ok: { code: 1, msg: '', data: { user_money: '12.00', credit1: '0', score: '0' } },
+    failText: '钱包余额加载失败',
+    shows: '钱包余额(元)',
+  }),
+  screen({
+    name: 'friends',
+    open: 'pages/center/page/team',
+    code: api.user.get_my_invite_user,
+    ok: { code: 1, msg: '', data: { data: [] } },
+    failText: '好友列表加载失败',
+    shows: '暂无好友',
+  }),
+  screen({
+    name: 'customer service',
+    open: 'pages/center/page/kefu',
+    code: api.user.get_kefu_list,
+    ok: { code: 1, msg: '', data: [] },
+    failText: '客服列表加载失败',
+    shows: '暂无客服',
   }),
 ];
 
