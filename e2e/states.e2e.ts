@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { api } from '../src/service/api';
 import { phone } from './browser';
 import { journey, visiblePath } from './journey';
+import { drawnOrder } from './orders';
 
 /**
  * Every screen that loads, with the service slowed and with it refused: its
@@ -20,10 +21,14 @@ interface Screen {
   query?: string;
   /** What the failure look says. */
   fails: string;
-  /** A text of the content, once it is in. */
-  shows: string;
+  /** A text of the content, once it is in, */
+  shows?: string;
+  /** or an element of it that shows. */
+  sees?: string;
   /** A tab screen is left by the tab bar, a stack screen by its back button. */
   tab?: boolean;
+  /** The back button's name, where the screen draws its own. */
+  back?: string;
 }
 
 const screens: Screen[] = [
@@ -42,12 +47,31 @@ const screens: Screen[] = [
   { path: 'pages/center/page/recordRecharge', fails: '记录加载失败', shows: '暂无充值记录' },
   { path: 'pages/center/page/income', fails: '记录加载失败', shows: '暂无数据' },
   { path: 'pages/center/page/address', fails: '收货地址加载失败', shows: '暂无收货地址' },
+  { path: 'pages/center/page/details', query: 'order_child_sn=CHILD', fails: '订单详情加载失败', shows: '订单信息' },
+  { path: 'pages/boxCabinet/page/fahuo', query: 'order_child_sn=CHILDREN', fails: '发货信息加载失败', shows: '支付并发货' },
+  { path: 'pages/center/page/withdrawal', fails: '钱包余额加载失败', shows: '钱包余额(元)' },
+  { path: 'pages/center/page/team', fails: '好友列表加载失败', shows: '暂无好友' },
+  { path: 'pages/center/page/kefu', fails: '客服列表加载失败', shows: 'tavuro_kf01' },
+  {
+    path: 'pages/shop/pages/sort',
+    query: `item=${encodeURIComponent(JSON.stringify('all'))}`,
+    fails: '商品加载失败',
+    shows: '销量',
+    back: '返回商城',
+  },
+  { path: 'pages/shop/pages/order', query: 'goods_id=1&number=1', fails: '订单信息加载失败', shows: '提交订单' },
+  { path: 'pages/index/pages/sort', query: 'aid=all', fails: '盲盒加载失败', shows: '人已抽' },
+  { path: 'pages/index/pages/blindList', query: 'id=1', fails: '盲盒列表加载失败', shows: '该产品出现在下列盲盒中' },
+  { path: 'pages/index/pages/invitation', fails: '邀请海报加载失败', shows: '保存到手机' },
+  { path: 'pages/index/pages/free', fails: '免费盲盒加载失败', shows: '全民免费抽盲盒' },
+  { path: 'pages/login/pages/article', query: 'category_id=1', fails: '内容加载失败', shows: '协议' },
+  { path: 'pages/index/pages/mp4', query: 'category_id=3', fails: '视频加载失败', sees: 'video.player' },
 ];
 
 const on = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 
 async function opened(s: Screen, mode: 'slowed' | 'refused') {
-  const user = await j.svc.user({ credit1: '100.00' });
+  const user = await j.svc.user({ credit1: '500.00' });
   const { page, context } = await phone(j.browser, {
     token: user.user_token,
     userId: user.id,
@@ -63,6 +87,16 @@ async function opened(s: Screen, mode: 'slowed' | 'refused') {
   if (query.includes('FREE')) {
     const free = await j.svc.data(api.index.getBoxList, { is_free: 1, page: 1 });
     query = query.replace('FREE', String(free.data[0]?.aid ?? 0));
+  }
+  if (query.includes('CHILD')) {
+    // Screens of won goods: five drawn into the cabinet, asked for by their child order numbers.
+    await drawnOrder(j.svc, user.user_token, 5);
+    const won = await j.svc.data(api.index.get_box_goods, { is_free: 0, order_status: 1, page: 1 }, user.user_token);
+    const sns = won.list.data.map((g) => g.order_child_sn);
+    // An order's detail needs one that left the cabinet: the last goods is recycled.
+    const recycled = sns.at(-1) ?? '';
+    expect((await j.svc.api(api.index.recycle, { type: 1, order_child_sn: recycled }, user.user_token)).code).toBe(1);
+    query = query.replace('CHILDREN', sns.slice(0, 3).join(',')).replace('CHILD', recycled);
   }
   await page.goto(`${j.svc.url}/${s.path === HOME ? '' : s.path}${query ? `?${query}` : ''}`);
   await expect.poll(() => visiblePath(page), { message: s.path }).toBe(s.path);
@@ -83,7 +117,7 @@ describe('a screen while the service is slow', () => {
       const other = s.path === 'pages/center/index' ? '首页' : '我';
       await page.locator('.tab-bar .tab', { hasText: other }).click();
     } else {
-      await screen.locator('button[aria-label="返回"]').click();
+      await screen.locator(`button[aria-label="${s.back ?? '返回'}"]`).click();
     }
     await expect.poll(() => visiblePath(page), { message: s.path }).not.toBe(s.path);
     expect(errors).toEqual([]);
@@ -104,7 +138,8 @@ describe('a screen while the service is refused', () => {
     // Home greets with the announcement, over the box view: it is put away first, as a user does.
     if (s.path === HOME) await screen.locator('.showmodal .close').click();
     await failed.getByRole('button', { name: '重新加载' }).click();
-    await expect.poll(() => screen.innerText(), { message: s.path }).toContain(s.shows);
+    if (s.shows) await expect.poll(() => screen.innerText(), { message: s.path }).toContain(s.shows);
+    if (s.sees) await expect.poll(() => screen.locator(s.sees ?? '').isVisible(), { message: s.path }).toBe(true);
     expect(await failed.count()).toBe(0);
     expect(await screen.locator('.skeleton').count()).toBe(0);
     expect(errors).toEqual([]);

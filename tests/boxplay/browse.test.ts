@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import * as ui from '../../src/platform/ui';
 import { topScreen } from '../../src/platform/host/host';
 import { REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
