@@ -396,16 +396,19 @@ function prizeCard() {
   );
 }
 
+/** The greys of the empty-list box and of the failure picture's box: body (b) and flaps (f). */
+const boxGreys = () =>
+  linear('b', [
+    [0, '#F3F3F6'],
+    [1, '#DCDCE4'],
+  ]) +
+  linear('f', [
+    [0, '#E9E9EF'],
+    [1, '#CFCFD8'],
+  ]);
+
 function emptyBox() {
-  const defs =
-    linear('b', [
-      [0, '#F3F3F6'],
-      [1, '#DCDCE4'],
-    ]) +
-    linear('f', [
-      [0, '#E9E9EF'],
-      [1, '#CFCFD8'],
-    ]);
+  const defs = boxGreys();
   return svg(
     320,
     240,
@@ -430,15 +433,7 @@ function emptyBox() {
 
 /** The failure picture: the empty-list box, closed, under a cloud whose signal is cut. */
 function failedBox() {
-  const defs =
-    linear('b', [
-      [0, '#F3F3F6'],
-      [1, '#DCDCE4'],
-    ]) +
-    linear('f', [
-      [0, '#E9E9EF'],
-      [1, '#CFCFD8'],
-    ]);
+  const defs = boxGreys();
   const cut = `stroke="${C.accent}" stroke-opacity="0.7" stroke-width="5" ${round}`;
   return svg(
     320,
