@@ -68,7 +68,7 @@ function contentPolicyMeta(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    ${metaTag(process.env.VITE_DOMAIN)}`),
+      handler: (html) => html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    ${metaTag(process.env.VITE_DOMAIN, process.env.VITE_ALS_URL)}`),
     },
   };
 }
@@ -111,7 +111,7 @@ function installable() {
       navigateFallback: 'index.html',
       // Only the app's own addresses open the cached shell; the service's pages never do.
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
-      navigateFallbackDenylist: [/^\/(api|uploads|sandbox|media)\//, /^\/(chatlink\.html|bgm\.mp3)$/],
+      navigateFallbackDenylist: [/^\/(api|uploads|sandbox|media)\//, /^\/(chatlink\.(html|js)|bgm\.mp3)$/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
@@ -143,7 +143,8 @@ export function precompress(): Plugin {
   };
 }
 
-const servicePort = process.env.SERVICE_PORT ?? '8080';
+// Where the dev and preview servers find the service: npm run dev passes it; PORT as for npm start.
+const servicePort = process.env.SERVICE_PORT ?? process.env.PORT ?? '8080';
 
 export default defineConfig({
   plugins: [
@@ -165,6 +166,7 @@ export default defineConfig({
       '/uploads': `http://127.0.0.1:${servicePort}`,
       '/bgm.mp3': `http://127.0.0.1:${servicePort}`,
       '/chatlink.html': `http://127.0.0.1:${servicePort}`,
+      '/chatlink.js': `http://127.0.0.1:${servicePort}`,
       '/media': `http://127.0.0.1:${servicePort}`,
     },
   },

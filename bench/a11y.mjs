@@ -1,11 +1,6 @@
 // Lighthouse 12 mobile accessibility of Home, the sign-in screen and the draw result screen.
 // Printed, never asserted; each failing audit is named so a drop can be traced.
-import { execFileSync } from 'node:child_process';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+import { runLighthouse } from './lighthouse.mjs';
 
 async function post(url, path, body, token = '') {
   const r = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
@@ -25,57 +20,28 @@ async function drawnOrder(url, codes) {
   return { token: user.user_token, id: user.id, order_sn: sn };
 }
 
-/** Puts the session into the origin's storage, which Lighthouse is then told to keep. */
-async function signIn(port, url, session) {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const context = browser.contexts()[0] ?? (await browser.newContext());
-  const page = await context.newPage();
-  await page.goto(`${url}/favicon.ico`).catch(() => {});
-  await page.evaluate(
-    ([t, id]) => {
-      localStorage.setItem('tavuro.user_token', JSON.stringify(t));
-      localStorage.setItem('tavuro.user_id', JSON.stringify(String(id)));
-    },
-    [session.token, session.id],
-  );
-  await page.close();
-  await browser.close().catch(() => {});
-}
-
 export async function a11yScores(url) {
   const { api } = await import('../src/service/api.ts').catch(() => ({ api: null }));
   const codes = api ?? { public: { add_order: '5d784b976769e', balancePay: '5df0bc319f556' }, index: { getBoxList: '60cdc96d4e0d5' } };
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   console.log('\n== Lighthouse mobile accessibility ==');
-  try {
-    const session = await drawnOrder(url, codes);
-    const screens = [
-      ['Home', `${url}/`, false],
-      ['sign-in', `${url}/pages/login/login`, false],
-    ];
-    if (session) screens.push(['draw result', `${url}/pages/index/pages/prize?order_sn=${encodeURIComponent(session.order_sn)}`, true]);
-    else console.log('  draw result: no order could be made, skipped');
-    for (const [name, target, signed] of screens) {
-      if (signed) await signIn(chrome.port, url, session);
-      const { lhr } = await lighthouse(target, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['accessibility'],
-        disableStorageReset: signed,
-      });
-      const score = Math.round((lhr.categories.accessibility.score ?? 0) * 100);
-      const failing = lhr.categories.accessibility.auditRefs
-        .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score === 0)
-        .map((r) => r.id);
-      console.log(`  ${name.padEnd(12)} ${String(score).padStart(3)}   ${failing.length ? `failing: ${failing.join(', ')}` : 'no failing audit'}`);
-    }
-  } finally {
-    await chrome.kill();
+  const session = await drawnOrder(url, codes);
+  const screens = [
+    ['Home', `${url}/`, false],
+    ['sign-in', `${url}/pages/login/login`, false],
+  ];
+  if (session) screens.push(['draw result', `${url}/pages/index/pages/prize?order_sn=${encodeURIComponent(session.order_sn)}`, true]);
+  else console.log('  draw result: no order could be made, skipped');
+  for (const [name, target, signed] of screens) {
+    const lhr = await runLighthouse(`accessibility ${name}`, {
+      url: target,
+      categories: ['accessibility'],
+      session: signed ? { origin: url, token: session.token, id: session.id } : undefined,
+    });
+    if (!lhr) continue;
+    const score = Math.round((lhr.categories.accessibility.score ?? 0) * 100);
+    const failing = lhr.categories.accessibility.auditRefs
+      .filter((r) => r.weight > 0 && lhr.audits[r.id]?.score === 0)
+      .map((r) => r.id);
+    console.log(`  ${name.padEnd(12)} ${String(score).padStart(3)}   ${failing.length ? `failing: ${failing.join(', ')}` : 'no failing audit'}`);
   }
 }

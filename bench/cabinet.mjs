@@ -3,15 +3,10 @@
 //      painted frame, and whether the total shown is the sum of the rows' recycle values
 //   2. recycling 100 goods in one call under 20 concurrent users: p50/p99
 // Figures are printed, never asserted.
-import { execFileSync } from 'node:child_process';
+import { launchBrowser } from './guard.mjs';
 
 const CODES = { get_box_goods: '60d1932c87281', recycle: '619626f9b520d', get_my_money: '5cc45274d6be9' };
 const CABINET = 'pages/boxCabinet/boxCabinet';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function json(url, body) {
   const r = await fetch(url, {
@@ -48,121 +43,120 @@ function fenText(fen) {
 
 const quantile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 
-async function selectAllPaint(url) {
+// A run tried again needs users of its own: numbers are unique in the service.
+let runs = 0;
+
+/** Select-all over 10 000 rows; `onCleanup` is the bench's run guard's (its browser stops with the run). */
+export async function cabinetSelectAll(url, { onCleanup }) {
   const ROWS = 10_000;
-  const user = await filledUser(url, '13600000001', ROWS);
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  runs += 1;
+  const user = await filledUser(url, `1360000${String(runs).padStart(4, '0')}`, ROWS);
+  const browser = await launchBrowser(onCleanup);
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
   });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(
-      (e) => {
-        for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-      },
-      { 'tavuro.user_token': JSON.stringify(user.user_token), 'tavuro.user_id': JSON.stringify(String(user.id)) },
-    );
-    const page = await context.newPage();
-    await page.goto(`${url}/${CABINET}`);
-    const section = `section.screen[data-path="${CABINET}"]`;
-    await page.waitForSelector(`${section} .cab-row`, { timeout: 30000 });
-    // Page after page as a user scrolling down gets them: leave the bottom, then reach it again.
-    const started = performance.now();
-    const loaded = await page.evaluate(
-      async ({ section, target }) => {
-        const root = document.querySelector(section);
-        const scroller = root.querySelector('.scroller');
-        const list = root.querySelector('.cab-list');
-        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const count = () => Number(list.dataset.count);
-        while (count() < target) {
-          const before = count();
-          scroller.scrollTop = 0;
-          await frame();
-          scroller.scrollTop = scroller.scrollHeight;
-          const t0 = performance.now();
-          while (count() === before && performance.now() - t0 < 10000) await new Promise((r) => setTimeout(r, 5));
-          if (count() === before) break;
-        }
-        return count();
-      },
-      { section, target: ROWS },
-    );
-    const loadSeconds = (performance.now() - started) / 1000;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Times from a tap's input event to the frame painted after it, for taps on `selector`.
-    await page.evaluate((section) => {
-      window.__cabinetFrames = { '.cab-all': [], '.cab-title': [] };
-      for (const sel of Object.keys(window.__cabinetFrames)) {
-        document.querySelector(`${section} ${sel}`).addEventListener(
-          'click',
-          (e) => {
-            const t0 = e.timeStamp;
-            // A task posted from the frame callback runs after that frame has been painted.
-            requestAnimationFrame(() => {
-              const ch = new MessageChannel();
-              ch.port1.onmessage = () => window.__cabinetFrames[sel].push(performance.now() - t0);
-              ch.port2.postMessage(0);
-            });
-          },
-          { capture: true },
-        );
+  await context.addInitScript(
+    (e) => {
+      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+    },
+    { 'tavuro.user_token': JSON.stringify(user.user_token), 'tavuro.user_id': JSON.stringify(String(user.id)) },
+  );
+  const page = await context.newPage();
+  await page.goto(`${url}/${CABINET}`);
+  const section = `section.screen[data-path="${CABINET}"]`;
+  await page.waitForSelector(`${section} .cab-row`, { timeout: 30000 });
+  // Page after page as a user scrolling down gets them: leave the bottom, then reach it again.
+  const started = performance.now();
+  const loaded = await page.evaluate(
+    async ({ section, target }) => {
+      const root = document.querySelector(section);
+      const scroller = root.querySelector('.scroller');
+      const list = root.querySelector('.cab-list');
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const count = () => Number(list.dataset.count);
+      while (count() < target) {
+        const before = count();
+        scroller.scrollTop = 0;
+        await frame();
+        scroller.scrollTop = scroller.scrollHeight;
+        const t0 = performance.now();
+        while (count() === before && performance.now() - t0 < 10000) await new Promise((r) => setTimeout(r, 5));
+        if (count() === before) break;
       }
-    }, section);
-    const tapAndWait = async (sel, n) => {
-      await page.locator(`${section} ${sel}`).click();
-      await page.waitForFunction(([s, k]) => window.__cabinetFrames[s].length >= k, [sel, n]);
-    };
-    const ROUNDS = 20;
-    let correct = 0;
-    const want = `￥${fenText(user.fen)}`;
-    const wantBeans = `回收${fenText(user.fen * 10)}潮豆`;
-    for (let i = 0; i < ROUNDS; i++) {
-      // The title changes nothing: its figure is the floor of input, frame wait and paint.
-      await tapAndWait('.cab-title', i + 1);
-      await tapAndWait('.cab-all', i + 1);
-      if (i % 2 === 0) {
-        const [total, beans] = await Promise.all([
-          page.locator(`${section} .cab-total`).innerText(),
-          page.locator(`${section} .cab-beans`).innerText(),
-        ]);
-        if (total === want && beans === wantBeans) correct += 1;
-      }
+      return count();
+    },
+    { section, target: ROWS },
+  );
+  const loadSeconds = (performance.now() - started) / 1000;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Times from a tap's input event to the frame painted after it, for taps on `selector`.
+  await page.evaluate((section) => {
+    window.__cabinetFrames = { '.cab-all': [], '.cab-title': [] };
+    for (const sel of Object.keys(window.__cabinetFrames)) {
+      document.querySelector(`${section} ${sel}`).addEventListener(
+        'click',
+        (e) => {
+          const t0 = e.timeStamp;
+          // A task posted from the frame callback runs after that frame has been painted.
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => window.__cabinetFrames[sel].push(performance.now() - t0);
+            ch.port2.postMessage(0);
+          });
+        },
+        { capture: true },
+      );
     }
-    const { frames, floor } = await page.evaluate(() => ({
-      frames: window.__cabinetFrames['.cab-all'].sort((a, b) => a - b),
-      floor: window.__cabinetFrames['.cab-title'].sort((a, b) => a - b),
-    }));
-    console.log(
-      `\n== Cabinet: select-all over ${loaded} loaded rows, 4× CPU slow-down, ${ROUNDS} taps (on and off) ==`,
-    );
-    console.log(
-      `  tap to next painted frame: p50 ${quantile(frames, 0.5).toFixed(1)} ms   max ${frames.at(-1).toFixed(1)} ms` +
-        `   (a tap that changes nothing: p50 ${quantile(floor, 0.5).toFixed(1)} ms)`,
-    );
-    console.log(
-      `  total right ${correct}/${ROUNDS / 2} (${want}, ${wantBeans})   rows loaded in ${loadSeconds.toFixed(1)} s`,
-    );
-  } finally {
-    await browser.close();
+  }, section);
+  const tapAndWait = async (sel, n) => {
+    await page.locator(`${section} ${sel}`).click();
+    await page.waitForFunction(([s, k]) => window.__cabinetFrames[s].length >= k, [sel, n]);
+  };
+  const ROUNDS = 20;
+  let correct = 0;
+  const want = `￥${fenText(user.fen)}`;
+  const wantBeans = `回收${fenText(user.fen * 10)}潮豆`;
+  for (let i = 0; i < ROUNDS; i++) {
+    // The title changes nothing: its figure is the floor of input, frame wait and paint.
+    await tapAndWait('.cab-title', i + 1);
+    await tapAndWait('.cab-all', i + 1);
+    if (i % 2 === 0) {
+      const [total, beans] = await Promise.all([
+        page.locator(`${section} .cab-total`).innerText(),
+        page.locator(`${section} .cab-beans`).innerText(),
+      ]);
+      if (total === want && beans === wantBeans) correct += 1;
+    }
   }
+  const { frames, floor } = await page.evaluate(() => ({
+    frames: window.__cabinetFrames['.cab-all'].sort((a, b) => a - b),
+    floor: window.__cabinetFrames['.cab-title'].sort((a, b) => a - b),
+  }));
+  console.log(
+    `\n== Cabinet: select-all over ${loaded} loaded rows, 4× CPU slow-down, ${ROUNDS} taps (on and off) ==`,
+  );
+  console.log(
+    `  tap to next painted frame: p50 ${quantile(frames, 0.5).toFixed(1)} ms   max ${frames.at(-1).toFixed(1)} ms` +
+      `   (a tap that changes nothing: p50 ${quantile(floor, 0.5).toFixed(1)} ms)`,
+  );
+  console.log(
+    `  total right ${correct}/${ROUNDS / 2} (${want}, ${wantBeans})   rows loaded in ${loadSeconds.toFixed(1)} s`,
+  );
 }
 
-async function recycleLoad(url) {
+/** Recycling 100 goods a call under 20 concurrent users. */
+export async function cabinetRecycle(url) {
+  runs += 1;
   const USERS = 20;
   const ROUNDS = 10;
   const BATCH = 100;
   const users = await Promise.all(
     Array.from({ length: USERS }, (_, i) =>
-      filledUser(url, `135${String(10000000 + i).slice(-8)}`, (ROUNDS + 1) * BATCH),
+      filledUser(url, `135${String(runs).padStart(2, '0')}${String(100000 + i).slice(-6)}`, (ROUNDS + 1) * BATCH),
     ),
   );
   // Each user's goods through the cabinet list, as the app pages through it.
@@ -204,10 +198,4 @@ async function recycleLoad(url) {
     `  p50 ${quantile(times, 0.5).toFixed(1)} ms   p99 ${quantile(times, 0.99).toFixed(1)} ms   max ${times.at(-1).toFixed(1)} ms` +
       `   ${(times.length / (wall / 1000)).toFixed(0)} calls/s   failed ${failed}   balances right ${right}/${USERS}`,
   );
-}
-
-/** Both cabinet figures against a running stand-in service with its sandbox. */
-export async function cabinetBench(url) {
-  await selectAllPaint(url);
-  await recycleLoad(url);
 }

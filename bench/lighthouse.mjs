@@ -2,15 +2,78 @@
 // (bench/skeleton: Vue + Vant, one screen as heavy as Home's first view) served by the same
 // service stack on a port of its own. The three pages take turns, round after round, so a slow
 // moment of the machine falls on all of them alike; the figures are medians.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { attempt, chromiumPath, RunTimeout, stopGroup, trackGroup } from './guard.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/** How long one Lighthouse run may take before it is stopped (a normal one takes 8–25 s here). */
+export const LIGHTHOUSE_LIMIT_MS = Number(process.env.BENCH_LH_LIMIT_S ?? 90) * 1000;
+
+/**
+ * The last protocol command Lighthouse sent and the last event it received, from its verbose log:
+ * what a run that never ended was waiting for.
+ */
+function lastProtocol(log) {
+  const lines = log.split('\n');
+  const sent = lines.findLast((l) => l.includes('=> browser'));
+  const got = lines.findLast((l) => l.includes('<= browser'));
+  const clip = (l) => (l ?? 'none').replace(/\s+/g, ' ').replace(/^.*?(method|event)/, '$1').slice(0, 160);
+  return `last sent: ${clip(sent)}; last received: ${clip(got)}`;
+}
+
+/**
+ * One Lighthouse run of `url` in a child process with its own Chromium, under the run limit,
+ * tried once more when it fails; answers the report, or null once both tries failed.
+ */
+export function runLighthouse(label, { url, categories, session }) {
+  return attempt(label, LIGHTHOUSE_LIMIT_MS, async ({ onCleanup }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavuro-lh-'));
+    const outFile = join(dir, 'lhr.json');
+    const logFile = join(dir, 'log.txt');
+    const child = spawn(process.execPath, [join(root, 'bench', 'lh-child.mjs'), JSON.stringify({ url, categories, outFile, session })], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    trackGroup(child.pid);
+    let chromePid = 0;
+    let log = '';
+    child.stderr.on('data', (d) => {
+      log += d;
+      // Keep the tail only: a verbose run logs megabytes.
+      if (log.length > 400000) log = log.slice(-200000);
+    });
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      try {
+        const v = JSON.parse(line);
+        if (Number.isInteger(v.chrome)) {
+          chromePid = v.chrome;
+          trackGroup(chromePid);
+        }
+      } catch {
+        // Lighthouse's own output
+      }
+    });
+    onCleanup(async (err) => {
+      if (err instanceof RunTimeout) {
+        err.detail = lastProtocol(log);
+        writeFileSync(logFile, log);
+      }
+      await stopGroup(child.pid, 1000);
+      if (chromePid) await stopGroup(chromePid, 1000);
+      if (!err) rmSync(dir, { recursive: true, force: true });
+    });
+    const code = await new Promise((done) => child.once('exit', done));
+    if (code !== 0) throw new Error(`Lighthouse ended with ${code}: ${log.trim().split('\n').at(-1) ?? ''}`);
+    return JSON.parse(readFileSync(outFile, 'utf8'));
+  });
+}
 
 async function buildSkeleton(outDir) {
   const { build } = await import('vite');
@@ -33,32 +96,9 @@ async function serveSkeleton(distDir) {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
-  const signalGroup = (signal) => {
-    try {
-      process.kill(-child.pid, signal);
-    } catch {
-      // the group is gone already
-    }
-  };
-  const alive = () => {
-    try {
-      process.kill(-child.pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  // The bench's own Ctrl-C handler exits at once; this still takes the skeleton's service down.
-  const onExit = () => signalGroup('SIGKILL');
-  process.on('exit', onExit);
+  trackGroup(child.pid);
   const exited = new Promise((r) => child.once('exit', r));
-  const stop = async () => {
-    signalGroup('SIGTERM');
-    await Promise.race([exited, sleep(5000)]);
-    for (let i = 0; i < 50 && alive(); i++) await sleep(100);
-    if (alive()) signalGroup('SIGKILL');
-    process.off('exit', onExit);
-  };
+  const stop = () => stopGroup(child.pid, 5000);
   const lines = createInterface({ input: child.stdout });
   const ready = new Promise((done, fail) => {
     lines.on('line', (line) => {
@@ -69,7 +109,7 @@ async function serveSkeleton(distDir) {
       }
     });
     exited.then((code) => fail(new Error(`the skeleton's service stopped (${code}) before it was ready`)));
-    sleep(60000).then(() => fail(new Error("the skeleton's service was not ready within 60 s")));
+    setTimeout(() => fail(new Error("the skeleton's service was not ready within 60 s")), 60000).unref();
   });
   try {
     return { ...(await ready), stop };
@@ -116,16 +156,55 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+const post = async (url, path, body, token = '') =>
+  (await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
+
+/**
+ * The screens a link can open directly, each by its own path: two tabs, the cabinet and Me signed
+ * in, a box, a goods and a draw result of an order the bench pays for itself.
+ */
+async function deepLinks(url) {
+  const { api } = await import('../src/service/api.ts').catch(() => ({ api: null }));
+  if (!api) return [];
+  const user = await post(url, '/sandbox/users', { mobile: `133${String(Date.now()).slice(-8)}`, credit1: '100000.00' });
+  const session = { origin: url, token: user.user_token, id: user.id };
+  const boxes = await post(url, `/api/v1/${api.index.getBoxList}`, {});
+  const box = (boxes?.data?.data ?? []).find((b) => Number(b.price) > 0);
+  const goods = await post(url, `/api/v1/${api.shop.get_goods_list}`, { page: 1, pagesize: 10, order: 'desc', sort: 1 });
+  const goodsId = (goods?.data?.data ?? [])[0]?.id ?? (goods?.data?.data ?? [])[0]?.goods_id;
+  let orderSn = '';
+  if (box) {
+    const order = await post(url, `/api/v1/${api.public.add_order}`, { order_type: 1, box_aid: box.aid, is_pei: 5, is_credit1: 1, is_user_money: 0 }, user.user_token);
+    orderSn = order?.data?.order_sn ?? '';
+    if (orderSn) await post(url, `/api/v1/${api.public.balancePay}`, { order_sn: orderSn }, user.user_token);
+  }
+  const links = [
+    { name: 'Mall', url: `${url}/pages/shop/shop` },
+    { name: 'Me', url: `${url}/pages/center/index`, session },
+    { name: 'cabinet', url: `${url}/pages/boxCabinet/boxCabinet`, session },
+  ];
+  if (box) links.push({ name: 'box detail', url: `${url}/pages/index/pages/boxDetails?aid=${box.aid}` });
+  if (goodsId) links.push({ name: 'goods detail', url: `${url}/pages/shop/pages/details?goods_id=${goodsId}` });
+  if (orderSn) links.push({ name: 'result', url: `${url}/pages/index/pages/prize?order_sn=${encodeURIComponent(orderSn)}`, session });
+  return links.map((l) => ({ ...l, deep: true }));
+}
+
+/** The Chromium's own version line, for the audit notes. */
+function chromiumVersion() {
+  try {
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', timeout: 10000 }).trim();
+  } catch {
+    return 'version unknown';
+  }
+}
+
 /**
  * Prints the skeleton's, Home's and the article screen's medians side by side, each page's
  * figures as ratios to the skeleton's, and the audits Lighthouse could not run here and why.
  */
-export async function lighthouseVsSkeleton({ url, chromiumPath, runs = Number(process.env.BENCH_LH_RUNS ?? 5) }) {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
+export async function lighthouseVsSkeleton({ url, runs = Number(process.env.BENCH_LH_RUNS ?? 5) }) {
   const out = mkdtempSync(join(tmpdir(), 'tavuro-skeleton-dist-'));
   let skeleton = null;
-  let chrome = null;
   try {
     await buildSkeleton(out);
     skeleton = await serveSkeleton(out);
@@ -133,23 +212,20 @@ export async function lighthouseVsSkeleton({ url, chromiumPath, runs = Number(pr
       { name: 'skeleton', url: `${skeleton.url}/` },
       { name: 'Home', url: `${url}/` },
       { name: 'article', url: `${url}/pages/login/pages/article?category_id=6` },
+      ...(await deepLinks(url)),
     ];
-    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-    if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
-    const browser = await fetch(`http://127.0.0.1:${chrome.port}/json/version`)
-      .then((r) => r.json())
-      .then((v) => String(v.Browser))
-      .catch(() => 'version unknown');
+    const browser = await chromiumVersion();
     const rows = new Map(pages.map((p) => [p.name, []]));
     const failed = new Map();
     const warnings = new Set();
     let version = '';
     for (let round = 0; round < runs; round++) {
+      console.log(`  Lighthouse round ${round + 1} of ${runs}`);
       // Each round starts with another page, so no page always runs first or last.
       for (let k = 0; k < pages.length; k++) {
         const page = pages[(round + k) % pages.length];
-        const { lhr } = await lighthouse(page.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+        const lhr = await runLighthouse(`Lighthouse ${page.name} round ${round + 1}`, { url: page.url, categories: ['performance'], session: page.session });
+        if (!lhr) continue;
         version = lhr.lighthouseVersion;
         if (lhr.runtimeError) warnings.add(`${page.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
         for (const w of lhr.runWarnings ?? []) warnings.add(`${page.name}: ${w}`);
@@ -177,17 +253,30 @@ export async function lighthouseVsSkeleton({ url, chromiumPath, runs = Number(pr
       ['requests before LCP', 'lcpRequests', (v) => String(v)],
     ];
     const show = (v, f) => (Number.isFinite(v) ? f(v) : 'n/a');
-    const ratio = (v, b) => (Number.isFinite(v) && Number.isFinite(b) && b !== 0 ? (v / b).toFixed(2) : '');
-    console.log(`\n== Lighthouse ${version} mobile: Home and the article screen against the skeleton (${runs} interleaved rounds, medians) ==`);
-    console.log(`  ${''.padEnd(20)}${'skeleton'.padStart(11)}${'Home'.padStart(11)}${'ratio'.padStart(7)}${'article'.padStart(11)}${'ratio'.padStart(7)}`);
+    const ratioOf = (v, b) => (Number.isFinite(v) && Number.isFinite(b) && b !== 0 ? v / b : NaN);
+    const ratio = (v, b) => (Number.isFinite(ratioOf(v, b)) ? ratioOf(v, b).toFixed(2) : '');
+    console.log(`\n== Lighthouse ${version} mobile: the app's pages against the skeleton (${runs} interleaved rounds, medians) ==`);
+    const others = pages.filter((p) => p.name !== 'skeleton');
+    console.log(`  ${''.padEnd(20)}${'skeleton'.padStart(10)}${others.map((p) => p.name.padStart(16)).join('')}`);
+    console.log(`  ${''.padEnd(20)}${''.padStart(10)}${others.map(() => 'value  ratio'.padStart(16)).join('')}`);
     for (const [label, k, f] of lines) {
       const b = base(k);
-      const h = med('Home', k);
-      const a = med('article', k);
-      console.log(`  ${label.padEnd(20)}${show(b, f).padStart(11)}${show(h, f).padStart(11)}${ratio(h, b).padStart(7)}${show(a, f).padStart(11)}${ratio(a, b).padStart(7)}`);
+      const cells = others.map((p) => {
+        const v = med(p.name, k);
+        return `${show(v, f)} ${(k === 'score' ? '' : ratio(v, b)).padStart(5)}`.padStart(16);
+      });
+      console.log(`  ${label.padEnd(20)}${show(b, f).padStart(10)}${cells.join('')}`);
     }
     for (const p of pages) console.log(`  scores of each run, ${p.name}: ${rows.get(p.name).map((r) => r.score).join(', ')}`);
-    console.log('  aims: Home LCP <= 1.3 x the skeleton\'s, score >= 98, bytes before LCP <= 2 x the skeleton\'s');
+    const verdict = (ok) => (ok ? 'met' : 'not met');
+    const homeLcp = ratioOf(med('Home', 'lcp'), base('lcp'));
+    const homeScore = med('Home', 'score');
+    console.log(`  aim: Home LCP <= 1.2 x the skeleton's: ${Number.isFinite(homeLcp) ? homeLcp.toFixed(2) : 'n/a'} ${verdict(homeLcp <= 1.2)}`);
+    console.log(`  aim: Home score >= 98: ${show(homeScore, String)} ${verdict(homeScore >= 98)}`);
+    for (const p of pages.filter((q) => q.deep)) {
+      const r = ratioOf(med(p.name, 'lcp'), base('lcp'));
+      console.log(`  aim: deep link ${p.name} LCP <= 1.5 x the skeleton's: ${Number.isFinite(r) ? r.toFixed(2) : 'n/a'} ${verdict(r <= 1.5)}`);
+    }
     console.log(`  skeleton cover: ${skeleton.cover.path} as served to Home, ${skeleton.cover.width ?? '?'} x ${skeleton.cover.height ?? '?'} px, ${kb(skeleton.cover.size)}`);
     console.log('  "before LCP": requests that ended before LCP in the observed load, which the simulated LCP waits for');
     console.log(`\n== Lighthouse audits that could not run on this Chromium (${browser}) ==`);
@@ -212,7 +301,6 @@ export async function lighthouseVsSkeleton({ url, chromiumPath, runs = Number(pr
     }
     for (const w of warnings) console.log(`  warning: ${w.replace(/\s+/g, ' ')}`);
   } finally {
-    await chrome?.kill();
     await skeleton?.stop();
     rmSync(out, { recursive: true, force: true });
   }

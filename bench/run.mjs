@@ -7,6 +7,7 @@
 //      (the users' requests come from five worker threads: bench/drawLoad.mjs)
 //   6. Lighthouse 12 mobile accessibility of Home, sign-in and the draw result (bench/a11y.mjs)
 // Figures are printed, never asserted.
+import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
+import { attempt, installExits, launchBrowser, reportFailures, stopGroup, trackGroup } from './guard.mjs';
 import { lighthouseVsSkeleton } from './lighthouse.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -21,21 +23,6 @@ const dist = join(root, 'dist');
 const only = new Set(process.argv.slice(2));
 const want = (k) => only.size === 0 || only.has(k);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** Whether any process of the group led by `pid` still runs. */
-function groupAlive(pid) {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function fileSizes(rel) {
   const buf = readFileSync(join(dist, rel.replace(/^\//, '')));
@@ -53,28 +40,20 @@ async function startService() {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
-  const exited = new Promise((r) => child.once('exit', r));
-  const signalGroup = (signal) => {
-    try {
-      process.kill(-child.pid, signal);
-    } catch {
-      // the group is gone already
-    }
-  };
-  // A bench cut short (Ctrl-C) takes the service down with it.
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.once(signal, () => {
-      signalGroup('SIGKILL');
-      process.exit(130);
-    });
-  }
+  // Every way out of the bench (Ctrl-C too) takes the service down with it.
+  trackGroup(child.pid);
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
+  let up = false;
+  for (let i = 0; i < 300 && !up; i++) {
     try {
-      if ((await fetch(`${url}/`)).ok) break;
+      up = (await fetch(`${url}/`)).ok;
     } catch {
       await sleep(100);
     }
+  }
+  if (!up) {
+    await stopGroup(child.pid);
+    throw new Error(`the service did not answer on ${url} within 30 s`);
   }
   return {
     url,
@@ -105,13 +84,8 @@ async function startService() {
       return peak;
     },
     async stop() {
-      signalGroup('SIGTERM');
-      const late = setTimeout(() => signalGroup('SIGKILL'), 5000);
-      await exited;
       // The service below npx may outlive it by a moment; the group is gone once nobody in it answers.
-      for (let i = 0; i < 50 && groupAlive(child.pid); i++) await sleep(100);
-      if (groupAlive(child.pid)) signalGroup('SIGKILL');
-      clearTimeout(late);
+      await stopGroup(child.pid, 5000);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -132,9 +106,8 @@ function entryChunks() {
   console.log(`  ${'total'.padEnd(44)} ${kb(raw).padStart(10)} raw ${kb(gz).padStart(10)} gzip`);
 }
 
-async function firstPaintAssets(url) {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+async function firstPaintAssets(url, { onCleanup }) {
+  const browser = await launchBrowser(onCleanup);
   const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
   const seen = [];
   page.on('request', (r) => {
@@ -149,7 +122,6 @@ async function firstPaintAssets(url) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await browser.close();
   let js = 0;
   let css = 0;
   for (const { path } of new Map(seen.map((s) => [s.path, s])).values()) {
@@ -162,7 +134,7 @@ async function firstPaintAssets(url) {
   console.log(`  JS heap of the page 3 s after start, after a collection: ${(usedSize / 1048576).toFixed(1)} MB`);
 }
 
-async function drawLoad(url) {
+async function drawLoad(url, { onCleanup }) {
   const { api } = await import('../src/service/api.ts').catch(() => ({ api: null }));
   const codes = api ?? {
     public: { add_order: '5d784b976769e', balancePay: '5df0bc319f556' },
@@ -196,6 +168,7 @@ async function drawLoad(url) {
     const worker = new Worker(new URL('./drawLoad.mjs', import.meta.url), {
       workerData: { url, codes: codes.public, tokens: users.filter((_, i) => i % THREADS === w), boxAid: box.aid, rounds: ROUNDS },
     });
+    onCleanup(() => worker.terminate());
     return { worker, ready: new Promise((r) => worker.once('message', r)) };
   });
   await Promise.all(workers.map((w) => w.ready));
@@ -204,17 +177,41 @@ async function drawLoad(url) {
     workers.map(({ worker }) => {
       const done = new Promise((r) => worker.once('message', r));
       worker.postMessage('go');
-      return done.finally(() => worker.terminate());
+      return done;
     }),
   );
   const wall = performance.now() - started;
   const times = results.flatMap((r) => r.times).sort((x, y) => x - y);
   const failed = results.reduce((a, r) => a + r.failed, 0);
   const q = (p) => times[Math.min(times.length - 1, Math.floor(p * times.length))];
+  const rate = times.length / (wall / 1000);
+  const floor = durableFloor() / 2;
   console.log(`\n== Draw rounds (add_order + balancePay), ${USERS} concurrent users × ${ROUNDS} ==`);
+  console.log(`  p50 ${q(0.5).toFixed(1)} ms   p99 ${q(0.99).toFixed(1)} ms   max ${times.at(-1).toFixed(1)} ms   ${rate.toFixed(0)} rounds/s   failed ${failed}`);
   console.log(
-    `  p50 ${q(0.5).toFixed(1)} ms   p99 ${q(0.99).toFixed(1)} ms   max ${times.at(-1).toFixed(1)} ms   ${(times.length / (wall / 1000)).toFixed(0)} rounds/s   failed ${failed}`,
+    `  durable floor ${floor.toFixed(0)} rounds/s (this disk's one-row commits a second from one thread, two a round): ` +
+      `ratio ${(rate / floor).toFixed(2)} (aim >= 0.6: ${rate / floor >= 0.6 ? 'met' : 'not met'}); p99 aim <= 40 ms: ${q(0.99) <= 40 ? 'met' : 'not met'}`,
   );
+}
+
+/** One-row commits a second that this disk takes from one thread in WAL with synchronous = FULL, as the service commits. */
+function durableFloor() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavuro-floor-'));
+  const db = new Database(join(dir, 'f.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE t (v INTEGER)');
+    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    for (let i = 0; i < 200; i++) insert.run(i);
+    const N = 3000;
+    const t0 = performance.now();
+    for (let i = 0; i < N; i++) insert.run(i);
+    return N / ((performance.now() - t0) / 1000);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 // ---- repeat visit (installable web app) ------------------------------------------------
@@ -223,9 +220,8 @@ async function drawLoad(url) {
  * load in the same browser context. Both loads go through the same emulated phone network;
  * the second takes the shell and static pictures from the worker's cache. Aim: <= 0.5.
  */
-async function repeatVisitLcp(url, runs = 3) {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+async function repeatVisitLcp(url, { onCleanup }, runs = 3) {
+  const browser = await launchBrowser(onCleanup);
   const lcpOf = async (page) => {
     await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 30000 });
     await page.waitForTimeout(2000);
@@ -238,24 +234,20 @@ async function repeatVisitLcp(url, runs = 3) {
     );
   };
   const pairs = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      // A fast phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
-      await page.goto(url, { waitUntil: 'load' });
-      const first = await lcpOf(page);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.goto(url, { waitUntil: 'load' });
-      const second = await lcpOf(page);
-      const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-      if (first && second && controlled) pairs.push([first, second]);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // A fast phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+    await page.goto(url, { waitUntil: 'load' });
+    const first = await lcpOf(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.goto(url, { waitUntil: 'load' });
+    const second = await lcpOf(page);
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (first && second && controlled) pairs.push([first, second]);
+    await context.close();
   }
   console.log('\n== Home: LCP of a repeat visit with the service worker active ==');
   if (pairs.length === 0) {
@@ -270,21 +262,49 @@ async function repeatVisitLcp(url, runs = 3) {
 }
 // ---- end of repeat visit -----------------------------------------------------------------
 
+// Each step's time limit: a step that passes it is stopped with everything it started, tried once
+// more, and then reported as failed. Lighthouse and accessibility runs have a limit each inside
+// their step, so one hung run costs one run. Past the whole bench's limit everything is stopped.
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
+const MIN = 60000;
+const LIMITS = {
+  paint: 1.5 * MIN,
+  repeat: 3 * MIN,
+  lighthouse: 25 * MIN,
+  a11y: 10 * MIN,
+  load: 3 * MIN,
+  cabinetSelect: 5 * MIN,
+  cabinetRecycle: 3 * MIN,
+};
+const deadline = Number(process.env.BENCH_DEADLINE_MIN ?? 45) * MIN;
+installExits(deadline);
+const started = performance.now();
+console.log(`bench: ends within ${deadline / MIN} minutes on this machine (BENCH_DEADLINE_MIN), whatever hangs; each browser run has its own limit`);
+
 if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) {
-  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', timeout: 5 * MIN });
 }
 if (want('size')) entryChunks();
 const svc = await startService();
 try {
-  if (want('paint')) await firstPaintAssets(`${svc.url}/`);
-  if (want('repeat')) await repeatVisitLcp(`${svc.url}/`);
-  if (want('lighthouse')) await lighthouseVsSkeleton({ url: svc.url, chromiumPath: chromiumPath() });
-  if (want('a11y')) await (await import('./a11y.mjs')).a11yScores(svc.url);
+  if (want('paint')) await attempt('Home first paint', LIMITS.paint, (run) => firstPaintAssets(`${svc.url}/`, run));
+  if (want('repeat')) await attempt('Home repeat visit', LIMITS.repeat, (run) => repeatVisitLcp(`${svc.url}/`, run));
+  // Lighthouse runs are guarded one by one inside: one run that hangs costs a round, not the step.
+  if (want('lighthouse')) await attempt('Lighthouse', LIMITS.lighthouse, () => lighthouseVsSkeleton({ url: svc.url, runs: LH_RUNS }), 1);
+  if (want('a11y')) await attempt('accessibility', LIMITS.a11y, async () => (await import('./a11y.mjs')).a11yScores(svc.url), 1);
   if (want('load')) {
-    await drawLoad(svc.url);
+    await attempt('draw rounds', LIMITS.load, (run) => drawLoad(svc.url, run));
     console.log(`  service peak resident memory ${(svc.peakRss() / 1048576).toFixed(0)} MB`);
   }
-  if (want('cabinet')) await (await import('./cabinet.mjs')).cabinetBench(svc.url);
+  if (want('cabinet')) {
+    const cabinet = await import('./cabinet.mjs');
+    await attempt('cabinet select-all', LIMITS.cabinetSelect, (run) => cabinet.cabinetSelectAll(svc.url, run));
+    await attempt('cabinet recycle', LIMITS.cabinetRecycle, () => cabinet.cabinetRecycle(svc.url));
+  }
 } finally {
   await svc.stop();
 }
+reportFailures();
+console.log(`\nbench: done in ${((performance.now() - started) / 1000).toFixed(0)} s${process.exitCode ? ', with failed measurements' : ''}`);
+// Nothing of the bench is left running; a run that was given up on must not hold the process open.
+process.exit(process.exitCode ?? 0);

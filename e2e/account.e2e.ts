@@ -82,6 +82,37 @@ describe('the Me tab', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    [360, 640],
+    [390, 844],
+  ])('at %i×%i lays out its money and partner figures the same signed out as signed in', async (width, height) => {
+    const user = await j.svc.user({ user_money: '12.50', credit1: '500.00', score: '30.00' });
+    /** Where each figure's label and button sit inside its block: the blank figures of a signed-out user keep their line. */
+    const layout = async (token?: string) => {
+      const { page, context } = await phone(j.browser, token ? { token, userId: user.id } : {});
+      await page.setViewportSize({ width, height });
+      await page.goto(`${j.svc.url}/${ME}`);
+      const me = screen(page, ME);
+      await expect.poll(() => me.locator('.box-card').count()).toBeGreaterThan(0);
+      if (token) await expect.poll(() => me.locator('.center-coin-value').first().innerText()).toBe('12.50');
+      const offsets = await me.evaluate((root) => {
+        const within = (block: string, part: string) =>
+          [...root.querySelectorAll(block)].map((b) => {
+            const top = b.getBoundingClientRect().top;
+            return [...b.querySelectorAll(part)].map((e) => Math.round(e.getBoundingClientRect().top - top));
+          });
+        return { wallet: within('.center-wallet', '.center-coin-btn'), partner: within('.center-figures', '.center-figure span') };
+      });
+      await context.close();
+      return offsets;
+    };
+    const signedOut = await layout();
+    const signedIn = await layout(user.user_token);
+    expect(signedOut).toEqual(signedIn);
+    // Each row's labels share one line.
+    for (const row of [...signedOut.wallet, ...signedOut.partner]) expect(new Set(row).size).toBe(1);
+  });
 });
 
 describe('withdrawal', () => {

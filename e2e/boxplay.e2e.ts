@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
-import { phone } from './browser';
-import { journey, visiblePath } from './journey';
+import { phone, settledBox } from './browser';
+import { journey, PHONE_SIZES, sizedPhone, visiblePath } from './journey';
 import { openHome } from './home';
 
 const j = journey();
@@ -46,8 +46,9 @@ describe('the box detail', () => {
     await expect.poll(() => panelRpx(page, DETAIL)).toBe(420);
     // With the panel lowered, the draw buttons stand clear of it.
     const draw = detail.locator('.main-draw');
-    const panelTop = (await detail.locator('.goods-panel').boundingBox())?.y ?? 0;
-    const buttonBottom = await draw.boundingBox().then((b) => (b ? b.y + b.height : Infinity));
+    // The panel slides down: measure where it comes to rest.
+    const panelTop = (await settledBox(detail.locator('.goods-panel'))).y;
+    const buttonBottom = await settledBox(draw).then((b) => b.y + b.height);
     expect(buttonBottom).toBeLessThanOrEqual(panelTop);
 
     await draw.click();
@@ -119,6 +120,45 @@ describe('free boxes', () => {
     await expect.poll(() => free.locator('.chances').innerText()).toBe('您有1次免费抽盒机会');
     await context.close();
   });
+});
+
+describe('goods won for free', () => {
+  it.each(PHONE_SIZES)(
+    'at %i × %i px are offered only the cabinet and shipping, never recycling or a paid replay',
+    async (width, height) => {
+      const user = await j.svc.user({ free_number: 1 });
+      const boxes = await j.svc.data(api.index.getBoxList, { is_free: 1, page: 1 }, user.user_token);
+      const aid = boxes.data[0]?.aid ?? 0;
+      const drawn = await j.svc.data(api.index.free_pay, { aid }, user.user_token);
+      const order_sn = drawn.data[0]?.order_sn ?? '';
+      const { page, context, errors } = await sizedPhone(
+        () => phone(j.browser, { token: user.user_token, userId: user.id }),
+        width,
+        height,
+      );
+
+      await page.goto(`${j.svc.url}/pages/index/pages/freePrize?order_sn=${order_sn}`);
+      const freeResult = screen(page, 'pages/index/pages/freePrize');
+      await expect.poll(() => freeResult.locator('.name').innerText()).not.toBe('');
+      expect(await freeResult.locator('.buttons button').allInnerTexts()).toEqual(['查看宝贝']);
+
+      await page.goto(`${j.svc.url}/pages/index/pages/prize?order_sn=${order_sn}&is_free=1`);
+      const result = screen(page, 'pages/index/pages/prize');
+      await expect.poll(() => result.locator('.prize-single .prize-name').innerText()).not.toBe('');
+      expect(await result.locator('.prize-buttons button').allInnerTexts()).toEqual(['查看宝贝']);
+      await result.getByRole('button', { name: '查看宝贝' }).click();
+
+      const cabinet = screen(page, 'pages/boxCabinet/boxCabinet');
+      await expect.poll(() => visiblePath(page)).toBe('pages/boxCabinet/boxCabinet');
+      await cabinet.getByRole('tab', { name: '0元盲盒' }).click();
+      await expect.poll(() => cabinet.locator('.cab-row').count()).toBe(1);
+      expect(await cabinet.locator('.cab-foot button').allInnerTexts()).toEqual(['确认发货']);
+      await cabinet.getByRole('tab', { name: '普通盲盒' }).click();
+      await expect.poll(() => cabinet.locator('.cab-foot button').allInnerTexts()).toEqual(['我要回收', '确认发货']);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 const SCREENS = [

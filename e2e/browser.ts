@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 /** The system's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
 export function findChromium(): string {
@@ -69,4 +69,26 @@ export async function phone(
 /** The text of the topmost screen's title (its title bar, or the document title for custom screens). */
 export async function topTitle(page: Page): Promise<string> {
   return page.title();
+}
+
+/**
+ * The element's box once it has stopped moving: the same in three animation
+ * frames running. A pop-up that slides in reports a box below the screen until
+ * its transition ends, so a box read at once depends on the machine's speed.
+ */
+export function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  return locator.evaluate(async (el) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const key = (r: DOMRect) => `${r.x},${r.y},${r.width},${r.height}`;
+    let last = key(el.getBoundingClientRect());
+    for (let still = 0, frames = 0; still < 3; frames++) {
+      if (frames > 600) throw new Error(`still moving after ${frames} frames: ${last}`);
+      await frame();
+      const now = key(el.getBoundingClientRect());
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
 }

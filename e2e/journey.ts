@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { startService, type E2EService } from './service';
 
@@ -25,6 +25,28 @@ export function journey(): { readonly svc: E2EService; readonly browser: Browser
       return browser;
     },
   };
+}
+
+/** The small and the tall phone a journey runs on, width × height in px. */
+export const PHONE_SIZES: [number, number][] = [
+  [360, 640],
+  [390, 844],
+];
+
+/**
+ * A signed-in phone window of that size, and the page errors it collects.
+ * (`phone` of ./browser opens the window; this sizes it and listens.)
+ */
+export async function sizedPhone(
+  open: () => Promise<{ context: BrowserContext; page: Page }>,
+  width: number,
+  height: number,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context, page } = await open();
+  await page.setViewportSize({ width, height });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
 }
 
 /** The route path of the screen on top. */

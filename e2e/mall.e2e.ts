@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api } from '../src/service/api';
 import { phone } from './browser';
-import { journey, tapAreaFaults, visiblePath } from './journey';
+import { journey, PHONE_SIZES, sizedPhone, tapAreaFaults, visiblePath } from './journey';
 
 const j = journey();
 
@@ -194,6 +194,77 @@ describe('the mall list on a narrow phone', () => {
           expect(apart, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(true);
         }
       }
+      await context.close();
+    },
+  );
+});
+
+describe('a mall order from payment to receipt', () => {
+  it.each(PHONE_SIZES)(
+    'at %i × %i px: what is highlighted is ordered, and the paid order is followed from the list to its receipt',
+    async (width, height) => {
+      const user = await shopper('20000.00');
+      const { page, context, errors } = await sizedPhone(
+        () => phone(j.browser, { token: user.user_token, userId: user.id }),
+        width,
+        height,
+      );
+
+      // A sold-out goods cannot be bought at all.
+      const soldOut = await searchAndOpen(page, '手机支架');
+      await expect.poll(() => soldOut.locator('.buy').innerText()).toBe('已售罄');
+      expect(await soldOut.locator('.buy').isDisabled()).toBe(true);
+
+      // 月光白 is sold only as 标准版: 旗舰版 brings 曜石黑 back, so the highlight is the SKU ordered.
+      const details = await searchAndOpen(page, '降噪蓝牙耳机');
+      await details.getByRole('button', { name: '立即购买' }).click();
+      const popup = details.getByRole('dialog', { name: '选择规格和数量' });
+      await popup.getByRole('button', { name: '月光白' }).click();
+      await expect.poll(() => popup.locator('.option.elsewhere').allInnerTexts()).toEqual(['旗舰版']);
+      await popup.getByRole('button', { name: '旗舰版' }).click();
+      await expect.poll(() => popup.locator('.option.chosen').allInnerTexts()).toEqual(['曜石黑', '旗舰版']);
+      expect(await popup.locator('.sku-price').innerText()).toBe('￥1099.00');
+      expect(await tapAreaFaults(page)).toEqual([]);
+      await popup.getByRole('button', { name: '确定' }).click();
+
+      const order = screen(page, 'pages/shop/pages/order');
+      await expect.poll(() => visiblePath(page)).toBe('pages/shop/pages/order');
+      await expect.poll(() => order.locator('.where').innerText()).toBe('广东省深圳市南山区 科技园科苑路15号');
+      expect(await order.locator('.goods-key').innerText()).toBe('曜石黑 旗舰版');
+      await order.getByRole('button', { name: '提交订单' }).click();
+
+      // The payment-success screen opens the order list, where the goods waits for shipment.
+      const list = screen(page, 'pages/center/page/order');
+      await expect.poll(() => visiblePath(page), { timeout: 10000 }).toBe('pages/center/page/order');
+      const row = list.locator('.ord-row', { hasText: '降噪蓝牙耳机' });
+      await expect.poll(() => row.locator('.ord-state').innerText()).toBe('待发货');
+      const sn = (await row.getAttribute('data-sn')) ?? '';
+      expect(await list.locator('.ord-row').count()).toBe(1);
+      expect(await tapAreaFaults(page)).toEqual([]);
+
+      // The warehouse ships it; the list shows it afresh under "待收货", with the carrier in its detail.
+      const shipped = await j.svc.post<{ data: { order_sn?: string; status: string }[] }>('/sandbox/deliveries/ship', {
+        order_sn: sn,
+      });
+      expect(shipped.data).toEqual([expect.objectContaining({ order_sn: sn, status: 'shipped' })]);
+      await list.getByRole('tab', { name: '待收货' }).click();
+      await expect.poll(() => row.locator('.ord-state').innerText()).toBe('待收货');
+      await row.click();
+      const detail = screen(page, 'pages/center/page/details');
+      await expect.poll(() => detail.locator('.det-state').innerText()).toBe('待收货');
+      expect(await detail.locator('.det-line').innerText()).toBe('广东省深圳市南山区科技园科苑路15号');
+      expect(await detail.locator('.det-logistics').innerText()).toContain('顺丰速运');
+      expect(await tapAreaFaults(page)).toEqual([]);
+      await detail.locator('.det-receive').click();
+      const dialog = page.locator('.van-dialog:visible');
+      await expect.poll(() => dialog.innerText()).toContain('确认收货吗?');
+      await dialog.locator('.van-dialog__confirm').click();
+
+      await expect.poll(() => visiblePath(page)).toBe('pages/center/page/order');
+      const received = screen(page, 'pages/center/page/order').locator(`.ord-row[data-sn="${sn}"]`).last();
+      await expect.poll(() => received.locator('.ord-state').innerText()).toBe('已收货');
+      expect((await j.svc.data(api.user.get_status_count, {}, user.user_token)).wait_count).toBe(0);
+      expect(errors).toEqual([]);
       await context.close();
     },
   );

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { api } from '../src/service/api';
-import { phone } from './browser';
+import { phone, settledBox } from './browser';
 import { journey, visiblePath } from './journey';
 import { openHome } from './home';
+import { drawnOrder } from './orders';
 
 const j = journey();
 
@@ -109,19 +110,19 @@ describe('the purchase panel', () => {
     await page.locator('.main-draw').click();
     const p = panel(page);
     await expect.poll(() => p.locator('.pp-open').isVisible()).toBe(true);
-    const open = await p.locator('.pp-open').boundingBox();
-    const recharge = await p.locator('.pp-recharge').boundingBox();
+    // The pop-up slides in from the bottom: its boxes count once it has come to rest.
+    const open = await settledBox(p.locator('.pp-open'));
+    const recharge = await settledBox(p.locator('.pp-recharge'));
     for (const box of [open, recharge]) {
-      expect(box).not.toBeNull();
-      expect(box!.y).toBeGreaterThanOrEqual(0);
-      expect(box!.y + box!.height).toBeLessThanOrEqual(height);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
     }
     // The rules are taller than the room left: they scroll inside the panel, the buttons stay put.
     const body = p.locator('.pp-body');
     const scrolls = await body.evaluate((el) => el.scrollHeight > el.clientHeight);
     if (scrolls) {
       await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      expect((await p.locator('.pp-open').boundingBox())?.y).toBe(open!.y);
+      expect((await settledBox(p.locator('.pp-open'))).y).toBe(open.y);
     }
 
     // The amount still to pay follows the switches: diamonds first, then the wallet.
@@ -163,4 +164,102 @@ describe('a draw button on a slow network', () => {
     expect(await five.getAttribute('aria-busy')).toBe('false');
     await context.close();
   });
+});
+
+const SIZES = [
+  [360, 640],
+  [390, 844],
+] as const;
+const screenAt = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
+
+/** What one pop-up of a screen needs: where it lives, how it is raised, and what must outlive the back key. */
+interface Raised {
+  name: string;
+  path: string;
+  /** Opens the screen with the pop-up up; answers the pop-up. */
+  raise: (page: Page, token: string, userId: number) => Promise<Locator>;
+  /** What the user had typed or chosen, read again after the back key. */
+  kept?: (page: Page) => Promise<unknown>;
+  keptValue?: unknown;
+}
+
+const POPUPS: Raised[] = [
+  {
+    name: "the address form's region picker",
+    path: 'pages/center/page/addAddress',
+    async raise(page) {
+      await page.goto(`${j.svc.url}/pages/center/page/addAddress`);
+      const form = screenAt(page, 'pages/center/page/addAddress');
+      await form.getByPlaceholder('请填写收货人姓名').fill('王五');
+      await form.getByPlaceholder('请填写收货人手机号').fill('13700001111');
+      await form.locator('.aa-region').click();
+      return page.locator('.van-picker:visible');
+    },
+    kept: (page) =>
+      Promise.all(
+        ['请填写收货人姓名', '请填写收货人手机号'].map((p) => screenAt(page, 'pages/center/page/addAddress').getByPlaceholder(p).inputValue()),
+      ),
+    keptValue: ['王五', '13700001111'],
+  },
+  {
+    name: "the goods detail's specification pop-up",
+    path: 'pages/shop/pages/details',
+    async raise(page) {
+      const found = await j.svc.data(api.shop.get_goods_list, { page: 1, pagesize: 1, order: 'desc', sort: 1, goods_name: '' });
+      await page.goto(`${j.svc.url}/pages/shop/pages/details?goods_id=${String(found.data[0]?.id)}`);
+      await screenAt(page, 'pages/shop/pages/details').getByRole('button', { name: '立即购买' }).click();
+      return page.getByRole('dialog', { name: '选择规格和数量' });
+    },
+  },
+  {
+    name: "the cabinet's recycle dialog",
+    path: 'pages/boxCabinet/boxCabinet',
+    async raise(page, token) {
+      await drawnOrder(j.svc, token, 1);
+      await page.goto(`${j.svc.url}/pages/boxCabinet/boxCabinet`);
+      const cab = screenAt(page, 'pages/boxCabinet/boxCabinet');
+      await cab.locator('.cab-row').first().click();
+      await cab.getByRole('button', { name: '我要回收' }).click();
+      return page.locator('.cab-dialog:visible');
+    },
+  },
+  {
+    name: "the Me tab's partner pop-up",
+    path: 'pages/center/index',
+    async raise(page) {
+      await page.goto(`${j.svc.url}/pages/center/index`);
+      const me = screenAt(page, 'pages/center/index');
+      await me.getByRole('button', { name: '成为合伙人' }).click();
+      await page.getByRole('dialog', { name: '留言' }).getByPlaceholder('请输入姓名').fill('赵六');
+      return page.getByRole('dialog', { name: '留言' });
+    },
+  },
+  {
+    name: "the mall list's category chooser",
+    path: 'pages/shop/pages/sort',
+    async raise(page) {
+      const item = encodeURIComponent(JSON.stringify({ id: 1, name: '潮玩手办' }));
+      await page.goto(`${j.svc.url}/pages/shop/pages/sort?item=${item}`);
+      await screenAt(page, 'pages/shop/pages/sort').locator('.chooser-btn').click();
+      return page.getByRole('dialog', { name: '选择分类' });
+    },
+  },
+];
+
+describe('the back key over a screen\'s own pop-up', () => {
+  it.each(SIZES.flatMap(([width, height]) => POPUPS.map((p) => ({ ...p, width, height }))))(
+    '$name at $width×$height closes first and leaves the screen as it was',
+    async ({ path, raise, kept, keptValue, width, height }) => {
+      const user = await j.svc.user({ credit1: '500.00' });
+      const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+      await page.setViewportSize({ width, height });
+      const popup = await raise(page, user.user_token, user.id);
+      await expect.poll(() => popup.isVisible()).toBe(true);
+      await backKey(page);
+      await expect.poll(() => popup.isVisible()).toBe(false);
+      expect(await visiblePath(page)).toBe(path);
+      if (kept) expect(await kept(page)).toEqual(keptValue);
+      await context.close();
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { api } from '../src/service/api';
 import { phone } from './browser';
 import { startService } from './service';
 import { journey, visiblePath } from './journey';
@@ -161,15 +162,21 @@ describe('installable web app', () => {
     );
     expect(reply).toBe('failed');
 
-    // Back online, the next start asks the service again and says nothing.
+    // Back online, the next start asks the service again and says nothing, in the console either:
+    // the question is one the service answers.
     await context.setOffline(false);
-    const probed = page.waitForResponse((r) => r.request().method() === 'HEAD' && new URL(r.url()).pathname === '/api/v1/');
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    const asked = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === `/api/v1/${api.public.config}`);
     await page.reload();
-    await probed;
+    const probe = await asked;
+    expect((await probe.response())?.status()).toBe(200);
     await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
-    // The answer is read in the next task.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await page.waitForLoadState('networkidle');
     expect(await page.locator('.tavuro-offline').isVisible()).toBe(false);
+    expect(consoleErrors).toEqual([]);
     await context.close();
   });
 });

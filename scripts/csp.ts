@@ -18,9 +18,11 @@ export function domainOrigin(domain: string | undefined): string {
  * styles at run time. Pictures and media come from the service and from operator content
  * anywhere on https; blob: and data: are pictures the app makes itself (posters, picked photos).
  */
-export function contentPolicy(domain: string | undefined): string {
+export function contentPolicy(domain: string | undefined, alsUrl?: string): string {
   const service = domainOrigin(domain);
   const own = service ? `'self' ${service}` : "'self'";
+  // The one-tap sign-in's cloud function (VITE_ALS_URL) may live on a host of its own.
+  const als = domainOrigin(alsUrl);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -28,7 +30,7 @@ export function contentPolicy(domain: string | undefined): string {
     `img-src ${own} https: data: blob:`,
     `media-src ${own} https: data: blob:`,
     "font-src 'self' data:",
-    `connect-src ${own}`,
+    `connect-src ${als === '' || own.split(' ').includes(als) ? own : `${own} ${als}`}`,
     // The support chat is a page of the service shown inside the app.
     `frame-src ${own}`,
     "worker-src 'self'",
@@ -56,6 +58,6 @@ export function headerPolicy(indexHtml: string | null): string {
   return [base, ...HEADER_ONLY].join('; ');
 }
 
-export function metaTag(domain: string | undefined): string {
-  return `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(domain)}" />`;
+export function metaTag(domain: string | undefined, alsUrl?: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(domain, alsUrl)}" />`;
 }

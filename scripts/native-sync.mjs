@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Writes the app's identifier, name, version and URL scheme from src/appInfo.json into the
 // native projects where their build tools cannot read the JSON themselves: the Xcode
-// project's build settings, the iOS Info.plist and Android's strings. (Android's Gradle
-// build reads the JSON directly.) `--check` changes nothing and fails when a file is stale.
+// project's build settings, the iOS Info.plist and Android's strings, whose custom_url_scheme
+// the manifest's intent filter names. (Android's Gradle build reads the JSON directly.)
+// `--check` changes nothing and fails when a file is stale.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +37,7 @@ const files = {
     [/(<string name="app_name">)[^<]*(<\/string>)/, `$1${info.name}$2`],
     [/(<string name="title_activity_main">)[^<]*(<\/string>)/, `$1${info.name}$2`],
     [/(<string name="package_name">)[^<]*(<\/string>)/, `$1${info.appid}$2`],
-    [/(<string name="custom_url_scheme">)[^<]*(<\/string>)/, `$1${info.appid}$2`],
+    [/(<string name="custom_url_scheme">)[^<]*(<\/string>)/, `$1${info.urlScheme}$2`],
   ],
 };
 

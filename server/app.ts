@@ -1,21 +1,25 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WIRE, type Access, type ContractCode } from '../src/service/contract';
 import { getSetting, openDb, putSetting, startCheckpointer, type Db } from './db';
+import { groupCommit } from './db/groupCommit';
 import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
 import { notifyKey } from './domain/payments';
-import { check } from './domain/refusal';
+import { uploadMime } from './domain/uploads';
+import { LimitRefusal } from './domain/refusal';
 import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
 import { headerPolicy } from '../scripts/csp';
+import type { JsonSchema } from '../src/service/shape';
+import { describeValidation, looseNumber, MAX_JSON_DEPTH, nestsDeeperThan, nonFiniteField, refusalAt, VALIDATOR_OPTIONS } from './validation';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
@@ -26,28 +30,9 @@ class BadBody extends Error {
   readonly statusCode = 200;
 }
 
-function describeValidation(err: { validation?: readonly { instancePath?: string; params?: Record<string, unknown>; keyword?: string }[] }): string {
-  const first = err.validation?.[0];
-  if (!first) return '请求参数有误';
-  const missing = first.params?.missingProperty;
-  const field = typeof missing === 'string' ? missing : (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  if (first.keyword === 'required') return `缺少参数：${field}`;
-  return field ? `参数 ${field} 有误` : '请求参数有误';
-}
-
-/**
- * The path of the first number in a request that is not finite, or null. The
- * validator turns "Infinity" and "1e400" into numbers that slip past its
- * bounds, and nothing downstream (SQLite, money) can take them.
- */
-export function nonFiniteField(value: unknown, path = ''): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path || 'body';
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [k, v] of Object.entries(value)) {
-    const found = nonFiniteField(v, path ? `${path}.${k}` : k);
-    if (found !== null) return found;
-  }
-  return null;
+/** A request field the wire spells other than its shape allows, answered with the field's own sentence. */
+class BadField extends Error {
+  readonly statusCode = 200;
 }
 
 /**
@@ -71,6 +56,47 @@ async function runSeed(db: Db, seedOpts: SeedOptions, file: string): Promise<voi
   }
 }
 
+/** Every reply: no type guessing by the browser, and no full address sent to other sites. */
+function commonHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+}
+
+/** How long a phone may keep a file of the built app (`path` relative to it): hashed assets for good, entry points never unchecked. */
+export function appCacheControl(path: string): string {
+  const file = path.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'].includes(file)) return 'no-cache';
+  return 'public, max-age=0';
+}
+
+const UPLOADED_PICTURE = /^[0-9a-f]{24}\.(?:png|jpg|gif|webp)$/;
+
+/**
+ * Users' pictures go out as the type they were stored as, shown in place and
+ * under a policy that runs nothing, so a picture that is also a page stays a picture.
+ */
+function uploadHeaders(db: Db, request: FastifyRequest, reply: FastifyReply): void {
+  const name = decodeURIComponent((request.url.split('?')[0] ?? '').slice('/uploads/'.length));
+  const mime = UPLOADED_PICTURE.test(name) ? uploadMime(db, name) : null;
+  if (mime && reply.statusCode < 300) reply.header('content-type', mime);
+  reply.header('content-disposition', 'inline');
+  reply.header('content-security-policy', "default-src 'none'; sandbox");
+}
+
+/** The support chat: its own script only, and framed only by the service's pages and the packaged app. */
+function chatPolicy(appOrigins: Iterable<string>): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'unsafe-inline'",
+    'img-src data:',
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${[...appOrigins].join(' ')}`.trim(),
+  ].join('; ');
+}
+
 function hasUsers(db: Db): boolean {
   return db.prepare('SELECT COUNT(*) FROM users').pluck().get() !== 0;
 }
@@ -78,9 +104,9 @@ function hasUsers(db: Db): boolean {
 /** Builds the service: the API by endpoint code, the sandbox, uploads and the built app. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger: opts.logger ? { level: 'info', ...(opts.logger === true ? {} : opts.logger), redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: VALIDATOR_OPTIONS },
   });
   // Before anything is opened: outside sandbox mode a missing provider key stops the start.
   const payKey = notifyKey(opts);
@@ -93,24 +119,45 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     log: app.log,
     payKey,
-    limits: new Limits(),
+    limits: new Limits(db),
   };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
   const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) => app.log.error(err, 'checkpointer thread failed'));
+  const group = groupCommit(db, (err) => app.log.error(err, 'group commit failed'));
   app.addHook('onClose', async () => {
+    group.flush();
     await stopCheckpointer();
     db.close();
+  });
+  // The writes of the requests of one event-loop turn commit together; no reply leaves before
+  // the commit that holds what it tells of is on disk (before compression, which comes later).
+  app.addHook('preHandler', (_request, _reply, done) => {
+    group.open();
+    done();
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    try {
+      await group.durable();
+      return payload;
+    } catch {
+      request.log.error('reply withheld: its commit failed');
+      reply.code(500).removeHeader('content-length');
+      return JSON.stringify({ code: WIRE.refused, msg: '服务繁忙，请稍后再试' });
+    }
   });
 
   // The packaged app runs at its own origin (capacitor://localhost) and calls the API cross-origin.
   const cors = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   app.addHook('onRequest', (request, reply, done) => {
+    commonHeaders(reply);
     const origin = request.headers.origin;
     if (typeof origin === 'string' && cors.has(origin) && request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       reply.header('access-control-allow-headers', 'token, content-type');
       reply.header('access-control-allow-methods', 'GET, POST');
+      // Nearly every call of the app is preflighted; the phone keeps the answer for ten minutes.
+      reply.header('access-control-max-age', '600');
       if (request.method === 'OPTIONS') {
         reply.code(204).send();
         return;
@@ -141,6 +188,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    // Deep nesting is no request of the app, and every walk over the body would pay for it.
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new BadBody('请求格式有误'), undefined);
     strictJson(request, text, (err, value) => {
       if (!err) return done(null, value);
       done(new BadBody('请求格式有误'), undefined);
@@ -148,8 +197,12 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err.validation) return reply.code(200).send({ code: WIRE.refused, msg: describeValidation(err) });
-    if (err instanceof BadBody) return reply.code(200).send({ code: WIRE.refused, msg: '请求格式有误' });
+    if (err.validation) {
+      const schema = request.routeOptions.schema;
+      const shape = (request.method === 'GET' ? schema?.querystring : schema?.body) as JsonSchema | undefined;
+      return reply.code(200).send({ code: WIRE.refused, msg: describeValidation(shape, err.validation) });
+    }
+    if (err instanceof BadBody || err instanceof BadField) return reply.code(200).send({ code: WIRE.refused, msg: err.message });
     if (err.statusCode === 413) return reply.code(200).send({ code: WIRE.refused, msg: '上传内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send({ code: WIRE.refused, msg: '请求有误' });
@@ -177,16 +230,21 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
 
   registry.mountAll(<C extends ContractCode>(code: C, handler: Handler<C>) => {
     const ep = endpoints[code];
+    const schema = ep.req.schema();
     const run = (request: FastifyRequest, input: unknown) =>
       envelope(() => {
-        const bad = nonFiniteField(input);
-        check(bad === null, `参数 ${bad} 有误`);
         const token = tokenOf(request);
         const user = callerOf[ep.access](token);
         // The schema has validated the input; reading it by the same shape gives it its type.
         return handler({ body: ep.req.read(input), user, token, svc, db, now: now(), request, url: url(request) });
+      }, (refusal) => {
+        if (refusal instanceof LimitRefusal) request.log.warn({ endpoint: code, ip: request.ip, reason: refusal.message }, 'limit reached');
       });
-    const schema = ep.req.schema();
+    // Before the validator reads "0x10" as 16 or Infinity slips past a bound: numbers are digits, finite.
+    const strictNumbers = (input: unknown): Error | undefined => {
+      const bad = looseNumber(schema, input) ?? nonFiniteField(input);
+      return bad ? new BadField(refusalAt(schema, bad, 'type')) : undefined;
+    };
     app.post(
       `/api/v1/${code}`,
       {
@@ -194,32 +252,54 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
         // A call with no fields may come with no body at all.
         preValidation: (request, _reply, done) => {
           if (request.body === undefined || request.body === null) request.body = {};
-          done();
+          done(strictNumbers(request.body));
         },
       },
       (request) => run(request, request.body),
     );
-    if (ep.get) app.get(`/api/v1/${code}`, { schema: { querystring: schema } }, (request) => run(request, request.query ?? {}));
+    if (ep.get) {
+      app.get(
+        `/api/v1/${code}`,
+        { schema: { querystring: schema }, preValidation: (request, _reply, done) => done(strictNumbers(request.query)) },
+        (request) => run(request, request.query ?? {}),
+      );
+    }
   });
 
   if (opts.sandbox) for (const mod of sandboxModules) await mod(app, svc);
 
   mkdirSync(opts.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, { root: filesDir, serve: false });
-  await app.register(fastifyStatic, { root: opts.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(async (scope) => {
+    scope.addHook('onSend', (request, reply, payload, done) => {
+      uploadHeaders(db, request, reply);
+      done(null, payload);
+    });
+    await scope.register(fastifyStatic, { root: opts.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  });
   await app.register(fastifyStatic, { root: join(filesDir, 'media'), prefix: '/media/', decorateReply: false, index: false });
-  for (const name of ['bgm.mp3', 'chatlink.html']) {
-    app.get(`/${name}`, (_req, reply) => reply.sendFile(name, filesDir));
+  app.get('/bgm.mp3', (_req, reply) => reply.sendFile('bgm.mp3', filesDir));
+  const chat = chatPolicy(cors);
+  for (const name of ['chatlink.html', 'chatlink.js']) {
+    app.get(`/${name}`, (_req, reply) => reply.header('content-security-policy', chat).sendFile(name, filesDir));
   }
 
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null;
   if (dist) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], decorateReply: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', appCacheControl(relative(dist, path))),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (request.method === 'GET' && dist && (path === '/' || path.startsWith('/pages/'))) {
-      return reply.type('text/html').sendFile('index.html', dist);
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
     }
     if (path.startsWith('/api/')) return reply.code(404).send({ code: WIRE.refused, msg: '接口不存在' });
     return reply.code(404).type('text/plain').send('Not found');

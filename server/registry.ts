@@ -27,7 +27,8 @@ export interface ServiceOptions {
   sessionTtlMs?: number;
   /** Clock in ms; tests move it to expire sessions and codes. */
   now?: () => number;
-  logger?: boolean;
+  /** Off, on at level info, or at a level of its own (and to a stream of its own, for tests). */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Origins of packaged apps allowed to call the API from another origin (Capacitor's web views). */
   corsOrigins?: string[];
   /** Password of the seeded demo account. */
@@ -74,14 +75,17 @@ export interface Envelope {
  * few plain routes (upload, provider notification, sandbox sheet) all answer
  * through it, so a Refusal thrown anywhere below reads the same.
  */
-export async function envelope(run: () => unknown): Promise<Envelope> {
+export async function envelope(run: () => unknown, onRefusal?: (refusal: Refusal) => void): Promise<Envelope> {
   try {
     const out = await run();
     return out instanceof Answer
       ? { code: WIRE.ok, msg: out.msg, data: out.data }
       : { code: WIRE.ok, msg: DEFAULT_OK_MSG, data: out };
   } catch (e) {
-    if (e instanceof Refusal) return { code: e.code, msg: e.message };
+    if (e instanceof Refusal) {
+      onRefusal?.(e);
+      return { code: e.code, msg: e.message };
+    }
     throw e;
   }
 }

@@ -5,11 +5,11 @@ import { initStorage } from './platform/storage';
 import { startHost } from './platform/host/start';
 import { api } from './service/api';
 import { Request, config } from './service/request';
-import { DOMAIN, hostConfig } from './service/host';
+import { APIHOST, DOMAIN, hostConfig } from './service/host';
 import { cache } from './platform/storage';
 import { setUpStatusBar } from './platform/shell';
 import { configureServiceRoot } from './platform/env';
-import { showPageIcon, startServiceWorker, takeOverWaitingBuild, watchNetwork } from './platform/pwa';
+import { reachService, showPageIcon, startServiceWorker, takeOverWaitingBuild, watchNetwork } from './platform/pwa';
 
 /**
  * Start-up: storage is read before the first screen, the shared services
@@ -32,7 +32,8 @@ async function start(): Promise<void> {
   app.provide('cache', cache);
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
-  watchNetwork();
+  // The server configuration: the one call every start makes anyway, answered without a session.
+  watchNetwork(() => reachService(`${APIHOST}${api.public.config}`));
   await startHost();
   startServiceWorker();
 }

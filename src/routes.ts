@@ -120,7 +120,9 @@ export const routes = [
   { path: 'pages/center/page/address', title: '收货地址', query: ['tas'] },
   { path: 'pages/center/page/addAddress', title: '新建收货地址', query: ['item'] },
   { path: 'pages/center/page/about', title: '关于我们' },
-  { path: 'pages/login/login', title: T, custom: true },
+  // The back key does what the screen's own arrow does: the screen underneath may be the one whose
+  // refused call opened sign-in, and would only open it again.
+  { path: 'pages/login/login', title: T, custom: true, back: HOME },
   { path: 'pages/login/pages/regist', title: '用户注册', query: ['invite_code'], back: { open: 'pages/login/login' } },
   { path: 'pages/login/thirdLogin', title: '绑定手机号', query: ['authInfo'], backToTab: 'pages/index/index' },
   { path: 'pages/login/pages/article', title: '协议', query: ['category_id'] },

@@ -1,5 +1,6 @@
-// The stand-in service's customer-service page: one self-contained file (inline style and
-// script, no outside requests) that the support screen opens in a web view.
+// The stand-in service's customer-service page (inline style, no outside requests) and its
+// script, a file of its own so that the page's policy allows no inline script; the support
+// screen opens the page in a web view.
 import { join } from 'node:path';
 import { save } from './lib.mjs';
 
@@ -8,7 +9,7 @@ const page = `<!DOCTYPE html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover">
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; img-src data:; base-uri 'none'; form-action 'none'">
 <title>在线客服</title>
 <style>
   * { box-sizing: border-box; }
@@ -58,7 +59,12 @@ const page = `<!DOCTYPE html>
   <input id="text" type="text" maxlength="500" placeholder="请输入您的问题" aria-label="消息">
   <button id="send" type="submit">发送</button>
 </form>
-<script>
+<script src="chatlink.js"></script>
+</body>
+</html>
+`;
+
+const script = `// The support chat's behaviour, kept out of the page so that the page's policy allows no inline script.
 (function () {
   var log = document.getElementById('log');
   var form = document.getElementById('form');
@@ -98,11 +104,9 @@ const page = `<!DOCTYPE html>
   add('kf', '您好，欢迎来到 Tavuro 在线客服！请问有什么可以帮您？');
   update();
 })();
-</script>
-</body>
-</html>
 `;
 
 export function chatPage(root) {
   save(join(root, 'server/files/chatlink.html'), Buffer.from(page, 'utf8'));
+  save(join(root, 'server/files/chatlink.js'), Buffer.from(script, 'utf8'));
 }

@@ -59,7 +59,7 @@ export function addPartnerNote(
 
 // ---- Dividends ----
 
-/** An inviter earns this share (basis points) of what the people they invited pay for draws. */
+/** An inviter earns this share (basis points) of the money the people they invited pay in for draws. */
 export const DIVIDEND_SHARE_BP = 500;
 
 /** A paid draw order as the dividend sees it. */
@@ -67,14 +67,15 @@ export interface DividendOrder {
   order_sn: string;
   user_id: number;
   is_free: number;
-  price: number;
-  coupon_money: number;
+  wallet_money: number;
+  pay_money: number;
 }
 
 export function dividendOf(order: DividendOrder): number {
   if (order.is_free) return 0;
-  // A coupon is the operator's money, not the player's; diamonds and the wallet were paid for.
-  const paid = Math.max(0, order.price - order.coupon_money);
+  // Only money paid in counts: the wallet's share and the provider's. Diamonds do not, since
+  // recycling makes them (and beans) out of goods; a coupon is the operator's own money.
+  const paid = order.wallet_money + order.pay_money;
   return Math.floor((paid * DIVIDEND_SHARE_BP) / 10000);
 }
 
@@ -104,9 +105,15 @@ export function creditDividend(db: Db, order: DividendOrder, now: number): numbe
   return amount;
 }
 
-/** The partner figures: people invited, today's dividends and all dividends, in yuan. */
+/**
+ * The partner figures: people invited, today's dividends and all dividends, in yuan.
+ * People invited are the friends list's people: a closed account counts in neither.
+ */
 export function teamFigures(db: Db, userId: number, now: number) {
-  const direct = db.prepare('SELECT COUNT(*) FROM users WHERE invited_by = ?').pluck().get(userId) as number;
+  const direct = db
+    .prepare('SELECT COUNT(*) FROM users WHERE invited_by = ? AND closed_at IS NULL')
+    .pluck()
+    .get(userId) as number;
   const sums = db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN created_at >= ? THEN amount ELSE 0 END), 0) AS day,

@@ -104,6 +104,21 @@ export function createBoxOrder(
   });
 }
 
+/**
+ * An order is settled only at the box's price of today: odds and prices
+ * change together, and an order made before a change must not draw the new
+ * odds at the old price.
+ */
+function checkBox(box: BoxRow | undefined, o: BoxOrderRow): BoxRow {
+  if (!box || box.status !== 1) throw new Refusal('盲盒已下架');
+  if (priceFor(box, o.is_pei) !== o.price) throw new Refusal('盲盒价格已调整，请重新下单');
+  return box;
+}
+
+function boxOf(db: Db, o: BoxOrderRow): BoxRow | undefined {
+  return stmt(db, 'SELECT * FROM boxes WHERE id = ?').get(o.box_id) as BoxRow | undefined;
+}
+
 /** The diamonds and wallet share an order was made with must still be there when it is settled. */
 function checkFunds(db: Db, o: BoxOrderRow): void {
   const user = getUser(db, o.user_id);
@@ -125,8 +140,7 @@ function settleBoxOrder(db: Db, order: PayableOrder, how: Settlement): void {
   const res = stmt(db, 'UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
     .run(how.now, how.via, how.pay_id ?? null, o.order_sn);
   if (res.changes !== 1) throw new Refusal('订单已支付');
-  const box = stmt(db, 'SELECT * FROM boxes WHERE id = ?').get(o.box_id) as BoxRow | undefined;
-  if (!box || box.status !== 1) throw new Refusal('盲盒已下架');
+  const box = checkBox(boxOf(db, o), o);
   if (o.coupon_id !== null) spendCoupon(db, o.coupon_id, o.user_id, o.order_sn, how.now);
   const entry = { kind: 'draw', ref: o.order_sn, now: how.now };
   if (o.credit1_money > 0) changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
@@ -167,7 +181,9 @@ export const boxDraw: OrderKind = {
   },
   check(db, order) {
     const o = rowOf(db, order);
-    if (o) checkFunds(db, o);
+    if (!o) return;
+    checkBox(boxOf(db, o), o);
+    checkFunds(db, o);
   },
   settle: settleBoxOrder,
 };

@@ -1,3 +1,4 @@
+import { WIRE } from '../../src/service/contract';
 import { atomically, stmt, pluck, type Db } from '../db';
 import { levelName, type GoodsRow } from './boxes';
 import { changeBalance, toYuan } from './money';
@@ -94,7 +95,7 @@ export function goodsOfOrder(db: Db, userId: number, orderSn: string): ChildRow[
   const order = stmt(db, 'SELECT user_id, status FROM box_orders WHERE order_sn = ?').get(orderSn) as
     { user_id: number; status: number } | undefined;
   if (order?.user_id !== userId) throw new Refusal('订单不存在');
-  if (order.status !== 1) throw new Refusal('订单处理中');
+  if (order.status !== 1) throw new Refusal('订单处理中', WIRE.orderPending);
   return stmt(db, 'SELECT * FROM order_children WHERE order_sn = ? ORDER BY id').all(orderSn) as ChildRow[];
 }
 

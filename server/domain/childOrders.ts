@@ -1,14 +1,18 @@
 import type { Db } from '../db';
 import { levelName } from './boxes';
 import { IN_CABINET, IN_DELIVERY, RECYCLED } from './cabinet';
+import type { MallOrderRow } from './mallOrders';
 import { toYuan } from './money';
 import { shopTime } from './orders';
 import { check, Refusal } from './refusal';
 
 /**
- * The box orders: won goods that have left the cabinet, one row per child
- * order. A goods in a delivery takes its state from the delivery; a recycled
- * goods is "已回收". Goods still in the cabinet are no order yet.
+ * The orders: won goods that have left the cabinet, one row per child
+ * order, and paid mall orders, one row each (a mall order holds one goods
+ * line; its order number stands where a child order number does). A goods in
+ * a delivery takes its state from the delivery, a mall order from its own
+ * shipping; a recycled goods is "已回收". Goods still in the cabinet and
+ * unpaid mall orders are no order yet.
  */
 
 export const ORDER_PAGE_SIZE = 10;
@@ -26,6 +30,15 @@ const TAB_FILTER: Record<OrderTab, string> = {
   2: `c.status = ${IN_DELIVERY} AND d.status = 'shipped'`,
   3: `c.status = ${IN_DELIVERY} AND d.status = 'received'`,
   4: `c.status = ${RECYCLED}`,
+};
+
+/** The same tabs for paid mall orders; nothing of the mall is ever recycled. */
+const MALL_TAB_FILTER: Record<OrderTab, string> = {
+  0: "m.ship_status IN ('pending', 'shipped', 'received')",
+  1: "m.ship_status = 'pending'",
+  2: "m.ship_status = 'shipped'",
+  3: "m.ship_status = 'received'",
+  4: '0',
 };
 
 interface OrderChildRow {
@@ -80,14 +93,41 @@ function orderRow(c: OrderChildRow, url: (p: string) => string) {
   };
 }
 
-/** One page of the user's box orders under a tab, newest first, and the two totals. */
+function mallOrderRow(m: MallOrderRow, url: (p: string) => string) {
+  return {
+    order_child_sn: m.order_sn,
+    order_status_name: STATE_NAME[m.ship_status],
+    goods_thumb: url(m.thumb),
+    goods_name: m.goods_name,
+    sku_name: m.key_name,
+    goods_money: toYuan(m.goods_money * BEANS_PER_YUAN),
+    reduce_money: toYuan(m.reduce_money * BEANS_PER_YUAN),
+    real_money: toYuan(m.payable * BEANS_PER_YUAN),
+  };
+}
+
+/** One page of the user's orders under a tab, box goods and mall orders together, newest first, and the two totals. */
 export function childOrderPage(db: Db, userId: number, tab: OrderTab, page: number, url: (p: string) => string) {
-  const rows = db
+  // The page is chosen on the keys of both kinds; the rows are read after.
+  const keys = db
     .prepare(
-      `${SELECT} WHERE c.user_id = ? AND ${TAB_FILTER[tab]}
-       ORDER BY COALESCE(d.created_at, c.recycled_at, c.created_at) DESC, c.id DESC LIMIT ? OFFSET ?`,
+      `SELECT kind, id FROM (
+         SELECT 'box' AS kind, c.id AS id, COALESCE(d.created_at, c.recycled_at, c.created_at) AS t
+         FROM order_children c LEFT JOIN deliveries d ON d.id = c.delivery_id
+         WHERE c.user_id = ? AND ${TAB_FILTER[tab]}
+         UNION ALL
+         SELECT 'mall', m.id, COALESCE(m.paid_at, m.created_at)
+         FROM mall_orders m WHERE m.user_id = ? AND m.status = 1 AND ${MALL_TAB_FILTER[tab]}
+       ) ORDER BY t DESC, kind, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, ORDER_PAGE_SIZE, (Math.max(1, page) - 1) * ORDER_PAGE_SIZE) as OrderChildRow[];
+    .all(userId, userId, ORDER_PAGE_SIZE, (Math.max(1, page) - 1) * ORDER_PAGE_SIZE) as { kind: string; id: number }[];
+  const boxRow = db.prepare(`${SELECT} WHERE c.id = ?`);
+  const mallRow = db.prepare('SELECT * FROM mall_orders WHERE id = ?');
+  const rows = keys.map((k) =>
+    k.kind === 'mall'
+      ? mallOrderRow(mallRow.get(k.id) as MallOrderRow, url)
+      : orderRow(boxRow.get(k.id) as OrderChildRow, url),
+  );
   const spent = db
     .prepare(
       'SELECT COALESCE(SUM(price - coupon_money), 0) FROM box_orders WHERE user_id = ? AND status = 1 AND is_free = 0',
@@ -101,7 +141,32 @@ export function childOrderPage(db: Db, userId: number, tab: OrderTab, page: numb
   return {
     order_cust: toYuan(spent),
     total_credit: toYuan(drawn),
-    list: { data: rows.map((c) => orderRow(c, url)) },
+    list: { data: rows },
+  };
+}
+
+/** A paid mall order of the user by its number, or null (another user's reads as none). */
+function ownMallOrder(db: Db, userId: number, sn: string): MallOrderRow | null {
+  const m = db.prepare('SELECT * FROM mall_orders WHERE order_sn = ? AND status = 1').get(sn) as
+    MallOrderRow | undefined;
+  return m && m.user_id === userId ? m : null;
+}
+
+function mallOrderDetail(m: MallOrderRow, url: (p: string) => string) {
+  const shipped = m.ship_status !== 'pending';
+  return {
+    address: { name: m.name, mobile: m.mobile, address: `${m.province}${m.city}${m.country}${m.address}` },
+    order_status_name: STATE_NAME[m.ship_status],
+    goods_thumb: url(m.thumb),
+    goods_name: m.goods_name,
+    sku_name: m.key_name,
+    shop_price: toYuan(m.unit_price),
+    num: m.number,
+    fright_price: toYuan(m.fright_price),
+    order_child_sn: m.order_sn,
+    create_times: shopTime(m.paid_at ?? m.created_at),
+    express_company: shipped ? m.express_company : '',
+    express_no: shipped ? m.express_no : '',
   };
 }
 
@@ -113,6 +178,8 @@ function ownChild(db: Db, userId: number, sn: string): OrderChildRow {
 }
 
 export function childOrderDetail(db: Db, userId: number, sn: string, url: (p: string) => string) {
+  const m = ownMallOrder(db, userId, sn);
+  if (m) return mallOrderDetail(m, url);
   const c = ownChild(db, userId, sn);
   const shipped = c.d_status === 'shipped' || c.d_status === 'received';
   return {
@@ -137,6 +204,18 @@ export function childOrderDetail(db: Db, userId: number, sn: string, url: (p: st
  */
 export function receiveChildOrder(db: Db, userId: number, sn: string, now: number): void {
   db.transaction(() => {
+    const m = ownMallOrder(db, userId, sn);
+    if (m) {
+      check(m.ship_status !== 'received', '订单已确认收货');
+      check(m.ship_status === 'shipped', '订单尚未发货');
+      const res = db
+        .prepare(
+          "UPDATE mall_orders SET ship_status = 'received', received_at = ? WHERE id = ? AND ship_status = 'shipped'",
+        )
+        .run(now, m.id);
+      check(res.changes === 1, '订单已确认收货');
+      return;
+    }
     const c = ownChild(db, userId, sn);
     check(c.status === IN_DELIVERY && c.delivery_id !== null, '该订单无需收货');
     check(c.d_status !== 'received', '订单已确认收货');
@@ -158,12 +237,15 @@ export function statusCounts(db: Db, userId: number, now: number) {
       .pluck()
       .get(...args) as number;
   return {
-    // Goods on their way: awaiting shipment or awaiting receipt.
+    // Goods on their way, box goods and mall orders alike: awaiting shipment or awaiting receipt.
     wait_count: count(
-      `SELECT COUNT(*) FROM order_children c JOIN deliveries d ON d.id = c.delivery_id
-       WHERE c.user_id = ? AND c.status = ? AND d.status IN ('pending', 'shipped')`,
+      `SELECT (SELECT COUNT(*) FROM order_children c JOIN deliveries d ON d.id = c.delivery_id
+               WHERE c.user_id = ? AND c.status = ? AND d.status IN ('pending', 'shipped'))
+            + (SELECT COUNT(*) FROM mall_orders
+               WHERE user_id = ? AND status = 1 AND ship_status IN ('pending', 'shipped'))`,
       userId,
       IN_DELIVERY,
+      userId,
     ),
     cancel_count: count('SELECT COUNT(*) FROM order_children WHERE user_id = ? AND status = ?', userId, RECYCLED),
     hegui_count: count('SELECT COUNT(*) FROM order_children WHERE user_id = ? AND status = ?', userId, IN_CABINET),

@@ -1,34 +1,29 @@
 import { randomInt } from 'node:crypto';
 import { stmt, type Db } from '../db';
-import { chancesOf, goodsOf, LEVELS, type BoxRow, type GoodsRow, type Level } from './boxes';
+import { chancesOf, goodsOf, type BoxRow, type GoodsRow, type Level } from './boxes';
+import { gradeWeights } from './odds';
 import { cabinetWriter } from './cabinet';
 
 /** A uniform whole number in [0, n); `crypto.randomInt` unless a test supplies its own. */
 export type RandomInt = (n: number) => number;
 const cryptoRandom: RandomInt = (n) => randomInt(n);
 
-/**
- * Picks a grade by the box's chances (basis points). Grades the box holds no
- * goods of cannot be won, so their share is spread over the others by drawing
- * within the total of the grades that remain.
- */
+/** Picks a grade by the box's chances (basis points), as `gradeWeights` weighs the grades it can yield. */
 export function pickLevel(
   chances: Record<Level, number>,
   available: ReadonlySet<number>,
   rnd: RandomInt = cryptoRandom,
 ): Level {
-  const levels = LEVELS.filter((l) => available.has(l) && chances[l] > 0);
-  const pool = levels.length ? levels : LEVELS.filter((l) => available.has(l));
-  if (!pool.length) throw new Error('a box without goods cannot be drawn');
-  const weights = levels.length ? pool.map((l) => chances[l]) : pool.map(() => 1);
-  const total = weights.reduce((a, b) => a + b, 0);
+  const pool = gradeWeights(chances, available);
+  const last = pool[pool.length - 1];
+  if (!last) throw new Error('a box without goods cannot be drawn');
+  const total = pool.reduce((a, g) => a + g.weight, 0);
   let r = rnd(total);
-  for (let i = 0; i < pool.length; i++) {
-    const w = weights[i] ?? 0;
-    if (r < w) return pool[i] as Level;
-    r -= w;
+  for (const g of pool) {
+    if (r < g.weight) return g.level;
+    r -= g.weight;
   }
-  return pool[pool.length - 1] as Level;
+  return last.level;
 }
 
 /** One draw: a grade by the chances, then one goods of that grade, each goods of it equally likely. */

@@ -1,5 +1,6 @@
+import { atomically, stmt, type Db } from '../db';
 import { chinaDayStart } from './account';
-import { Refusal } from './refusal';
+import { LimitRefusal } from './refusal';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 3600 * 1000;
@@ -27,59 +28,51 @@ function minutesUntil(until: number, now: number): number {
 /**
  * Counts tries per key in windows: a key's window opens with its first try
  * and ends at `windowEnd(start)`; a key that used up its `max` tries is
- * refused until then. In memory: the service is one process, and a restart
- * forgetting the counts is acceptable.
+ * refused until then. The counts live in the database (`guess_counts`, one
+ * row a key), so a restart keeps every lock; a try costs one upsert.
  */
 export class WindowCounter {
-  private readonly entries = new Map<string, { count: number; until: number }>();
-
   constructor(
+    private readonly db: Db,
+    /** Which count this is: keys of different counts never meet. */
+    readonly scope: string,
     readonly max: number,
     private readonly windowEnd: (start: number) => number,
-    /** Keys kept at most; beyond it, ended windows go first, then the oldest. */
-    private readonly maxKeys = 100_000,
   ) {}
 
   /** When the key's tries are used up: the end of its window; otherwise null. */
   lockedUntil(key: string, now: number): number | null {
-    const e = this.entries.get(key);
+    const e = stmt(this.db, 'SELECT count, until FROM guess_counts WHERE scope = ? AND key = ?').get(this.scope, key) as
+      { count: number; until: number } | undefined;
     return e && e.until > now && e.count >= this.max ? e.until : null;
   }
 
   /** Counts one try of the key; false, counting nothing, when it has none left. */
   take(key: string, now: number): boolean {
-    let e = this.entries.get(key);
-    if (!e || e.until <= now) {
-      this.entries.delete(key);
-      this.makeRoom(now);
-      e = { count: 0, until: this.windowEnd(now) };
-      this.entries.set(key, e);
-    }
-    if (e.count >= this.max) return false;
-    e.count += 1;
-    return true;
+    // An ended window starts afresh with this try; a live one counts it while it has tries left.
+    const res = stmt(
+      this.db,
+      `INSERT INTO guess_counts (scope, key, count, until) VALUES (@scope, @key, 1, @until)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         count = CASE WHEN until <= @now THEN 1 ELSE count + 1 END,
+         until = CASE WHEN until <= @now THEN excluded.until ELSE until END
+       WHERE until <= @now OR count < @max`,
+    ).run({ scope: this.scope, key, until: this.windowEnd(now), now, max: this.max });
+    return res.changes === 1;
   }
 
   /** Gives back one try that turned out not to count. */
   giveBack(key: string): void {
-    const e = this.entries.get(key);
-    if (e && e.count > 0) e.count -= 1;
+    stmt(this.db, 'UPDATE guess_counts SET count = count - 1 WHERE scope = ? AND key = ? AND count > 0').run(this.scope, key);
   }
 
   clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private makeRoom(now: number): void {
-    if (this.entries.size < this.maxKeys) return;
-    for (const [k, e] of this.entries) if (e.until <= now) this.entries.delete(k);
-    // Still full: the oldest windows are forgotten early rather than memory growing without end.
-    for (const k of this.entries.keys()) {
-      if (this.entries.size < this.maxKeys) break;
-      this.entries.delete(k);
-    }
+    stmt(this.db, 'DELETE FROM guess_counts WHERE scope = ? AND key = ?').run(this.scope, key);
   }
 }
+
+/** How often the rows of ended windows are swept out. */
+const SWEEP_MS = MINUTE;
 
 /** One password try under way: it counts only if `wrong` is called before `close`. */
 export interface PasswordTry {
@@ -91,11 +84,25 @@ export interface PasswordTry {
   close(): void;
 }
 
-/** The service's rules against guessing: password tries, SMS sends. */
+/** The service's rules against guessing: password tries, SMS sends. Kept in the database, they survive a restart. */
 export class Limits {
-  readonly passwordByMobile = new WindowCounter(PASSWORD_TRIES_PER_MOBILE, (t) => t + PASSWORD_WINDOW_MS);
-  readonly passwordByAddress = new WindowCounter(PASSWORD_TRIES_PER_ADDRESS, (t) => t + PASSWORD_WINDOW_MS);
-  readonly smsByAddress = new WindowCounter(SMS_PER_ADDRESS_PER_DAY, (t) => chinaDayStart(t) + DAY);
+  readonly passwordByMobile: WindowCounter;
+  readonly passwordByAddress: WindowCounter;
+  readonly smsByAddress: WindowCounter;
+  private swept = 0;
+
+  constructor(private readonly db: Db) {
+    this.passwordByMobile = new WindowCounter(db, 'password_mobile', PASSWORD_TRIES_PER_MOBILE, (t) => t + PASSWORD_WINDOW_MS);
+    this.passwordByAddress = new WindowCounter(db, 'password_address', PASSWORD_TRIES_PER_ADDRESS, (t) => t + PASSWORD_WINDOW_MS);
+    this.smsByAddress = new WindowCounter(db, 'sms_address', SMS_PER_ADDRESS_PER_DAY, (t) => chinaDayStart(t) + DAY);
+  }
+
+  /** Drops the rows of ended windows, at most once a SWEEP_MS: they count nothing any more. */
+  private sweep(now: number): void {
+    if (now - this.swept < SWEEP_MS) return;
+    this.swept = now;
+    stmt(this.db, 'DELETE FROM guess_counts WHERE until <= ?').run(now);
+  }
 
   /**
    * Counts a password try for `mobile` from `address` before anything is
@@ -103,12 +110,16 @@ export class Limits {
    * parallel guesses cannot all pass before the first one is judged.
    */
   passwordTry(mobile: string, address: string, now: number): PasswordTry {
-    const byAddress = this.passwordByAddress.lockedUntil(address, now);
-    if (byAddress !== null) throw new Refusal(`尝试次数过多，请${minutesUntil(byAddress, now)}分钟后再试`);
-    const byMobile = this.passwordByMobile.lockedUntil(mobile, now);
-    if (byMobile !== null) throw new Refusal(`密码错误次数过多，请${minutesUntil(byMobile, now)}分钟后再试`);
-    this.passwordByAddress.take(address, now);
-    this.passwordByMobile.take(mobile, now);
+    // One commit for the checks and both counts.
+    atomically(this.db, () => {
+      this.sweep(now);
+      const byAddress = this.passwordByAddress.lockedUntil(address, now);
+      if (byAddress !== null) throw new LimitRefusal(`尝试次数过多，请${minutesUntil(byAddress, now)}分钟后再试`);
+      const byMobile = this.passwordByMobile.lockedUntil(mobile, now);
+      if (byMobile !== null) throw new LimitRefusal(`密码错误次数过多，请${minutesUntil(byMobile, now)}分钟后再试`);
+      this.passwordByAddress.take(address, now);
+      this.passwordByMobile.take(mobile, now);
+    });
     let outcome: 'open' | 'wrong' | 'right' = 'open';
     return {
       wrong: () => {
@@ -119,20 +130,25 @@ export class Limits {
       },
       close: () => {
         if (outcome === 'wrong') return;
-        this.passwordByAddress.giveBack(address);
-        if (outcome === 'right') this.passwordByMobile.clear(mobile);
-        else this.passwordByMobile.giveBack(mobile);
+        atomically(this.db, () => {
+          this.passwordByAddress.giveBack(address);
+          if (outcome === 'right') this.passwordByMobile.clear(mobile);
+          else this.passwordByMobile.giveBack(mobile);
+        });
       },
     };
   }
 
   /** Refuses an SMS send when the address has used up its day; call `smsSent` once the code went out. */
   checkSmsAddress(address: string, now: number): void {
-    if (this.smsByAddress.lockedUntil(address, now) !== null) throw new Refusal('获取验证码次数过多，请明天再试');
+    if (this.smsByAddress.lockedUntil(address, now) !== null) throw new LimitRefusal('获取验证码次数过多，请明天再试');
   }
 
   smsSent(address: string, now: number): void {
-    this.smsByAddress.take(address, now);
+    atomically(this.db, () => {
+      this.sweep(now);
+      this.smsByAddress.take(address, now);
+    });
   }
 }
 
@@ -152,7 +168,7 @@ export class Slots {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running < this.slots) this.running += 1;
-    else if (this.waiting.length >= this.queue) throw new Refusal(this.busy);
+    else if (this.waiting.length >= this.queue) throw new LimitRefusal(this.busy);
     // The slot is handed over by the one that ends, so `running` stays as it is for the waiter.
     else await new Promise<void>((resume) => this.waiting.push(resume));
     try {

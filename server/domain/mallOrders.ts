@@ -38,7 +38,15 @@ export interface MallOrderRow extends Pick<
   pay_id: string | null;
   created_at: number;
   paid_at: number | null;
+  /** Where a paid order is on its way. */
+  ship_status: MallShipStatus;
+  express_company: string;
+  express_no: string;
+  shipped_at: number | null;
+  received_at: number | null;
 }
+
+export type MallShipStatus = 'pending' | 'shipped' | 'received';
 
 /** The amounts of buying `number` units, in fen. No discount rule runs in the stand-in: the discount is 0. */
 function amounts(p: Priced, number: number) {
@@ -71,8 +79,8 @@ export function orderPreview(db: Db, user: UserRow, goodsId: number, number: num
       shop_price: toYuan(p.unit),
       number,
     },
-    // Left out when the user has no address yet.
-    ...(address ? { address: addressReply(address) } : {}),
+    // An empty record when the user has no address yet.
+    address: address ? addressReply(address) : {},
     goods_price: toYuan(a.goods_money),
     fright_price: toYuan(a.fright_price),
     score: toYuan(user.score),
@@ -233,3 +241,38 @@ export const mallOrder: OrderKind = {
   },
   settle: settleMallOrder,
 };
+
+/** Which paid mall orders a sandbox step moves: one by number, or every one of a user in the state it leaves. */
+export type MallPick = { order_sn: string } | { user_id: number };
+
+function paidIn(db: Db, which: MallPick, ship: MallShipStatus): MallOrderRow[] {
+  return 'order_sn' in which
+    ? (db
+        .prepare('SELECT * FROM mall_orders WHERE order_sn = ? AND status = 1 AND ship_status = ?')
+        .all(which.order_sn, ship) as MallOrderRow[])
+    : (db
+        .prepare('SELECT * FROM mall_orders WHERE user_id = ? AND status = 1 AND ship_status = ? ORDER BY id')
+        .all(which.user_id, ship) as MallOrderRow[]);
+}
+
+/** The warehouse hands paid mall orders to the carrier: "待发货" becomes "待收货" with the carrier's data. */
+export function shipMallOrders(db: Db, which: MallPick, now: number): MallOrderRow[] {
+  return db.transaction(() =>
+    paidIn(db, which, 'pending').map((o) => {
+      db.prepare(
+        "UPDATE mall_orders SET ship_status = 'shipped', express_company = ?, express_no = ?, shipped_at = ? WHERE id = ?",
+      ).run('顺丰速运', `SF${String(2_000_000_000 + o.id)}`, now, o.id);
+      return getMallOrder(db, o.order_sn) ?? o;
+    }),
+  )();
+}
+
+/** The carrier hands the parcel over: "待收货" becomes "已收货". */
+export function deliverMallOrders(db: Db, which: MallPick, now: number): MallOrderRow[] {
+  return db.transaction(() =>
+    paidIn(db, which, 'shipped').map((o) => {
+      db.prepare("UPDATE mall_orders SET ship_status = 'received', received_at = ? WHERE id = ?").run(now, o.id);
+      return getMallOrder(db, o.order_sn) ?? o;
+    }),
+  )();
+}

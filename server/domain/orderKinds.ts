@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { pluck, type Db } from '../db';
 import { boxDraw } from './boxOrders';
 import { deliveryFreight } from './deliveries';
 import { rechargeOrder } from './recharge';
@@ -34,11 +34,28 @@ export function orderKindOf(orderType: number): OrderKind {
   return kind;
 }
 
-/** The order of any kind with this number, with the kind that settles it. */
-export function findOrder(db: Db, order_sn: string): { kind: PaymentKind; order: PayableOrder } | null {
-  for (const kind of [...Object.values(orderKinds), ...paidOnlyKinds()]) {
-    const order = kind.find(db, order_sn);
-    if (order) return { kind, order };
-  }
-  return null;
+/** The kind payment knows by `name` (as `order_numbers` and payments record it), or null. */
+function kindNamed(name: string): PaymentKind | null {
+  return [...Object.values(orderKinds), ...paidOnlyKinds()].find((k) => k.name === name) ?? null;
+}
+
+/** The kind an order number was given to, or null for a number no order has. */
+export function kindOfNumber(db: Db, order_sn: string): string | null {
+  const kind = pluck(db, 'SELECT kind FROM order_numbers WHERE order_sn = ?').get(order_sn);
+  return typeof kind === 'string' ? kind : null;
+}
+
+/**
+ * The order with this number, with the kind that settles it. The kind is the
+ * one the number was given to, or the one a payment names (`kind`); only that
+ * kind is asked, so an order of another kind is never taken for it.
+ */
+export function findOrder(
+  db: Db,
+  order_sn: string,
+  kind: string | null = kindOfNumber(db, order_sn),
+): { kind: PaymentKind; order: PayableOrder } | null {
+  const k = kind === null ? null : kindNamed(kind);
+  const order = k?.find(db, order_sn) ?? null;
+  return k && order ? { kind: k, order } : null;
 }

@@ -63,7 +63,11 @@ export function newOrderSn(now: number): string {
   return `${stamp}${pad(randomInt(1_000_000), 6)}`;
 }
 
-/** Runs `insert` with fresh order numbers until one is not taken. */
+/**
+ * Runs `insert` with fresh order numbers until one is not taken. A number is
+ * taken when an order of any kind has it: the order tables record every number
+ * in `order_numbers`, whose key refuses a second one.
+ */
 export function insertWithNewSn(now: number, insert: (sn: string) => void): string {
   for (let attempt = 0; ; attempt++) {
     const sn = newOrderSn(now);
@@ -71,7 +75,8 @@ export function insertWithNewSn(now: number, insert: (sn: string) => void): stri
       insert(sn);
       return sn;
     } catch (e) {
-      const taken = e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE';
+      const code = e instanceof Error && 'code' in e ? e.code : null;
+      const taken = code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
       if (!taken || attempt >= 5) throw e;
     }
   }

@@ -46,12 +46,21 @@ export function notifyKey(opts: { sandbox: boolean; payNotifyKey?: string }): st
   return configured;
 }
 
-/** The merchant ids the sandbox provider hands out; settings like the key. */
+/** A setting by its name, else by the name it had before (SANDBOX_…), else the sandbox's value. */
+function setting(name: string, fallback: string): string {
+  return process.env[name] || process.env[`SANDBOX_${name}`] || fallback;
+}
+
+/**
+ * The merchant ids written into every payment order, the provider's as well
+ * as the sandbox's: the shop's WeChat AppID and merchant number and its
+ * Alipay AppID. The defaults are the sandbox provider's.
+ */
 export function merchant() {
   return {
-    wx_appid: process.env.SANDBOX_WX_APPID || 'wxsandbox0000001',
-    wx_partnerid: process.env.SANDBOX_WX_PARTNERID || '1900000109',
-    alipay_appid: process.env.SANDBOX_ALIPAY_APPID || '2021000000000001',
+    wx_appid: setting('WX_APPID', 'wxsandbox0000001'),
+    wx_partnerid: setting('WX_PARTNERID', '1900000109'),
+    alipay_appid: setting('ALIPAY_APPID', '2021000000000001'),
   };
 }
 
@@ -178,7 +187,7 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
     check(p.amount === amount, '金额不符');
     if (p.status === 'paid') {
       // A repeat: say again what the first notification came to.
-      check(findOrder(db, p.order_sn)?.order.paid, '订单未支付，支付款已退回钱包');
+      check(findOrder(db, p.order_sn, p.kind)?.order.paid, '订单未支付，支付款已退回钱包');
       return '订单已支付';
     }
     if (p.status === 'cancelled') {
@@ -191,7 +200,8 @@ export function handlePayNotice(db: Db, notice: PayNotice, key: string, now: num
       throw new CommittedRefusal('支付单已取消，支付款已退回钱包');
     }
     stmt(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
-    const found = findOrder(db, p.order_sn);
+    // The kind the payment was made for, never a guess from the number.
+    const found = findOrder(db, p.order_sn, p.kind);
     try {
       // A savepoint: a refused settlement undoes itself and leaves the payment recorded.
       atomically(db, () => {

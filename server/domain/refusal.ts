@@ -17,6 +17,12 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A refusal because a limit against guessing or overload was reached. The
+ * service logs these (at warn), so an operator sees an attack or a jam.
+ */
+export class LimitRefusal extends Refusal {}
+
 /** Throws a Refusal unless `condition` holds; narrows like an assertion. */
 export function check(condition: unknown, message: string, code: number = WIRE.refused): asserts condition {
   if (!condition) throw new Refusal(message, code);

@@ -4,8 +4,26 @@ import { Refusal } from './refusal';
 import { digest, randomToken } from './secrets';
 import type { UserRow } from './users';
 
-/** A session lives this long after sign-in unless a setting says otherwise. */
-export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * A session lives this long after sign-in unless the SESSION_DAYS setting says
+ * otherwise. Signing out only forgets the token on the phone, so this is as
+ * long as a copied token stays good.
+ */
+export const DEFAULT_SESSION_TTL_MS = 7 * DAY_MS;
+export const MAX_SESSION_DAYS = 90;
+
+/** The session lifetime the SESSION_DAYS setting names (days, fractions allowed); the default when unset. */
+export function sessionTtlSetting(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return DEFAULT_SESSION_TTL_MS;
+  const days = Number(text);
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(text) || !(days > 0) || days > MAX_SESSION_DAYS) {
+    throw new Error(`SESSION_DAYS must be a number of days above 0 and at most ${MAX_SESSION_DAYS}, not "${value}"`);
+  }
+  return Math.round(days * DAY_MS);
+}
 
 export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = randomToken();

@@ -1,6 +1,6 @@
 import { timingSafeEqual, randomInt } from 'node:crypto';
 import { stmt, pluck, type Db } from '../db';
-import { CommittedRefusal, Refusal } from './refusal';
+import { CommittedRefusal, LimitRefusal, Refusal } from './refusal';
 import { chinaDayStart } from './account';
 import { SMS_PER_MOBILE_PER_DAY } from './limits';
 import { digest } from './secrets';
@@ -64,7 +64,7 @@ function sameHex(a: string, b: string): boolean {
 export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number): string {
   // Today's rows are all still there: only codes dead for a day are deleted.
   const today = pluck(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').get(mobile, chinaDayStart(now));
-  if (Number(today) >= SMS_PER_MOBILE_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+  if (Number(today) >= SMS_PER_MOBILE_PER_DAY) throw new LimitRefusal('该手机号今日获取验证码次数已达上限，请明天再试');
   const last = pluck(db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').get(mobile) as
     number | null;
   if (last !== null && now - last < SMS_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');

@@ -46,18 +46,18 @@ export function maskMobile(mobile: string): string {
 
 /**
  * The best inviters: most friends first, then most dividends earned. Friends
- * and dividends count as the partner figures count them (every invited
- * account, the dividends table); closed inviters are left out.
+ * and dividends count as the partner figures count them (invited accounts
+ * still open, the dividends table); closed inviters are left out.
  */
 export function ranking(db: Db) {
   const rows = db
     .prepare(
       `SELECT u.id, u.mobile,
-         (SELECT COUNT(*) FROM users f WHERE f.invited_by = u.id) AS direct_nums,
+         (SELECT COUNT(*) FROM users f WHERE f.invited_by = u.id AND f.closed_at IS NULL) AS direct_nums,
          (SELECT COALESCE(SUM(d.amount), 0) FROM dividends d WHERE d.user_id = u.id) AS earned
        FROM users u
        WHERE u.mobile IS NOT NULL AND u.closed_at IS NULL
-         AND EXISTS (SELECT 1 FROM users f WHERE f.invited_by = u.id)
+         AND EXISTS (SELECT 1 FROM users f WHERE f.invited_by = u.id AND f.closed_at IS NULL)
        ORDER BY direct_nums DESC, earned DESC, u.id
        LIMIT ?`,
     )

@@ -1,12 +1,12 @@
 import { api } from '../../src/service/api';
 import { answer } from '../registry';
-import { closeAccount } from '../domain/closure';
+import { closeAccount, removeClosedFiles } from '../domain/closure';
 import { check, transact } from '../domain/refusal';
 import { bindIdentity, checkWechatCode, identityOfUser, spendWechatCode } from '../domain/wechat';
 import type { RouteModule } from './module';
 
 /** Linking a WeChat account to the signed-in user, and closing the account. */
-export const settingsRoutes: RouteModule = (r) => {
+export const settingsRoutes: RouteModule = (r, _app, svc) => {
   // The WeChat account counts only with the one-time code of a WeChat sign-in that names it.
   r.handle(api.user.user_wechat_account, ({ db, user, body, now }) =>
     db.transaction(() => {
@@ -22,7 +22,8 @@ export const settingsRoutes: RouteModule = (r) => {
   );
 
   r.handle(api.public.cancellation, ({ db, user, body, now }) => {
-    transact(db, () => closeAccount(db, user, body.code, now));
+    const files = transact(db, () => closeAccount(db, user, body.code, now));
+    removeClosedFiles(svc.opts.uploadsDir, files, user.invite_code);
     return answer(null, '注销成功');
   });
 };

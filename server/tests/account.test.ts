@@ -120,7 +120,10 @@ describe('withdrawal', () => {
       ['9.99', 2, /不能少于10\.00元/],
       ['25.01', 2, /余额不足/],
       ['10', 1, /请先绑定微信/],
-      ['1.234', 2, /money/],
+      ['1.234', 2, /^请输入正确的提现金额$/],
+      ['', 2, /^请输入正确的提现金额$/],
+      ['abc', 2, /^请输入正确的提现金额$/],
+      ['10.001', 2, /^请输入正确的提现金额$/],
     ];
     for (const [m, type, msg] of cases) {
       const r = await withdraw(u.user_token, m, type);
@@ -213,25 +216,42 @@ describe('money records', () => {
 });
 
 describe('partner figures and dividends', () => {
-  it('credits the inviter a share of what an invited friend paid, once per order, today and in total', async () => {
+  it('credits the inviter a share of the money an invited friend paid in, once per order, today and in total', async () => {
     s = await makeService();
     const inviter = await player();
-    const friend = await player({ user_money: '100.00', credit1: '100.00' });
+    const friend = await player({ user_money: '100.00', credit1: '12.00' });
     const stranger = await player({ credit1: '100.00' });
     s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
 
     const team = async () => (await s.call(api.user.get_my_team, {}, inviter.user_token)).data;
     expect(await team()).toEqual({ direct_nums: 1, day_money: '0.00', total_money: '0.00' });
-    await draw(friend.user_token, 10, true); // 90.00 from the wallet
-    await draw(friend.user_token, 1); // 9.90 from diamonds
-    await draw(stranger.user_token, 1);
     const share = (fen: number) => Math.floor((fen * DIVIDEND_SHARE_BP) / 10000);
-    const earned = share(9000) + share(990);
+    // Box 1 costs 9.90, 47.50 and 90.00. Diamonds are no money paid in: recycling makes them.
+    const draws: { name: string; n: 1 | 5 | 10; use: Pick<ReqOf<typeof api.public.add_order>, 'is_credit1' | 'is_user_money'>; paidIn: number }[] = [
+      { name: 'wallet', n: 10, use: { is_credit1: 0, is_user_money: 1 }, paidIn: 9000 },
+      { name: 'diamonds', n: 1, use: { is_credit1: 1, is_user_money: 0 }, paidIn: 0 },
+      { name: 'provider', n: 1, use: { is_credit1: 0, is_user_money: 0 }, paidIn: 990 },
+      // The rest of the 12.00 diamonds, then the wallet.
+      { name: 'diamonds and wallet', n: 1, use: { is_credit1: 1, is_user_money: 1 }, paidIn: 990 - 210 },
+    ];
+    for (const d of draws) {
+      const { order_sn, money: due } = await s.data(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: d.n, ...d.use }, friend.user_token);
+      if (due === '0.00') {
+        expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
+      } else {
+        const { prepayid } = await s.data(api.public.get_wxpay, { order_sn, pay_type: 1 }, friend.user_token);
+        expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id: prepayid } })).json()).toMatchObject({ code: 1 });
+      }
+      const credited = s.db().prepare('SELECT COALESCE(SUM(amount), 0) FROM dividends WHERE order_sn = ?').pluck().get(order_sn);
+      expect([d.name, credited]).toEqual([d.name, share(d.paidIn)]);
+    }
+    await draw(stranger.user_token, 1);
+    const earned = draws.reduce((a, d) => a + share(d.paidIn), 0);
     const yuan = (fen: number) => (fen / 100).toFixed(2);
     expect(await team()).toEqual({ direct_nums: 1, day_money: yuan(earned), total_money: yuan(earned) });
     expect((await money(inviter.user_token)).user_money).toBe(yuan(earned));
     const income = await s.call(api.user.get_money_detail, { page: 1, change_type: 1 }, inviter.user_token);
-    expect((income.data as { data: { type: number }[] }).data).toHaveLength(2);
+    expect((income.data as { data: { type: number }[] }).data).toHaveLength(draws.filter((d) => d.paidIn > 0).length);
 
     // A day later the dividends are no longer today's.
     s.advance(24 * 3600 * 1000);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import type { ReqOf } from '../../src/service/contract';
+import { WIRE, type ReqOf } from '../../src/service/contract';
 import { buildApp } from '../app';
 import { payKey, signNotice } from '../domain/payments';
 import { createSession } from '../domain/session';
@@ -225,7 +225,7 @@ describe('order price and deductions', () => {
     s = await makeService();
     const u = await player();
     const body = { order_type: 1, box_aid: BOX, is_pei: 3 };
-    expect(await s.callRaw(api.public.add_order, body, u.user_token)).toEqual({ code: 0, msg: '参数 is_pei 有误' });
+    expect(await s.callRaw(api.public.add_order, body, u.user_token)).toEqual({ code: 0, msg: '请求参数有误' });
   });
 });
 
@@ -381,7 +381,7 @@ describe('the cabinet and recycling', () => {
     const o = await order(u.user_token, { box_aid: BOX, is_pei: 5 });
     const pay_id = await wxpayId(u.user_token, o.order_sn);
     const goods = () => s.call(api.index.get_box_goods, { order_sn: o.order_sn }, u.user_token);
-    expect(await goods()).toEqual({ code: 0, msg: '订单处理中' });
+    expect(await goods()).toEqual({ code: WIRE.orderPending, msg: '订单处理中' });
     expect(await s.call(api.index.get_box_goods, { order_sn: `${o.order_sn}9` }, u.user_token)).toEqual({ code: 0, msg: '订单不存在' });
     expect(await sandboxPay(pay_id)).toMatchObject({ code: 1 });
     expect((await goods()).data?.list.data).toHaveLength(5);

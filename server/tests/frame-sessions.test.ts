@@ -2,37 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { api } from '../../src/service/api';
-import { DEFAULT_SESSION_TTL_MS } from '../domain/session';
-import { makeService, type TestService } from './helpers';
+import { DEFAULT_SESSION_TTL_MS, sessionTtlSetting } from '../domain/session';
+import { makeService, TINY_PNG, type TestService } from './helpers';
 import { contractReply, dataOf } from './wire';
 
 let s: TestService;
 afterEach(async () => s?.close());
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6300010000050001' + '0d0a2db40000000049454e44ae426082',
-  'hex',
-);
+const DAY = 24 * 3600 * 1000;
 
-function multipart(field: string, name: string, content: Buffer) {
-  const boundary = '----tavuro';
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
+const PNG = TINY_PNG;
 
 async function upload(token: string, field = 'file[]', content = PNG) {
-  const m = multipart(field, 'a.png', content);
-  const r = await s.app.inject({
-    method: 'POST',
-    url: `/api/v1/${api.public.upload_img}`,
-    headers: { token, 'content-type': m.type },
-    payload: m.body,
-  });
-  return contractReply(api.public.upload_img, r.json());
+  return contractReply(api.public.upload_img, await s.upload(token, content, field));
 }
 
 describe('sessions', () => {
@@ -44,6 +26,30 @@ describe('sessions', () => {
     expect((await upload(user_token)).code).toBe(1);
     s.advance(DEFAULT_SESSION_TTL_MS + 1000);
     expect(await upload(user_token)).toMatchObject({ code: -201, msg: '登录已过期，请重新登录' });
+  });
+
+  // Signing out only forgets the token on the phone: a copied token is good until the session ends.
+  it('ends a session a week after sign-in unless the setting says otherwise', async () => {
+    s = await makeService();
+    const { user_token } = await s.user({ mobile: '13900000006' });
+    s.advance(7 * DAY - 60_000);
+    expect((await s.call(api.user.get_my_money, {}, user_token)).code).toBe(1);
+    s.advance(120_000);
+    expect((await s.call(api.user.get_my_money, {}, user_token)).code).toBe(-201);
+  });
+
+  it.each([
+    [undefined, 7 * DAY],
+    ['', 7 * DAY],
+    ['1', DAY],
+    ['0.5', DAY / 2],
+    [' 30 ', 30 * DAY],
+  ])('SESSION_DAYS=%j lasts %i ms', (value, ms) => {
+    expect(sessionTtlSetting(value)).toBe(ms);
+  });
+
+  it.each(['0', '-1', '91', 'week', '1e3', '0x10'])('SESSION_DAYS=%j stops the start', (value) => {
+    expect(() => sessionTtlSetting(value)).toThrow(/SESSION_DAYS/);
   });
 
   it('keeps only a digest of each session token', async () => {

@@ -23,13 +23,11 @@ describe('envelope and validation', () => {
     expect(r).toMatchObject({ code: 1, data: { name: '用户协议' } });
   });
 
-  it.each([
-    [{}, '缺少参数：category_id'],
-    [{ category_id: 'abc' }, '参数 category_id 有误'],
-  ])('refuses %j with a message and no 500', async (body, msg) => {
+  // A field the user never types is refused in a general sentence: the field's name means nothing to them.
+  it.each([[{}], [{ category_id: 'abc' }]])('refuses %j with a message and no 500', async (body) => {
     s = await makeService();
     const r = await s.callRaw(api.public.get_column, body);
-    expect(r).toEqual({ code: 0, msg });
+    expect(r).toEqual({ code: 0, msg: '请求参数有误' });
   });
 });
 
@@ -75,6 +73,6 @@ describe('numbers past their bounds', () => {
     ['list_rows', '1e400'],
     ['cat_id', '-Infinity'],
   ])('%s = %s is refused with code 0, never a server error', async (field, value) => {
-    expect(await svc.callRaw(api.index.getBoxList, { [field]: value })).toEqual({ code: 0, msg: `参数 ${field} 有误` });
+    expect(await svc.callRaw(api.index.getBoxList, { [field]: value })).toEqual({ code: 0, msg: '请求参数有误' });
   });
 });

@@ -112,6 +112,43 @@ describe('SMS sends', () => {
   });
 });
 
+describe('limits across a restart', () => {
+  // Each case uses up a limit, the service is stopped and started again on its database, and the limit still holds.
+  it.each<{ name: string; useUp: () => Promise<unknown>; probe: () => Promise<unknown>; msg: string }>([
+    {
+      name: "a number's wrong passwords",
+      useUp: async () => {
+        for (let i = 0; i < 5; i++) await signIn('wrong');
+      },
+      probe: () => signIn('demo-pass', DEMO, '10.0.0.2'),
+      msg: '密码错误次数过多，请15分钟后再试',
+    },
+    {
+      name: "an address's password tries",
+      useUp: async () => {
+        for (let i = 0; i < 20; i++) await signIn('wrong', `1390000${String(i).padStart(4, '0')}`, '10.0.0.9');
+      },
+      probe: () => signIn('demo-pass', DEMO, '10.0.0.9'),
+      msg: '尝试次数过多，请15分钟后再试',
+    },
+    {
+      name: "an address's SMS sends of the day",
+      useUp: async () => {
+        nextDay();
+        for (let i = 0; i < 20; i++) expect(await sendCode(`1370000${String(i).padStart(4, '0')}`)).toMatchObject({ code: 1 });
+      },
+      probe: () => sendCode('13700009999'),
+      msg: '获取验证码次数过多，请明天再试',
+    },
+  ])('keeps $name', async ({ useUp, probe, msg }) => {
+    s = await makeService();
+    await useUp();
+    expect(await probe()).toEqual({ code: 0, msg });
+    await s.restart();
+    expect(await probe()).toEqual({ code: 0, msg });
+  });
+});
+
 describe('registration', () => {
   it('checks the SMS code before it hashes the password', async () => {
     s = await makeService();

@@ -182,7 +182,7 @@ describe('the order preview', () => {
     const g = await detail('机械键盘');
     const sku = g.sku_lists[2]!; // 茶轴, 529.00
     const none = await previewed(u.user_token, g.id, 2, sku.sku_id);
-    expect(none.address).toBeUndefined();
+    expect(none.address).toEqual({});
     expect(none).toMatchObject({ fright_price: '15.00', score: '500.00', payable_money: 1073, reduce_money: '0.00' });
     expect(none.goods).toMatchObject({
       goods_id: g.id,
@@ -347,5 +347,83 @@ describe('mall orders paid through a provider', () => {
     expect((await s.data(api.user.get_my_money, {}, late.user_token)).user_money).toBe('2219.00');
     // And no new payment order is issued for goods that are gone.
     expect(await s.call(api.public.get_alipay, { order_sn, pay_type: 2 }, late.user_token)).toMatchObject({ code: 0 });
+  });
+});
+
+describe('a paid mall order in the order list', () => {
+  type Row = ResOf<typeof api.order.get_box_order_list>['list']['data'][number];
+  const tab = async (token: string, type: 0 | 1 | 2 | 3 | 4): Promise<Row[]> =>
+    (await s.data(api.order.get_box_order_list, { type, page: 1 }, token)).list.data;
+  const waiting = async (token: string) => (await s.data(api.user.get_status_count, {}, token)).wait_count;
+  const warehouse = async (step: 'ship' | 'deliver', payload: Record<string, unknown>) =>
+    (await s.app.inject({ method: 'POST', url: `/sandbox/deliveries/${step}`, payload })).json() as {
+      code: number;
+      data: { order_sn?: string; status: string; express_no: string }[];
+    };
+
+  it('is listed from payment to receipt under the tabs box goods use, with its detail and the badge count', async () => {
+    const u = await shopper({ score: '20000.00' });
+    const address = await s.address(u.user_token, { name: '王五' });
+    const g = await detail('机械键盘');
+    const sku = g.sku_lists[2]!;
+    const p = await previewed(u.user_token, g.id, 2, sku.sku_id);
+    await placed(u.user_token, p.goods, { id: address }); // never paid: no order yet
+    const order_sn = await placed(u.user_token, p.goods, { id: address });
+    expect((await s.call(api.shop.scorePay, { order_sn }, u.user_token)).code).toBe(1);
+
+    const beans = (yuan: number | string) => (Number(yuan) * 10).toFixed(2);
+    const row = {
+      order_child_sn: order_sn,
+      order_status_name: '待发货',
+      goods_name: '机械键盘',
+      sku_name: '茶轴',
+      goods_money: beans(529 * 2),
+      reduce_money: '0.00',
+      real_money: beans(p.payable_money),
+    };
+    for (const type of [0, 1] as const) expect(await tab(u.user_token, type)).toEqual([expect.objectContaining(row)]);
+    for (const type of [2, 3, 4] as const) expect(await tab(u.user_token, type)).toEqual([]);
+    expect(await waiting(u.user_token)).toBe(1);
+    const detail2 = () => s.call(api.order.get_order_detail2, { order_child_sn: order_sn }, u.user_token);
+    expect((await detail2()).data).toMatchObject({
+      order_status_name: '待发货',
+      sku_name: '茶轴',
+      shop_price: '529.00',
+      num: 2,
+      fright_price: '15.00',
+      express_no: '',
+      address: { name: '王五', address: '浙江省杭州市西湖区文三路 1 号' },
+    });
+    const receive = (token = u.user_token) => s.call(api.order.receive_order, { order_child_sn: order_sn }, token);
+    expect(await receive()).toMatchObject({ code: 0, msg: '订单尚未发货' });
+    const stranger = await shopper();
+    expect(await receive(stranger.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await s.call(api.order.get_order_detail2, { order_child_sn: order_sn }, stranger.user_token)).code).toBe(0);
+
+    const shipped = await warehouse('ship', { order_sn });
+    expect(shipped.data).toEqual([expect.objectContaining({ order_sn, status: 'shipped' })]);
+    expect(await tab(u.user_token, 2)).toEqual([expect.objectContaining({ ...row, order_status_name: '待收货' })]);
+    expect((await detail2()).data).toMatchObject({ order_status_name: '待收货', express_company: '顺丰速运' });
+    expect((await detail2()).data?.express_no).toMatch(/^SF\d+$/);
+    expect(await waiting(u.user_token)).toBe(1);
+
+    const racing = await Promise.all([receive(), receive()]);
+    expect(racing.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(await tab(u.user_token, 3)).toEqual([expect.objectContaining({ order_status_name: '已收货' })]);
+    expect(await tab(u.user_token, 2)).toEqual([]);
+    expect(await waiting(u.user_token)).toBe(0);
+  });
+
+  it('is shipped and delivered with the rest of a user by the sandbox warehouse', async () => {
+    const u = await shopper({ score: '5000.00' });
+    const address = await withAddress(u);
+    const p = await previewed(u.user_token, goodsId('宇航员钥匙扣'), 1, 0);
+    const order_sn = await placed(u.user_token, p.goods, { id: address });
+    expect((await s.call(api.shop.scorePay, { order_sn }, u.user_token)).code).toBe(1);
+    expect((await warehouse('ship', { user_id: u.id })).data.map((o) => [o.order_sn, o.status])).toEqual([
+      [order_sn, 'shipped'],
+    ]);
+    expect((await warehouse('deliver', { user_id: u.id })).data.map((o) => o.status)).toEqual(['received']);
+    expect((await tab(u.user_token, 3)).map((r) => r.order_child_sn)).toEqual([order_sn]);
   });
 });

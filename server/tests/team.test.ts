@@ -120,6 +120,67 @@ describe('account closure', () => {
   });
 });
 
+describe('account closure and what it leaves', () => {
+  it.each([
+    ['a withdrawal under review', "INSERT INTO withdrawals (user_id, amount, account_type, true_name, qrcode, status, created_at) VALUES (?, 1000, 1, '王五', '', 'pending', 0)", '您有提现申请正在审核，审核完成后才能注销账号'],
+    ['a parcel awaiting shipment', "INSERT INTO deliveries (delivery_sn, user_id, name, mobile, province, city, country, address, freight, status, created_at) VALUES ('D' || ?, ?, '', '', '', '', '', '', 0, 'pending', 0)", '您有待发货或待收货的订单，收货后才能注销账号'],
+    ['a parcel on its way', "INSERT INTO deliveries (delivery_sn, user_id, name, mobile, province, city, country, address, freight, status, created_at) VALUES ('D' || ?, ?, '', '', '', '', '', '', 0, 'shipped', 0)", '您有待发货或待收货的订单，收货后才能注销账号'],
+  ])('is refused with %s, and the code stays good for later', async (_n, sql, msg) => {
+    s = await makeService();
+    const mobile = freshMobile();
+    const u = await s.user({ mobile });
+    const args = sql.includes("'D' || ?") ? [u.id, u.id] : [u.id];
+    const row = s.db().prepare(sql).run(...args).lastInsertRowid;
+    const code = await closureCode(mobile);
+    expect(await s.call(api.public.cancellation, { code }, u.user_token)).toEqual({ code: 0, msg });
+    expect((await s.call(api.user.get_user_info, {}, u.user_token)).code).toBe(1);
+    // Once it is settled the same code closes the account.
+    const table = sql.includes('withdrawals') ? 'withdrawals' : 'deliveries';
+    s.db().prepare(`UPDATE ${table} SET status = ? WHERE id = ?`).run(table === 'withdrawals' ? 'paid' : 'received', row);
+    expect(await s.call(api.public.cancellation, { code }, u.user_token)).toMatchObject({ code: 1 });
+  });
+
+  it('erases the profile, addresses, withdrawal account and pictures, ends the invite code and keeps the ledger', async () => {
+    s = await makeService();
+    const mobile = freshMobile();
+    const u = await s.user({ mobile, user_money: '50.00', credit1: '100.00' });
+    const thumb = ((await s.upload(u.user_token)).data as { thumb: string }[])[0]?.thumb ?? '';
+    const file = new URL(thumb).pathname;
+    expect((await s.call(api.user.edit_user_info, { head_img: thumb }, u.user_token)).code).toBe(1);
+    await s.address(u.user_token);
+    const bind = { true_name: '王五', qrcode: thumb, account_type: 1 as const };
+    expect((await s.call(api.user.bind_withdraw_account, bind, u.user_token)).code).toBe(1);
+    const [{ invite_code = '' } = {}] = peek<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', u.id);
+    // A friend who came with the code, and who goes on drawing after the closure.
+    const friend = await s.user({ mobile: freshMobile(), credit1: '100.00' });
+    s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(u.id, friend.id);
+    const ledger = peek('SELECT * FROM money_log WHERE user_id = ?', u.id);
+
+    expect(await s.call(api.public.cancellation, { code: await closureCode(mobile) }, u.user_token)).toMatchObject({ code: 1 });
+
+    expect(peek('SELECT mobile, user_nickname, head_img, invite_code FROM users WHERE id = ?', u.id)).toEqual([
+      { mobile: null, user_nickname: '', head_img: '', invite_code: null },
+    ]);
+    expect(peek("SELECT id FROM addresses WHERE user_id = ? AND (name != '' OR mobile != '' OR address != '' OR deleted_at IS NULL)", u.id)).toEqual([]);
+    expect(peek('SELECT * FROM withdraw_accounts WHERE user_id = ?', u.id)).toEqual([]);
+    expect(peek('SELECT * FROM uploads WHERE user_id = ?', u.id)).toEqual([]);
+    expect((await s.app.inject({ method: 'GET', url: file })).statusCode).toBe(404);
+    expect(peek('SELECT * FROM money_log WHERE user_id = ?', u.id)).toEqual(ledger);
+
+    // The code brings no new friend, and the friend's draws pay the closed account nothing.
+    const newcomer = freshMobile();
+    expect(await s.call(api.public.get_code, { mobile: newcomer, type: 1 })).toMatchObject({ code: 1 });
+    const sms = (await s.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${newcomer}` })).json() as { code: string };
+    const reg = { mobile: newcomer, code: sms.code, type: 1 as const, password: 'secret-pass', invite_code };
+    expect(await s.call(api.login.registerUser, reg)).toEqual({ code: 0, msg: '邀请码不存在' });
+    const draw = { order_type: 1, box_aid: 1, is_pei: 1 as const, is_credit1: 1 as const, is_user_money: 0 as const };
+    const { order_sn } = await s.data(api.public.add_order, draw, friend.user_token);
+    expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
+    expect(peek('SELECT * FROM money_log WHERE user_id = ?', u.id)).toEqual(ledger);
+    expect(peek('SELECT * FROM invite_credits WHERE inviter_id = ?', u.id)).toEqual([]);
+  });
+});
+
 describe('user_wechat_account', () => {
   it('binds only the identity a live WeChat code proves, one WeChat account per user and per WeChat', async () => {
     s = await makeService();
@@ -262,6 +323,35 @@ describe('friends and ranking', () => {
     const code = await closureCode(closing);
     expect((await s.call(api.public.cancellation, { code }, session.userinfo.user_token)).code).toBe(1);
     expect((await ranking()).map((r) => r.mobile)).toEqual(['138****8000', '136****0001', '136****0003']);
+  });
+
+  it('counts the same friends in the figures, the list and the ranking once a friend closed the account', async () => {
+    s = await makeService();
+    const inviterMobile = freshMobile();
+    const inviter = await s.user({ mobile: inviterMobile });
+    const staying = await s.user({ mobile: freshMobile() });
+    const leavingMobile = freshMobile();
+    const leaving = await s.user({ mobile: leavingMobile });
+    for (const f of [staying, leaving]) {
+      s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, f.id);
+    }
+    const code = await closureCode(leavingMobile);
+    expect((await s.call(api.public.cancellation, { code }, leaving.user_token)).code).toBe(1);
+
+    const friends = (
+      (await s.call(api.user.get_my_invite_user, { type: 0, page: 1 }, inviter.user_token)).data as {
+        data: { id: string }[];
+      }
+    ).data;
+    expect(friends.map((f) => f.id)).toEqual([String(staying.id)]);
+    expect(await s.data(api.user.get_my_team, {}, inviter.user_token)).toMatchObject({ direct_nums: 1 });
+    const ranked = (
+      (await s.call(api.user.reward_list, {}, inviter.user_token)).data as {
+        mobile: string;
+        direct_nums: number;
+      }[]
+    ).find((r) => r.mobile === `${inviterMobile.slice(0, 3)}****${inviterMobile.slice(-4)}`);
+    expect(ranked?.direct_nums).toBe(1);
   });
 });
 

@@ -40,9 +40,28 @@ const SAFE_STYLE = new Set([
 ]);
 const SAFE_DISPLAY = new Set(['block', 'inline', 'inline-block', 'none']);
 
-/** Keeps the harmless declarations of a style attribute, in order; '' when none is left. */
+/** Lengths of the screen rather than of the text (100vw, 100dvh, …), and lengths computed at run time. */
+const SCREEN_LENGTH = /\d\s*[dsl]?v(?:w|h|i|b|min|max)\b|\b(?:calc|min|max|clamp|var|env)\s*\(/i;
+/** A negative length: a margin that pulls the text out over what is around it. */
+const NEGATIVE = /(?:^|[\s,(])-\s*\.?\d/;
+const BOX_SIZE = new Set(['width', 'max-width', 'height']);
+
+/** A box size kept within the text's own box: a percentage up to 100 % or a length the box then caps. */
+function fitsTheBox(prop: string, value: string): boolean {
+  if (!BOX_SIZE.has(prop)) return true;
+  const percent = /^(\d+(?:\.\d+)?)\s*%$/.exec(value);
+  return !percent || Number(percent[1]) <= 100;
+}
+
+/**
+ * Keeps the harmless declarations of a style attribute, in order; '' when
+ * none is left. Sizes stay inside the text's own box: no screen units, no
+ * negative margins, and a fixed width is capped at the box's width.
+ */
 export function cleanStyle(style: string): string {
   const kept: string[] = [];
+  let fixedWidth = false;
+  let maxWidth = false;
   for (const decl of style.split(';')) {
     const colon = decl.indexOf(':');
     if (colon < 0) continue;
@@ -51,8 +70,13 @@ export function cleanStyle(style: string): string {
     if (!SAFE_STYLE.has(prop) || value === '') continue;
     if (/url\s*\(|expression\s*\(|\\|@import|javascript:/i.test(value)) continue;
     if (prop === 'display' && !SAFE_DISPLAY.has(value.toLowerCase())) continue;
+    if (SCREEN_LENGTH.test(value) || !fitsTheBox(prop, value)) continue;
+    if (prop.startsWith('margin') && NEGATIVE.test(value)) continue;
+    if (prop === 'width' && !value.endsWith('%')) fixedWidth = true;
+    if (prop === 'max-width') maxWidth = true;
     kept.push(`${prop}:${value}`);
   }
+  if (fixedWidth && !maxWidth) kept.push('max-width:100%');
   return kept.join(';');
 }
 

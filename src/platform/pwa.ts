@@ -1,5 +1,5 @@
 import type { Workbox } from 'workbox-window';
-import { isNative, serviceRoot } from './env';
+import { isNative } from './env';
 import { topScreen } from './host/host';
 import { confirm } from './ui';
 import './pwa.css';
@@ -134,10 +134,11 @@ const RETRY_MS = 15000;
 
 /**
  * Resolves whether the service can be reached at all: any answer counts, only a
- * network failure does not. It asks the API root, which no cache ever holds.
+ * network failure does not. `url` is an endpoint the service answers without a
+ * session; it is asked by POST, which no cache ever answers.
  */
-export function reachService(url: string = `${serviceRoot()}api/v1/`): Promise<boolean> {
-  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+export function reachService(url: string): Promise<boolean> {
+  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', cache: 'no-store' }).then(
     () => true,
     () => false,
   );
@@ -149,7 +150,7 @@ export function reachService(url: string = `${serviceRoot()}api/v1/`): Promise<b
  * from the service worker's cache the service is asked as well, since a phone on
  * a dead network often still says it is online.
  */
-export function watchNetwork(win: Window = window, reach: () => Promise<boolean> = reachService): () => void {
+export function watchNetwork(reach: () => Promise<boolean>, win: Window = window): () => void {
   const doc = win.document;
   const bar = doc.createElement('div');
   bar.className = 'tavuro-offline';

@@ -24,10 +24,30 @@ export interface Shape<T> {
 
 export type Infer<S> = S extends Shape<infer T> ? T : never;
 
+/**
+ * What the service answers when a request field fails its shape: one sentence
+ * of the shop for the field, or one per failed rule (`maxLength`, `pattern`,
+ * `type`, `required`, `control`, ...) with `default` for the rest. A field
+ * without one is refused with a general sentence, never with its name.
+ */
+export type Refusal = string | { readonly [rule: string]: string };
+
 interface TextOptions {
   max?: number;
   min?: number;
   pattern?: string;
+  /** Several lines (feedback, remarks): tabs and line breaks are allowed, other control characters are not. */
+  lines?: boolean;
+  refusal?: Refusal;
+}
+
+/** Control characters no typed text carries (NUL, escapes, C1 codes); `lines` allows tab, CR and LF. */
+const CONTROL = '[\\u0000-\\u001f\\u007f-\\u009f]';
+const CONTROL_BUT_LINES = '[\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]';
+
+function withRefusal(s: JsonSchema, refusal: Refusal | undefined): JsonSchema {
+  if (refusal !== undefined) s.refusal = typeof refusal === 'string' ? { default: refusal } : { ...refusal };
+  return s;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -42,13 +62,14 @@ export function text(opts: TextOptions = {}): Shape<string> {
       const s: JsonSchema = { type: 'string', maxLength: opts.max ?? 2000 };
       if (opts.min !== undefined) s.minLength = opts.min;
       if (opts.pattern !== undefined) s.pattern = opts.pattern;
-      return s;
+      s.not = { pattern: opts.lines ? CONTROL_BUT_LINES : CONTROL };
+      return withRefusal(s, opts.refusal);
     },
   };
 }
 
 /** A number. Numeric texts are read as numbers; anything else reads as 0. */
-export function num(opts: { min?: number; max?: number; int?: boolean } = {}): Shape<number> {
+export function num(opts: { min?: number; max?: number; int?: boolean; refusal?: Refusal } = {}): Shape<number> {
   return {
     read: (v) => {
       const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -58,7 +79,7 @@ export function num(opts: { min?: number; max?: number; int?: boolean } = {}): S
       const s: JsonSchema = { type: opts.int === false ? 'number' : 'integer' };
       if (opts.min !== undefined) s.minimum = opts.min;
       if (opts.max !== undefined) s.maximum = opts.max;
-      return s;
+      return withRefusal(s, opts.refusal);
     },
   };
 }
@@ -83,11 +104,11 @@ export function oneOf<const T extends readonly number[]>(values: T): Shape<T[num
 }
 
 /** A money amount in yuan as the service writes it: decimal text with two places. */
-export function money(): Shape<string> {
+export function money(opts: { refusal?: Refusal } = {}): Shape<string> {
   const t = text();
   return {
     read: (v) => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : t.read(v)),
-    schema: () => ({ type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' }),
+    schema: () => withRefusal({ type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' }, opts.refusal),
   };
 }
 
@@ -168,4 +189,37 @@ export function json(): Shape<Record<string, unknown>> {
     read: (v) => (isRecord(v) ? v : {}),
     schema: () => ({ type: 'object' }),
   };
+}
+
+/**
+ * `inner`, or an empty record that reads as itself: a reply that says
+ * "nothing here" with `{}` (absent and null read as `{}` too).
+ */
+export function orEmpty<T>(inner: Shape<T>): Shape<T | Record<string, never>> {
+  return {
+    read: (v) => (isRecord(v) && Object.keys(v).length > 0 ? inner.read(v) : {}),
+    schema: () => ({ anyOf: [inner.schema(), { type: 'object', maxProperties: 0 }] }),
+  };
+}
+
+const receivedRecords = new WeakMap<object, Record<string, unknown>>();
+
+/**
+ * `inner`, whose readings remember the record they were read from: a record
+ * shown through its typed fields but handed on exactly as it came.
+ */
+export function remembered<T extends object>(inner: Shape<T>): Shape<T> {
+  return {
+    read: (v) => {
+      const out = inner.read(v);
+      if (isRecord(v)) receivedRecords.set(out, v);
+      return out;
+    },
+    schema: () => inner.schema(),
+  };
+}
+
+/** The record a `remembered` reading came from (pass the plain object, not a reactive proxy of it). */
+export function receivedOf(reading: object): Record<string, unknown> | undefined {
+  return receivedRecords.get(reading);
 }

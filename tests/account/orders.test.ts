@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import { hostState, navigateTo, pressBack, topScreen } from '../../src/platform/host/host';
+import { hostState, navigateBack, navigateTo, pressBack, topScreen } from '../../src/platform/host/host';
 import { deliveryMode } from '../../src/pages/center/page/useOrder';
 import { settle } from '../payment/helpers';
 import { buttonNamed, fire, ME, accountTests, tap } from './helpers';
@@ -212,6 +212,25 @@ describe('the detail', () => {
     await tap(buttonNamed(root(), '重新加载'));
     expect(t.net.callsTo(api.order.get_order_detail2).map((c) => c.body)).toEqual([{ order_child_sn: 'Z' }, { order_child_sn: 'Z' }]);
     expect(buttonNamed(root(), '确认收货')).toBeTruthy();
+  });
+
+  it('shows the order as it is now on return from the list a confirmed receipt opened', async () => {
+    t.net.once(api.order.get_order_detail2, detail('待收货'));
+    t.net.always(api.order.get_order_detail2, detail('已收货'));
+    t.net.once(api.order.receive_order, { code: 1, msg: 'ok' });
+    t.net.always(api.order.get_box_order_list, listReply([row('B', '已收货')]));
+    await t.open(DETAILS, { query: { order_child_sn: 'B' } });
+    await tap(buttonNamed(root(), '确认收货'));
+    expect(topScreen()?.route.path).toBe(ORDER);
+    await navigateBack();
+    await settle();
+    expect(topScreen()?.route.path).toBe(DETAILS);
+    expect(root().querySelector('.det-receive')).toBeNull();
+    expect(root().querySelector('.det-state')?.textContent).toBe('已收货');
+    expect(t.net.callsTo(api.order.get_order_detail2).map((c) => c.body)).toEqual([
+      { order_child_sn: 'B' },
+      { order_child_sn: 'B' },
+    ]);
   });
 
   it('a refused receipt shows its message and stays', async () => {

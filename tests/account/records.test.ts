@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import { topScreen } from '../../src/platform/host/host';
+import { navigateBack, topScreen } from '../../src/platform/host/host';
 import { settle } from '../payment/helpers';
 import { buttonNamed, fire, accountTests, tap } from './helpers';
 
@@ -105,10 +105,19 @@ describe('paging', () => {
     expect(t.net.callsTo(api.user.get_money_detail).map((c) => c.body.page)).toEqual([1, 2, 3, 4, 1]);
   });
 
-  it('"去提现" opens the withdrawal', async () => {
+  it('"去提现" opens the withdrawal, and back from it the card shows the balance as it is now', async () => {
     t.net.always(api.user.get_money_detail, { code: 1, msg: '', data: { data: [] } });
+    t.net.once(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '66.00' } });
+    t.net.always(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '56.00' } });
+    t.net.always(api.user.get_withdraw_account, { code: 0, msg: '未绑定' });
     await t.open('pages/center/page/balance');
+    expect(t.top().querySelector('.records-card-value')?.textContent).toBe('66.00');
     await tap(buttonNamed(t.top(), '去提现'));
     expect(topScreen()?.route.path).toBe('pages/center/page/withdrawal');
+    await navigateBack();
+    await settle();
+    expect(t.top().querySelector('.records-card-value')?.textContent).toBe('56.00');
+    // The list itself is loaded on load and on pull-down only.
+    expect(t.net.callsTo(api.user.get_money_detail)).toHaveLength(1);
   });
 });

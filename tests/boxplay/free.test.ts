@@ -7,7 +7,7 @@ import type { QueryInput } from '../../src/platform/host/url';
 import type { ContractCode } from '../../src/service/contract';
 import type { StackPath } from '../../src/routes';
 import { settle, spyToasts } from '../payment/helpers';
-import { card, heldReply, okEnvelope, squash, stub } from './helpers';
+import { card, okEnvelope, squash, stub } from './helpers';
 
 const HOME = 'pages/index/index' as const;
 const FREE = 'pages/index/pages/free' as const;
@@ -121,53 +121,14 @@ const won = (n: number, box_aid = 21, name = '奖品') =>
   });
 
 describe('the free result', () => {
-  it('shows the free order\'s goods; "再玩一次" pays the box again with diamonds and shows the new goods', async () => {
+  it("shows the free order's goods and offers only the cabinet: a free box has no paid replay", async () => {
     net.once(api.index.get_box_goods, won(1));
     await open(FREE_PRIZE, { order_sn: 'F1' });
     expect(bodies(api.index.get_box_goods)).toEqual([{ order_sn: 'F1', is_free: 1 }]);
     expect(squash(host.top())).toContain('恭喜您获得');
     expect(host.top().querySelector('.grade-label')?.textContent).toBe('黄金款');
     expect(squash(host.top().querySelector('.name'))).toBe('奖品1');
-
-    net.once(api.public.add_order, okEnvelope({ order_sn: 'B2', money: '0.00' }));
-    net.once(api.public.balancePay, okEnvelope(null));
-    net.once(api.index.get_box_goods, won(1, 21, '新奖品'));
-    button('再玩一次').click();
-    await settle();
-    expect(bodies(api.public.add_order)).toEqual([{ order_type: 1, box_aid: 21, is_pei: 1, is_credit1: 1 }]);
-    expect(bodies(api.public.balancePay)).toEqual([{ order_sn: 'B2' }]);
-    expect(toasts.spy).toHaveBeenCalledWith('支付成功', { duration: 3000 });
-    expect(bodies(api.index.get_box_goods)[1]).toEqual({ order_sn: 'B2' });
-    expect(squash(host.top().querySelector('.name'))).toBe('新奖品1');
-  });
-
-  it('a replay with money left to pay goes back one screen; a refused one toasts and stays', async () => {
-    net.always(api.index.get_box_goods, won(1));
-    await open(FREE_PRIZE, { order_sn: 'F1' });
-    net.once(api.public.add_order, { code: 0, msg: '免费盲盒请使用免费次数开盒' });
-    button('再玩一次').click();
-    await settle();
-    expect(toasts.all()).toEqual(['免费盲盒请使用免费次数开盒']);
-    expect(topScreen()?.route.path).toBe(FREE_PRIZE);
-
-    net.once(api.public.add_order, okEnvelope({ order_sn: 'B3', money: '9.90' }));
-    button('再玩一次').click();
-    await settle();
-    expect(net.callsTo(api.public.balancePay)).toHaveLength(0);
-    expect(hostState.stack).toHaveLength(0);
-  });
-
-  it('ignores "再玩一次" while its order is on its way', async () => {
-    net.once(api.index.get_box_goods, won(1));
-    await open(FREE_PRIZE, { order_sn: 'F1' });
-    const held = heldReply({ code: 0, msg: '余额不足' });
-    net.once(api.public.add_order, held.reply);
-    button('再玩一次').click();
-    button('再玩一次').click();
-    await settle();
-    held.release();
-    await settle();
-    expect(net.callsTo(api.public.add_order)).toHaveLength(1);
+    expect([...host.top().querySelectorAll('.buttons button')].map((b) => squash(b))).toEqual(['查看宝贝']);
   });
 
   it('"查看宝贝" switches to the box cabinet; a refused result says so', async () => {

@@ -2,11 +2,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
+import { contract } from '../../src/service/contract';
+import { receivedOf } from '../../src/service/shape';
+import { events } from '../../src/events';
 import type { StackPath } from '../../src/routes';
 import type { QueryInput } from '../../src/platform/host/url';
 import * as ui from '../../src/platform/ui';
 import { navigateTo, topScreen } from '../../src/platform/host/host';
-import { startTestHost } from '../host/harness';
+import { raw, startTestHost } from '../host/harness';
 import { settle } from '../payment/helpers';
 import { buttonNamed as button, heldReply, screenCase } from './helpers';
 
@@ -153,9 +156,34 @@ describe('the address form', () => {
     expect(topScreen()?.title.value).toBe('新建收货地址');
     expect(input('请填写收货人姓名')?.value).toBe('');
   });
+
+  it('stops each input at the length the service takes, and offers the number keypad for the phone', async () => {
+    await start(FORM);
+    const limits = contract[api.user.addAddress].req.schema() as { properties: Record<string, { maxLength?: number }> };
+    const limit = (placeholder: string) => input(placeholder)?.getAttribute('maxlength');
+    expect(limit('请填写收货人姓名')).toBe(String(limits.properties.name?.maxLength));
+    expect(limit('请填写收货人手机号')).toBe(String(limits.properties.mobile?.maxLength));
+    expect(limit('详细地址(如:小区,门牌号)')).toBe(String(limits.properties.address?.maxLength));
+    expect(input('请填写收货人手机号')?.getAttribute('inputmode')).toBe('numeric');
+  });
 });
 
 describe('the address list', () => {
+  it('in picker mode hands back the record as received: its other fields and its text status kept', async () => {
+    const received = { ...record, tag: '公司' };
+    // A text status is not what the contract types, so the reply goes out raw.
+    t.net.once(
+      api.user.addressList,
+      raw({ status: 200, statusText: 'OK', data: { code: 1, msg: '', data: [received] } }),
+    );
+    await start(LIST, { tas: 'true' });
+    const got: unknown[] = [];
+    events.once('address', (a) => got.push(receivedOf(a)));
+    t.top().querySelector<HTMLElement>('.ad-main')?.click();
+    await settle();
+    expect(got).toEqual([received]);
+  });
+
   it('management mode: a row tap does nothing; an empty list says so beside the new-address button', async () => {
     t.net.once(api.user.addressList, { code: 1, msg: '', data: [listed] });
     await start(LIST);

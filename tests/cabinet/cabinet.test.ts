@@ -155,7 +155,20 @@ describe('loading', () => {
       { is_free: 1, order_status: 1, page: 1 },
     ]);
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('手办F')]);
-    expect(foot()).toContain('￥0');
+    expect(rows()[0]?.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('the zero-price tab offers shipping only: its goods carry no recycle value', async () => {
+    await open([row('A', '1.00')]);
+    expect(foot()).toBe('￥0回收0潮豆我要回收确认发货');
+    t.net.once(api.index.get_box_goods, page([row('F', '0.00')]));
+    button('0元盲盒').click();
+    await settle();
+    expect(foot()).toBe('确认发货');
+    t.net.once(api.index.get_box_goods, page([row('A', '1.00')]));
+    button('普通盲盒').click();
+    await settle();
+    expect(foot()).toContain('我要回收');
   });
 
   it('reaching the bottom asks for ever higher pages and appends nothing from empty ones', async () => {

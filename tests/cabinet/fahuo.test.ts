@@ -76,8 +76,9 @@ describe('what the screen shows', () => {
     await open();
     expect(sent(api.index.fahuo_some)).toEqual([{ order_child_sn: 'A,B,C' }]);
     expect(t.loading.shown).not.toHaveBeenCalled();
-    expect(text()).toContain('张三');
-    expect(text()).toContain('文三路 1 号');
+    expect(t.top().querySelector('.fh-address')?.textContent?.replace(/\s+/g, '')).toBe(
+      '张三13900000000浙江省杭州市西湖区文三路1号',
+    );
     expect(text()).toContain('市场价：29.00');
     expect(text()).toContain('运费：￥10.00');
     expect(text()).toContain('选择支付方式');

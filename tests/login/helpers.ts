@@ -146,7 +146,10 @@ export function screenSuite(cleanUp: () => void = () => {}) {
     },
   };
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    // The SMS count-down reads the clock in animation frames.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     toasts = spyToasts();
     net = scriptedTransport();
   });

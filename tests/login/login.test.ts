@@ -263,12 +263,30 @@ describe('SMS code and count-down', () => {
     expect(t.toasts.last()).toBe('验证码已发送');
     const count = () => t.host.top().querySelector('.count')?.textContent;
     expect(count()).toBe('59s');
-    await vi.advanceTimersByTimeAsync(58_000);
+    // The count moves in the first animation frame after each whole second.
+    await vi.advanceTimersByTimeAsync(58_020);
     expect(count()).toBe('1s');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(count()).toBeUndefined();
     await tap(t.host, '获取验证码');
     expect(count()).toBe('59s');
+  });
+
+  it('counts by the clock, so time spent in the background, when no frame runs, is counted too', async () => {
+    await start('0');
+    t.net.always(api.public.get_code, { code: 1, msg: '验证码已发送' });
+    await type(t.host, 'mobile', '13912345678');
+    await tap(t.host, '获取验证码');
+    const count = () => t.host.top().querySelector('.count')?.textContent;
+    expect(count()).toBe('59s');
+    // The clock moves on while no timer or frame runs, as in a web view put in the background.
+    vi.setSystemTime(Date.now() + 40_000);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(count()).toBe('19s');
+    vi.setSystemTime(Date.now() + 30_000);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(count()).toBeUndefined();
+    expect(buttons(t.host)).toContain('获取验证码');
   });
 
   it('keeps the button when the service refuses', async () => {

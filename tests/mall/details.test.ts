@@ -132,7 +132,7 @@ describe('the goods detail', () => {
     expect(topScreen()?.query).toEqual({ aid: '4' });
   });
 
-  it('a detail of the wrong types still opens, with the number box at 1', async () => {
+  it('a detail of the wrong types still opens', async () => {
     const errors = vi.spyOn(console, 'error');
     net.once(
       api.shop.get_goods_detail,
@@ -154,9 +154,8 @@ describe('the goods detail', () => {
       query: { goods_id: 5 },
     });
     await settle();
-    await tap(button('立即购买'));
-    expect(popup().querySelector('.step-value')?.textContent).toBe('1');
-    expect(popup().querySelector<HTMLButtonElement>('button[aria-label="增加数量"]')?.disabled).toBe(true);
+    // A stock that is no number reads as none: the goods opens, sold out.
+    expect((button('已售罄') as HTMLButtonElement).disabled).toBe(true);
     expect(errors).not.toHaveBeenCalled();
   });
 
@@ -196,24 +195,66 @@ describe('the goods detail', () => {
 });
 
 describe('choosing spec options', () => {
+  // 白 is sold with 标准 only, 旗舰 with 黑 only, 红 not at all.
+  const withRed = {
+    ...twoGroups,
+    spec_list: [
+      { ...twoGroups.spec_list[0]!, spec_value: [...twoGroups.spec_list[0]!.spec_value, { id: 13, item: '红' }] },
+      twoGroups.spec_list[1]!,
+    ],
+  };
+  const chosen = () => [...popup().querySelectorAll('.option.chosen')].map((o) => o.textContent?.trim());
+
   it.each([
-    { taps: [], price: '￥899.00', beans: '8990潮豆', sku: '101' },
-    { taps: ['旗舰'], price: '￥1099.00', beans: '10990潮豆', sku: '102' },
-    { taps: ['白'], price: '￥899.50', beans: '8995潮豆', sku: '103' },
-    // 白 + 旗舰 is not sold: the SKU before stays, with its price and id.
-    { taps: ['白', '旗舰'], price: '￥899.50', beans: '8995潮豆', sku: '103' },
-    { taps: ['旗舰', '白'], price: '￥1099.00', beans: '10990潮豆', sku: '102' },
-    { taps: ['白', '旗舰', '黑'], price: '￥1099.00', beans: '10990潮豆', sku: '102' },
-  ])('after $taps the popup shows $price and "确定" passes SKU $sku', async ({ taps, price, beans, sku }) => {
-    await open(twoGroups);
+    { taps: [], chosen: ['黑', '标准'], price: '￥899.00', beans: '8990潮豆', sku: '101' },
+    { taps: ['旗舰'], chosen: ['黑', '旗舰'], price: '￥1099.00', beans: '10990潮豆', sku: '102' },
+    { taps: ['白'], chosen: ['白', '标准'], price: '￥899.50', beans: '8995潮豆', sku: '103' },
+    // 白 + 旗舰 is not sold: 旗舰 takes the colour it is sold in, and what is highlighted is what is ordered.
+    { taps: ['白', '旗舰'], chosen: ['黑', '旗舰'], price: '￥1099.00', beans: '10990潮豆', sku: '102' },
+    { taps: ['旗舰', '白'], chosen: ['白', '标准'], price: '￥899.50', beans: '8995潮豆', sku: '103' },
+    { taps: ['白', '旗舰', '黑'], chosen: ['黑', '旗舰'], price: '￥1099.00', beans: '10990潮豆', sku: '102' },
+    // 红 is in no SKU: it cannot be chosen.
+    { taps: ['红'], chosen: ['黑', '标准'], price: '￥899.00', beans: '8990潮豆', sku: '101' },
+  ])('after $taps the popup highlights $chosen, shows $price and "确定" passes SKU $sku', async (c) => {
+    await open(withRed);
     await tap(button('立即购买'));
-    expect([...popup().querySelectorAll('.option.chosen')].map((o) => o.textContent?.trim())).toEqual(['黑', '标准']);
-    for (const t of taps) await tap(button(t));
-    expect(popupPrice()).toBe(price);
-    expect(popupBeans()).toBe(beans);
+    for (const t of c.taps) await tap(button(t));
+    expect(chosen()).toEqual(c.chosen);
+    expect(popupPrice()).toBe(c.price);
+    expect(popupBeans()).toBe(c.beans);
     await tap(button('确定'));
     expect(topScreen()?.route.path).toBe(ORDER);
-    expect(topScreen()?.query).toEqual({ goods_id: '7', number: '1', sku_id: sku });
+    expect(topScreen()?.query).toEqual({ goods_id: '7', number: '1', sku_id: c.sku });
+  });
+
+  it('marks the options that need another choice elsewhere and disables those sold in no combination', async () => {
+    await open(withRed);
+    await tap(button('立即购买'));
+    await tap(button('白'));
+    const marks = Object.fromEntries(
+      [...popup().querySelectorAll<HTMLButtonElement>('.option')].map((o) => [
+        o.textContent?.trim(),
+        o.disabled ? 'disabled' : o.classList.contains('elsewhere') ? 'elsewhere' : 'sold',
+      ]),
+    );
+    expect(marks).toEqual({ 黑: 'sold', 白: 'sold', 红: 'disabled', 标准: 'sold', 旗舰: 'elsewhere' });
+  });
+
+  it('opens on the first sold combination when the first options make none', async () => {
+    await open({ ...twoGroups, sku_lists: twoGroups.sku_lists.slice(1) });
+    await tap(button('立即购买'));
+    expect(chosen()).toEqual(['黑', '旗舰']);
+    expect(popupPrice()).toBe('￥1099.00');
+  });
+
+  it('a goods out of stock reads "已售罄" and cannot be ordered', async () => {
+    await open({ ...twoGroups, stock: 0 });
+    const buy = button('已售罄') as HTMLButtonElement;
+    expect(buy.disabled).toBe(true);
+    expect(text()).not.toContain('立即购买');
+    await tap(buy);
+    expect(host.top().querySelector('.sku')).toBeNull();
+    expect(topScreen()?.route.path).toBe(DETAILS);
   });
 
   it.each([

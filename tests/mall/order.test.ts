@@ -170,7 +170,9 @@ describe('loading the order', () => {
 
   it('shows the address, the goods line, freight and the draw notice', async () => {
     await open();
-    expect(host.top().querySelector('.address')?.textContent?.replace(/\s+/g, '')).toBe('张三13800000000科技园1号');
+    expect(host.top().querySelector('.address')?.textContent?.replace(/\s+/g, '')).toBe(
+      '张三13800000000广东省深圳市南山区科技园1号',
+    );
     expect(host.top().querySelector('.goods')?.textContent?.replace(/\s+/g, '')).toBe('降噪蓝牙耳机黑旗舰125潮豆X2');
     expect(text()).toContain('运费8.00元');
     await vi.dynamicImportSettled();
@@ -321,9 +323,47 @@ describe('the address and the links', () => {
     events.emit('address', picked);
     await navigateBack(1);
     await settle();
-    expect(host.top().querySelector('.address')?.textContent?.replace(/\s+/g, '')).toBe('李四13800000000南京路8号');
+    expect(host.top().querySelector('.address')?.textContent?.replace(/\s+/g, '')).toBe(
+      '李四13800000000广东省深圳市南山区南京路8号',
+    );
     await tap('提交订单');
     expect((orders()[0]?.order_info as { address: unknown }).address).toEqual(picked);
+  });
+
+  it('sends the record the address list received, fields it does not read and a text status included', async () => {
+    const received = {
+      ...home,
+      id: 9,
+      address_id: 9,
+      name: '李四',
+      province: '上海市',
+      city: '上海市',
+      country: '黄浦区',
+      address: '南京路8号',
+      status: '1',
+      tag: '公司',
+    };
+    net.once(api.shop.get_one_order_info, preview());
+    // A text status is not what the contract types, so the reply goes out raw.
+    net.always(api.user.addressList, raw({ status: 200, statusText: 'OK', data: { code: 1, msg: '', data: [received] } }));
+    host = await startTestHost({
+      net,
+      storage: { user_token: 't' },
+      screens: { [HOME]: stub('home-stub'), [MALL_PAY]: stub('mall-paid-stub') },
+      open: ORDER,
+      query: { goods_id: '7', number: '2', sku_id: '102' },
+    });
+    await settle();
+    host.top().querySelector<HTMLElement>('.address')!.click();
+    await settle();
+    host.top().querySelector<HTMLElement>('.ad-main')!.click();
+    await settle();
+    expect(topScreen()?.route.path).toBe(ORDER);
+    expect(host.top().querySelector('.address')?.textContent?.replace(/\s+/g, '')).toBe(
+      '李四13800000000上海市上海市黄浦区南京路8号',
+    );
+    await tap('提交订单');
+    expect((orders()[0]?.order_info as { address: unknown }).address).toEqual(received);
   });
 
   it('listens again after every show, and going back from the picker without a choice keeps the address', async () => {

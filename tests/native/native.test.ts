@@ -1,4 +1,5 @@
 import { readFileSync, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
@@ -77,6 +78,12 @@ describe('one source for identifier, name and version', () => {
     });
   });
 
+  it('the native projects hold what src/appInfo.json says (native-sync --check)', () => {
+    const run = spawnSync(process.execPath, [join(root, 'scripts/native-sync.mjs'), '--check'], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
+
   it('Android shows the app name', () => {
     const strings = xml('android/app/src/main/res/values/strings.xml');
     const value = (name: string) => byName(path(strings, 'resources', 'string'), name)?.textContent;
@@ -116,6 +123,20 @@ describe('Android manifest', () => {
     expect(packages).toEqual(expect.arrayContaining(['com.tencent.mm', 'com.eg.android.AlipayGphone']));
     const actions = path(manifest, 'manifest', 'queries', 'intent', 'action').map((a) => attr(a, 'name'));
     expect(actions).toContain('android.media.action.IMAGE_CAPTURE');
+  });
+
+  it('registers the app scheme that payment providers return to, as iOS does', () => {
+    const strings = path(xml('android/app/src/main/res/values/strings.xml'), 'resources', 'string');
+    const resolved = (v: string | null) => (v?.startsWith('@string/') ? byName(strings, v.slice(8))?.textContent : v);
+    const filters = path(manifest, 'manifest', 'application', 'activity', 'intent-filter');
+    const schemes = filters
+      .filter((f) => [...f.getElementsByTagName('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'))
+      .filter((f) => {
+        const categories = [...f.getElementsByTagName('category')].map((c) => attr(c, 'name'));
+        return categories.includes('android.intent.category.DEFAULT') && categories.includes('android.intent.category.BROWSABLE');
+      })
+      .flatMap((f) => [...f.getElementsByTagName('data')].map((d) => resolved(attr(d, 'scheme'))));
+    expect(schemes).toEqual([urlScheme]);
   });
 
   it('shares files through its file provider', () => {

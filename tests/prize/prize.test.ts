@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
-import { bands, ORDER_PENDING } from '../../src/pages/index/pages/usePrize';
+import { bands } from '../../src/pages/index/pages/usePrize';
+import { WIRE } from '../../src/service/contract';
 import { navigateBack } from '../../src/platform/host/host';
 import { hostState, topScreen } from '../../src/platform/host/host';
 import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
@@ -75,6 +76,16 @@ describe('the goods request', () => {
     expect(net.callsTo(api.index.get_box_goods).map((c) => c.body)).toEqual([sent]);
   });
 
+  it.each([
+    { query: { order_sn: 'BX1' }, buttons: ['钻石回收', '查看宝贝', '兑换潮豆'] },
+    // Goods won for free cannot be recycled: only the cabinet is offered.
+    { query: { order_sn: 'BX1', is_free: 1 }, buttons: ['查看宝贝'] },
+  ])('query $query offers $buttons', async ({ query, buttons }) => {
+    await open(query);
+    const row = [...host.top().querySelectorAll('.prize-buttons button')];
+    expect(row.map((b) => b.textContent?.replace(/\s/g, '').replace(/^.*开盒|^商城兑换/, ''))).toEqual(buttons);
+  });
+
   it('a refused reply toasts and shows nothing', async () => {
     net.once(api.index.get_box_goods, { code: 0, msg: '订单不存在' });
     await open({ order_sn: 'NOPE' }, null);
@@ -94,7 +105,7 @@ describe('the goods request', () => {
 });
 
 describe('an order the service has not seen settle yet', () => {
-  const pending = { code: 0, msg: ORDER_PENDING } as const;
+  const pending = { code: WIRE.orderPending, msg: '订单处理中' } as const;
   const won = { code: 1, msg: '', data: { list: { data: goods(1) }, total_price: '0.00' } };
   const spinning = () => host.top().querySelector('.loading-state') !== null;
 
@@ -149,6 +160,8 @@ describe('an order the service has not seen settle yet', () => {
 describe('a reply that carries no result', () => {
   it.each([
     { kind: 'a refusal', reply: { code: 0, msg: '订单不存在' }, toast: ['订单不存在'] },
+    // Only the pending code asks again; the same words under another code are a refusal like any other.
+    { kind: 'a refusal worded as pending', reply: { code: 0, msg: '订单处理中' }, toast: ['订单处理中'] },
     { kind: 'code 1 without data', reply: { code: 1, msg: '' }, toast: [] },
     { kind: 'HTTP 500', reply: raw({ status: 500, statusText: 'Internal Server Error', data: '' }), toast: ['Internal Server Error'] },
     { kind: 'a body that is not an envelope', reply: raw({ status: 200, statusText: 'OK', data: '<html>' }), toast: [] },

@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { api } from '../../src/service/api';
 import { contract, defineContract, endpoint, type ContractCode, type EndpointGroup } from '../../src/service/contract';
 import { ignored, none, type JsonSchema } from '../../src/service/shape';
+import { VALIDATOR_OPTIONS } from '../../server/validation';
 
 const anyEndpoint = endpoint('public', none, ignored);
 const codes = Object.keys(contract) as ContractCode[];
@@ -113,6 +114,7 @@ describe('contract', () => {
       reply: { address: null, payable_money: '9.9', goods: [] },
       read: {
         goods: { goods_id: 0, sku_id: 0, thumb: '', name: '', key_name: '', shop_price: '', number: 0 },
+        address: {},
         goods_price: '',
         fright_price: '',
         score: '',
@@ -126,11 +128,8 @@ describe('contract', () => {
 });
 
 describe('request schemas under the service validator', () => {
-  // The service's validator options: numbers may come as text, and query parameters always do.
   async function validator() {
-    const app = Fastify({
-      ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false } },
-    });
+    const app = Fastify({ ajv: { customOptions: VALIDATOR_OPTIONS } });
     for (const code of codes) {
       const schema = contract[code].req.schema();
       app.post(`/${code}`, { schema: { body: schema } }, () => 'ok');

@@ -21,6 +21,14 @@ describe('operator rich text', () => {
     ['<img src="a.png" style="width:100%;transform:scale(40)">', '<img src="a.png" style="width:100%">'],
     ['<span style="background-color:url(https://x/t.png);color:#333">t</span>', '<span style="color:#333">t</span>'],
     ['<div style="display:flex;margin:0 auto">d</div>', '<div style="margin:0 auto">d</div>'],
+    // Sizes stay inside the text's own box: nothing the size of the screen, nothing pulled out over its edges.
+    ['<div style="width:100vw;height:100vh;background-color:#000">cover</div>', '<div style="background-color:#000">cover</div>'],
+    ['<div style="height:100dvh;width:calc(100vw - 1px)">c</div>', '<div>c</div>'],
+    ['<p style="margin:-200px 0 0 -50px;color:red">m</p>', '<p style="color:red">m</p>'],
+    ['<p style="margin-top:-.5em;margin-bottom:12px">m</p>', '<p style="margin-bottom:12px">m</p>'],
+    ['<div style="width:300%;max-width:250%">w</div>', '<div>w</div>'],
+    ['<img src="a.png" style="width:800px;height:300px">', '<img src="a.png" style="width:800px;height:300px;max-width:100%">'],
+    ['<img src="a.png" style="width:800px;max-width:90%">', '<img src="a.png" style="width:800px;max-width:90%">'],
   ])('%s → %s', (dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean);
   });

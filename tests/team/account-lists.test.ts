@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo, pressBack } from '../../src/platform/host/host';
 import { api } from '../../src/service/api';
-import { ME, openScreen, settle, tap, topPath, screenTest } from './helpers';
+import { ME, button, openScreen, settle, tap, topPath, screenTest } from './helpers';
 
 const t = screenTest();
 
@@ -88,6 +88,26 @@ describe('feedback', () => {
     expect(t.host.top().querySelector('textarea')?.value).toBe('发货慢');
   });
 
+  it('sends one submission at a time however often "提交" is tapped, and the next once it is answered', async () => {
+    let answer: () => void = () => {};
+    t.net.once(api.user.add_suggestions, () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '提交成功' }))));
+    t.net.once(api.user.add_suggestions, { code: 1, msg: '提交成功' });
+    t.host = await openScreen('pages/center/page/opinion', { net: t.net });
+    await fill({ body: '发货慢', pick: true, contact: '13900000000' });
+    const submit = button(t.host, '提交');
+    for (let i = 0; i < 3; i++) await tap(t.host, '提交');
+    // The button is disabled in a browser; a tap that still gets through changes nothing.
+    submit.removeAttribute('disabled');
+    await tap(t.host, '提交');
+    expect(t.net.callsTo(api.user.add_suggestions)).toHaveLength(1);
+    answer();
+    await settle();
+    expect(submit.hasAttribute('disabled')).toBe(false);
+    await tap(t.host, '提交');
+    expect(t.net.callsTo(api.user.add_suggestions)).toHaveLength(2);
+    expect(t.toasts.messages()).toEqual(['提交成功', '提交成功']);
+  });
+
   async function fill(form: { body: string; pick: boolean; contact: string }) {
     const set = (sel: string, v: string) => {
       const el = t.host.top().querySelector<HTMLInputElement | HTMLTextAreaElement>(sel);
@@ -163,12 +183,50 @@ describe('collection', () => {
     await settle();
     expect(topPath()).toBe(ME);
   });
+});
 
-  it('a refusal is shown and the list stays hidden', async () => {
-    t.net.once(api.user.get_collection_list, { code: 0, msg: '暂无权限' });
-    t.host = await openScreen('pages/center/page/collection', { net: t.net });
+describe('a list the service refused', () => {
+  const refused = { code: 0, msg: '暂无权限' } as const;
+  it.each([
+    {
+      path: 'pages/center/page/coupon',
+      script: () => {
+        t.net.once(api.user.coupon_list, refused);
+        t.net.once(api.user.coupon_list, { code: 1, data: [{ coupon_name: '新人红包' }] });
+      },
+      row: '.cp-item',
+      calls: () => t.net.callsTo(api.user.coupon_list).length,
+    },
+    {
+      path: 'pages/center/page/collection',
+      script: () => {
+        t.net.once(api.user.get_collection_list, refused);
+        t.net.once(api.user.get_collection_list, { code: 1, data: { data: [{ goods: { aid: 9, name: '潮玩星球' } }] } });
+      },
+      row: '.cl-box',
+      calls: () => t.net.callsTo(api.user.get_collection_list).length,
+    },
+    {
+      path: 'pages/center/page/together',
+      script: () => {
+        t.net.always(api.user.get_my_team, { code: 1, data: { direct_nums: 2 } });
+        t.net.once(api.user.reward_list, refused);
+        t.net.once(api.user.reward_list, { code: 1, data: [{ mobile: '138****8000', direct_nums: 3 }] });
+      },
+      row: '.tg-rank-row',
+      calls: () => t.net.callsTo(api.user.reward_list).length,
+    },
+  ] as const)('$path says it failed, not that there is nothing, and "重新加载" asks again', async ({ path, script, row, calls }) => {
+    script();
+    t.host = await openScreen(path, { net: t.net });
     expect(t.toasts.messages()).toEqual(['暂无权限']);
-    expect(t.host.top().querySelector('.cl-list')).toBeNull();
-    expect(t.host.top().textContent).toContain('暂无收藏数据');
+    expect(t.host.top().querySelector(row)).toBeNull();
+    const text = t.host.top().textContent ?? '';
+    expect(text).toContain('加载失败');
+    expect(text).not.toContain('暂无');
+    await tap(t.host, '重新加载');
+    expect(calls()).toBe(2);
+    expect(t.host.top().querySelectorAll(row)).toHaveLength(1);
+    expect(t.host.top().textContent).not.toContain('加载失败');
   });
 });

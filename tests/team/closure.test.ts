@@ -46,13 +46,18 @@ describe('account closure', () => {
   });
 
   it('sends a closure code (type 2) and counts down from 59 seconds', async () => {
+    // The count-down reads the clock in animation frames.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     t.net.once(api.public.get_code, { code: 1, msg: '验证码已发送' });
     await open('13800138000');
     await tap(t.host, '获取验证码');
     expect(t.net.callsTo(api.public.get_code).map((c) => c.body)).toEqual([{ mobile: '13800138000', type: 2 }]);
     expect(t.toasts.messages()).toEqual(['验证码已发送']);
     expect(t.host.top().querySelector('[role="timer"]')?.textContent).toBe('59s');
-    await vi.advanceTimersByTimeAsync(58_000);
+    // The count moves in the first animation frame after each whole second.
+    await vi.advanceTimersByTimeAsync(58_020);
     expect(t.host.top().querySelector('[role="timer"]')?.textContent).toBe('1s');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(button(t.host, '获取验证码')).toBeTruthy();

@@ -7,6 +7,7 @@ import { switchTab } from '../../src/platform/host/host';
 import { setWechat } from '../../src/platform/wechat';
 import { cacheSizeText } from '../../src/pages/center/page/useSet';
 import { api } from '../../src/service/api';
+import { DOMAIN } from '../../src/service/host';
 import type { StackPath } from '../../src/routes';
 import { scriptedTransport, type TestHost } from '../host/harness';
 import { LOGIN, ME, openScreen, settle, spyToasts, tap, topPath } from './helpers';
@@ -161,10 +162,18 @@ describe('settings', () => {
     expect(net.callsTo(api.user.get_user_info)).toEqual([]);
   });
 
+  // A link may name an avatar: only the service's own pictures show, never an outside one.
   it.each([
     ['', '/static/img/user/head_img.png'],
     ['static/img/user/head_img.png', '/static/img/user/head_img.png'],
-    ['http://x/a.png', 'http://x/a.png'],
+    [`${DOMAIN}uploads/0123456789abcdef01234567.png`, `${DOMAIN}uploads/0123456789abcdef01234567.png`],
+    ['/uploads/0123456789abcdef01234567.jpg', `${DOMAIN}uploads/0123456789abcdef01234567.jpg`],
+    [`${DOMAIN}media/head3.png`, `${DOMAIN}media/head3.png`],
+    ['http://x/a.png', '/static/img/user/head_img.png'],
+    ['https://evil.example/uploads/0123456789abcdef01234567.png', '/static/img/user/head_img.png'],
+    [`${DOMAIN}uploads/../api/v1/x.png`, '/static/img/user/head_img.png'],
+    [`${DOMAIN}uploads/0123456789abcdef01234567.png?track=1`, '/static/img/user/head_img.png'],
+    ['//evil.example/media/head3.png', '/static/img/user/head_img.png'],
     ['javascript:alert(1)', '/static/img/user/head_img.png'],
   ])('the avatar of head_img %j is %s', async (head_img, src) => {
     await open(head_img === '' ? {} : { head_img });

@@ -21,7 +21,7 @@ export function seedAccount(db: Db, _opts: SeedOptions): void {
     for (const nick of DEMO_FRIENDS) invite.run(demo.id, nick);
     const orders = db
       .prepare(
-        `SELECT o.order_sn, o.user_id, o.is_free, o.price, o.coupon_money, o.paid_at FROM box_orders o
+        `SELECT o.order_sn, o.user_id, o.is_free, o.wallet_money, o.pay_money, o.paid_at FROM box_orders o
          JOIN users u ON u.id = o.user_id
          WHERE u.invited_by = ? AND o.status = 1 ORDER BY o.paid_at, o.id`,
       )

@@ -2,6 +2,7 @@ import type { Db } from '..';
 import type { SeedOptions } from '.';
 import type { BoxRow } from '../../domain/boxes';
 import { drawIntoCabinet } from '../../domain/draws';
+import { putBoxOnSale } from '../../domain/odds';
 import { seededRandom } from './draw';
 
 const DAY = 24 * 3600 * 1000;
@@ -21,13 +22,14 @@ interface PlayBox {
  * A box made of goods other boxes hold too, so that a goods' box list shows
  * more than one box. A few draws of it feed the winners' ticker.
  */
-const boxes: PlayBox[] = [
+export const playBoxes: readonly PlayBox[] = [
   {
     name: '潮玩精选盒',
     category: '潮玩手办',
     cover: '/media/box9.png',
     prices: [1290, 6200, 12000],
-    chances: [60, 240, 900, 2800, 6000],
+    // As the other boxes: expected recycle value below 70 % of the ten-draw price.
+    chances: [3, 10, 60, 300, 9627],
     is_free: 0,
     goods: [
       ['限定版星球守护者手办', 5],
@@ -52,7 +54,7 @@ export function seedBoxplay(db: Db, opts: SeedOptions): void {
     const insertBox = db.prepare(
       `INSERT INTO boxes (cat_id, name, cover, price, fivepei_price, tenpei_price, chance5, chance4, chance3, chance2, chance1,
          is_free, is_recommend, sales, sort, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, 1, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, 0, ?)`,
     );
     const insertGoods = db.prepare(
       'INSERT INTO box_goods (box_id, goods_id, name, thumb, level, shop_price, cancel_money, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -63,7 +65,7 @@ export function seedBoxplay(db: Db, opts: SeedOptions): void {
       `INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, is_free, price, pay_money, status, pay_channel, created_at, paid_at)
        VALUES (?, ?, ?, 1, ?, ?, ?, 1, ?, ?, ?)`,
     );
-    boxes.forEach((b, i) => {
+    playBoxes.forEach((b, i) => {
       const boxId = Number(
         insertBox.run(
           catOf.get(b.category) ?? null,
@@ -90,6 +92,7 @@ export function seedBoxplay(db: Db, opts: SeedOptions): void {
           j + 1,
         );
       });
+      putBoxOnSale(db, boxId);
       const box = db.prepare('SELECT * FROM boxes WHERE id = ?').get(boxId) as BoxRow;
       for (let k = 0; k < 4 && players.length > 0; k++) {
         const user_id = players[(i * 4 + k) % players.length] ?? 0;

@@ -3,6 +3,7 @@ import type { SeedOptions } from '.';
 import { getSetting, putSetting } from '..';
 import type { BoxRow } from '../../domain/boxes';
 import { drawIntoCabinet, type RandomInt } from '../../domain/draws';
+import { putBoxOnSale } from '../../domain/odds';
 import { createUser, findUserByMobile } from '../../domain/users';
 import { DEMO_MOBILE, type ServerConfig } from './frame';
 
@@ -23,14 +24,18 @@ interface SeedBox {
 
 const categories = ['潮玩手办', '数码好物', '美妆生活'];
 
-const standard: SeedBox['chances'] = [50, 250, 700, 2000, 7000];
-
-const boxes: SeedBox[] = [
+/**
+ * The shop keeps about a third of what is paid even from a player who recycles every goods: a
+ * box's expected recycle value is below 70 % of the ten-draw price (and so of the others). The
+ * chances of the top grades are small for it; `putBoxOnSale` refuses a box whose odds would pay
+ * back its price.
+ */
+export const drawBoxes: readonly SeedBox[] = [
   {
     name: '潮玩星球',
     cat: 1,
     prices: [990, 4750, 9000],
-    chances: standard,
+    chances: [4, 15, 60, 300, 9621],
     is_recommend: true,
     goods: [
       ['限定版星球守护者手办', 5, 129900],
@@ -45,7 +50,7 @@ const boxes: SeedBox[] = [
     name: '动漫手办盒',
     cat: 1,
     prices: [1990, 9500, 18000],
-    chances: [80, 320, 900, 2700, 6000],
+    chances: [5, 30, 150, 700, 9115],
     is_recommend: true,
     goods: [
       ['1:6 可动机甲模型', 5, 219900],
@@ -59,8 +64,8 @@ const boxes: SeedBox[] = [
   {
     name: '数码好物盒',
     cat: 2,
-    prices: [2990, 14500, 28000],
-    chances: [30, 170, 800, 2500, 6500],
+    prices: [3990, 19500, 38000],
+    chances: [3, 20, 150, 800, 9027],
     is_recommend: true,
     goods: [
       ['旗舰手机', 5, 599900],
@@ -74,8 +79,8 @@ const boxes: SeedBox[] = [
   {
     name: '美妆惊喜盒',
     cat: 3,
-    prices: [1590, 7500, 14500],
-    chances: standard,
+    prices: [2990, 14500, 28000],
+    chances: [5, 30, 150, 800, 9015],
     goods: [
       ['大牌香水礼盒', 5, 139900],
       ['精华液套装', 4, 59900],
@@ -87,8 +92,8 @@ const boxes: SeedBox[] = [
   {
     name: '潮鞋盲盒',
     cat: 3,
-    prices: [4990, 24000, 46000],
-    chances: [100, 400, 1500, 3000, 5000],
+    prices: [5990, 29000, 56000],
+    chances: [4, 15, 100, 400, 9481],
     goods: [
       ['联名限量球鞋', 5, 399900],
       ['复古篮球鞋', 4, 129900],
@@ -102,7 +107,7 @@ const boxes: SeedBox[] = [
     name: '零食福袋',
     cat: 3,
     prices: [590, 2800, 5500],
-    chances: [0, 0, 1000, 0, 9000],
+    chances: [0, 0, 150, 0, 9850],
     goods: [
       ['进口零食大礼包', 3, 9900],
       ['网红辣条一包', 1, 390],
@@ -126,7 +131,7 @@ const boxes: SeedBox[] = [
     name: '盲盒大礼包',
     cat: 2,
     prices: [9900, 48000, 94000],
-    chances: [200, 800, 2000, 3000, 4000],
+    chances: [8, 30, 250, 1300, 8412],
     goods: [
       ['游戏主机', 5, 399900],
       ['平板电脑', 4, 259900],
@@ -165,7 +170,7 @@ export async function seedDraw(db: Db, opts: SeedOptions): Promise<void> {
     const insertBox = db.prepare(
       `INSERT INTO boxes (cat_id, name, cover, price, fivepei_price, tenpei_price, chance5, chance4, chance3, chance2, chance1,
          is_free, is_recommend, sales, sort, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 1, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 0, ?)`,
     );
     const insertGoods = db.prepare(
       'INSERT INTO box_goods (box_id, name, thumb, level, shop_price, cancel_money, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -173,7 +178,7 @@ export async function seedDraw(db: Db, opts: SeedOptions): Promise<void> {
     let picture = 0;
     const boxIds: number[] = [];
     let freeBox = 0;
-    boxes.forEach((b, i) => {
+    drawBoxes.forEach((b, i) => {
       const id = Number(
         insertBox.run(
           catIds[b.cat - 1] ?? null,
@@ -184,7 +189,7 @@ export async function seedDraw(db: Db, opts: SeedOptions): Promise<void> {
           b.is_free ? 1 : 0,
           b.is_recommend ? 1 : 0,
           i + 1,
-          now - (boxes.length - i) * DAY,
+          now - (drawBoxes.length - i) * DAY,
         ).lastInsertRowid,
       );
       boxIds.push(id);
@@ -193,6 +198,8 @@ export async function seedDraw(db: Db, opts: SeedOptions): Promise<void> {
         picture += 1;
         insertGoods.run(id, name, `/media/goods${picture}.png`, level, price, Math.floor(price * RECYCLE_SHARE), j + 1);
       });
+      // Made off sale; on sale only once its goods show that its odds keep the shop's margin.
+      putBoxOnSale(db, id);
     });
 
     const config = getSetting<ServerConfig>(db, 'server_config');

@@ -8,6 +8,7 @@ import { seedCabinet } from './cabinet';
 import { seedAccount } from './account';
 import { seedMall } from './mall';
 import { seedTeam } from './team';
+import { seedMargin } from './margin';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -34,4 +35,5 @@ export const seedSteps: readonly SeedStep[] = [
   { name: 'account', run: seedAccount },
   { name: 'mall', run: seedMall },
   { name: 'team', run: seedTeam },
+  { name: 'recycle-margin', run: seedMargin },
 ];

@@ -91,10 +91,10 @@ export function seedTeam(db: Db, opts: SeedOptions): void {
             order_sn: `T${String(seq).padStart(6, '0')}`,
             user_id: friend.id,
             is_free: 0,
-            price: box.tenpei_price,
-            coupon_money: 0,
+            wallet_money: 0,
+            pay_money: box.tenpei_price,
           };
-          order.run(paid.order_sn, friend.id, box.id, paid.price, paid.price, at, at);
+          order.run(paid.order_sn, friend.id, box.id, paid.pay_money, paid.pay_money, at, at);
           drawIntoCabinet(db, paid, box, 10, at, rnd);
           creditDividend(db, paid, at);
         }

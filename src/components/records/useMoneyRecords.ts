@@ -35,7 +35,11 @@ export function coinWord(coin_type: number): string {
   return coin_type === 1 ? '余额' : coin_type === 2 ? '钻石' : '积分';
 }
 
-/** One of the money records lists: paged from `get_money_detail`, reloaded on pull-down only. */
+/**
+ * One of the money records lists: paged from `get_money_detail`, reloaded on
+ * pull-down only. The balance card asks afresh each time the screen shows, so
+ * it is right again on return from a withdrawal.
+ */
 export function useMoneyRecords(config: RecordsConfig) {
   const state = reactive({
     windowHeight: 0,
@@ -64,13 +68,16 @@ export function useMoneyRecords(config: RecordsConfig) {
 
   function load(): Promise<void> {
     state.windowHeight = systemInfo().windowHeight;
-    if (config.balanceCard) void get_my_money();
     return records.reload();
+  }
+
+  function show(): void {
+    if (config.balanceCard) void get_my_money();
   }
 
   /** "重新加载": the balance card's figure too, which failed with the list. */
   function retry(): Promise<void> {
-    if (config.balanceCard) void get_my_money();
+    show();
     return records.retry();
   }
 
@@ -78,6 +85,7 @@ export function useMoneyRecords(config: RecordsConfig) {
     state,
     load,
     retry,
+    show,
     reachBottom: records.reachBottom,
     refresh: records.refresh,
     get_money_detail: records.fetch,

@@ -1,4 +1,5 @@
 import { toast } from '../../platform/ui';
+import { DOMAIN } from '../../service/host';
 import { api } from '../../service/api';
 import { Request } from '../../service/request';
 import { pickAndUploadImage, uploadedThumb, uploadRefusal } from '../../service/upload';
@@ -12,6 +13,29 @@ export function pictureUrl(value: string, fallback = ''): string {
   if (/^https?:\/\//i.test(v) || /^\/(?!\/)/.test(v)) return v;
   if (/^static\//.test(v)) return `/${v}`;
   return fallback;
+}
+
+/**
+ * An avatar that arrives in a link (`set?head_img=`): only a picture of the
+ * service itself, an upload or one of its own media, or the app's own
+ * default; a picture from anywhere else is not shown, so a link cannot put
+ * an outside picture on the screen.
+ */
+export function ownAvatarUrl(value: string, fallback = DEFAULT_AVATAR): string {
+  const v = value.trim();
+  if (/^\/?static\/img\//.test(v)) return pictureUrl(v, fallback);
+  let url: URL;
+  let root: URL;
+  try {
+    root = new URL(DOMAIN);
+    url = new URL(v, root);
+  } catch {
+    return fallback;
+  }
+  if (v === '' || url.origin !== root.origin || url.search !== '' || url.hash !== '') return fallback;
+  const path = url.pathname.startsWith(root.pathname) ? url.pathname.slice(root.pathname.length) : '';
+  const own = /^uploads\/[0-9a-f]{24}\.(?:png|jpg|gif|webp)$/.test(path) || /^media\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpg|gif|webp)$/.test(path);
+  return own ? url.href : fallback;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { onScopeDispose, ref } from 'vue';
+import { computed, onScopeDispose, ref } from 'vue';
+import { useCountDown } from '@vant/use';
 
 /** Seconds before another SMS code may be asked for. */
 export const SMS_COUNTDOWN_S = 59;
@@ -6,32 +7,26 @@ export const SMS_COUNTDOWN_S = 59;
 /**
  * The count-down that replaces "获取验证码" once a code was sent. It ends with
  * its screen (the scope), and a new start begins again from the full length.
+ * It counts towards an end time, not by ticks: a web view in the background
+ * runs no timers, and on its return the count shows the time really left.
  */
 export function useSmsCountdown(seconds = SMS_COUNTDOWN_S) {
   const running = ref(false);
-  const left = ref(seconds);
-  let timer: ReturnType<typeof setInterval> | null = null;
+  const clock = useCountDown({ time: seconds * 1000, onFinish: finish });
+  // Whole seconds, rounded up: the full count at the start, 1 during the last second.
+  const left = computed(() => (running.value ? Math.ceil(clock.current.value.total / 1000) : seconds));
 
-  function stop(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
   function finish(): void {
-    stop();
+    clock.reset();
     running.value = false;
-    left.value = seconds;
   }
   function start(): void {
-    stop();
-    left.value = seconds;
+    clock.reset();
     running.value = true;
-    timer = setInterval(() => {
-      left.value -= 1;
-      if (left.value <= 0) finish();
-    }, 1000);
+    clock.start();
   }
 
-  onScopeDispose(stop);
+  onScopeDispose(clock.pause);
   return { running, left, seconds, start, finish };
 }
 

@@ -37,7 +37,8 @@ const childSn = rec({ order_child_sn: text({ min: 1, max: 40 }) });
 
 export const boxOrders = {
   // `type` 0 all, 1 awaiting shipment, 2 awaiting receipt, 3 received, 4 recycled.
-  // `order_cust` is what the user spent, `total_credit` the value of all goods drawn.
+  // Rows are won goods and paid mall orders (a mall order's number stands in `order_child_sn`).
+  // `order_cust` is what the user spent on draws, `total_credit` the value of all goods drawn.
   [api.order.get_box_order_list]: endpoint(
     'user',
     rec({ type: oneOf([0, 1, 2, 3, 4] as const), page }),

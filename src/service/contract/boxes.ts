@@ -1,7 +1,7 @@
 import { api } from '../api';
 import { list, money, none, num, opt, rec, text } from '../shape';
 import { endpoint } from './endpoint';
-import { flag, id, page, pageSize, paged } from './fields';
+import { flag, id, page, pageSize, paged, typedText } from './fields';
 
 /** The boxes, their goods and the winners' ticker: everything a guest may browse. */
 
@@ -71,7 +71,7 @@ export const boxes = {
       order: opt(text({ max: 10 })),
       sort: opt(num({ min: 0, max: 10 })),
       is_free: opt(flag),
-      goods_name: opt(text({ max: 50 })),
+      goods_name: opt(typedText('搜索内容', 50)),
     }),
     paged(boxCard),
   ),

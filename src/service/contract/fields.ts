@@ -14,10 +14,22 @@ export const orderSn = text({ min: 1, max: 40 });
 /** One child order number or several joined by ",": one text field, not a list. Long enough for the
  * service's own limits (200 goods a recycle), so those refuse with their message, not the schema. */
 export const childSns = text({ min: 1, max: 8000 });
-export const mobile = text({ max: 20 });
+export const mobile = text({ max: 20, refusal: '请输入正确的手机号' });
 /** SMS codes are checked by the handlers, so an empty one is answered with a readable message. */
-export const smsCode = text({ max: 12 });
-export const imageUrl = text({ max: 500 });
+export const smsCode = text({ max: 12, refusal: '请输入正确的验证码' });
+export const imageUrl = text({ max: 500, refusal: '请上传图片' });
+
+/**
+ * A text the user types, refused in the shop's words: "收货人姓名不能超过50个字",
+ * "…不能包含特殊字符" for control characters, "…有误" for anything else.
+ */
+export function typedText(label: string, max: number, opts: { lines?: boolean } = {}) {
+  return text({
+    max,
+    lines: opts.lines,
+    refusal: { maxLength: `${label}不能超过${max}个字`, control: `${label}不能包含特殊字符`, default: `${label}有误` },
+  });
+}
 /** List order of the sort bars. */
 export const sortOrder = text({ pattern: '^(desc|asc)$' });
 

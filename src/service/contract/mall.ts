@@ -1,7 +1,7 @@
 import { api } from '../api';
 import { list, money, none, num, oneOf, opt, rec, text, type Shape } from '../shape';
 import { endpoint } from './endpoint';
-import { id, page, pageSize, paged, sortOrder } from './fields';
+import { id, page, pageSize, paged, sortOrder, typedText } from './fields';
 
 /** The mall of ordinary goods, paid in beans or money. */
 
@@ -59,7 +59,7 @@ export const mall = {
       // 1 overall, 2 price, 3 newest, 4 sales.
       sort: oneOf([1, 2, 3, 4] as const),
       cid: opt(categoryId),
-      goods_name: opt(text({ max: 50 })),
+      goods_name: opt(typedText('搜索内容', 50)),
     }),
     paged(goodsCard),
   ),

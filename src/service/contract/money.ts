@@ -1,7 +1,7 @@
 import { api } from '../api';
 import { ignored, money, none, num, oneOf, opt, list, rec, text } from '../shape';
 import { endpoint } from './endpoint';
-import { imageUrl, page, paged } from './fields';
+import { imageUrl, page, paged, typedText } from './fields';
 
 /** The user's money: recharge, the money records, withdrawal and its accounts. */
 
@@ -47,17 +47,17 @@ export const wallet = {
   [api.user.bind_withdraw_account]: endpoint(
     'user',
     rec({
-      true_name: text({ max: 50 }),
+      true_name: typedText('姓名', 50),
       qrcode: imageUrl,
       account_type: accountType,
-      account_id: opt(text({ max: 100 })),
+      account_id: opt(typedText('支付宝账号', 100)),
     }),
     ignored,
   ),
   // The amount is not checked by the screen: the service's answer decides.
   [api.user.withdraw]: endpoint(
     'user',
-    rec({ money: money(), type: accountType, w_type: oneOf([1] as const) }),
+    rec({ money: money({ refusal: '请输入正确的提现金额' }), type: accountType, w_type: oneOf([1] as const) }),
     ignored,
   ),
 } as const;

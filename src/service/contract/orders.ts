@@ -1,5 +1,5 @@
 import { api } from '../api';
-import { ignored, json, list, money, num, oneOf, opt, raw, rec, text } from '../shape';
+import { ignored, json, list, money, num, oneOf, opt, orEmpty, raw, rec, remembered, text } from '../shape';
 import { address } from './addresses';
 import { endpoint } from './endpoint';
 import { flag, id, orderSn, paged } from './fields';
@@ -35,8 +35,8 @@ export const orderGoods = rec({
 /** What a mall order will cost, before it is placed. */
 export const orderPreview = rec({
   goods: orderGoods,
-  // Absent, null or an empty record (`id` 0) when the user has no address yet.
-  address: opt(address),
+  // An empty record when the user has no address yet; the order sends it back as received.
+  address: orEmpty(remembered(address)),
   goods_price: money(),
   fright_price: money(),
   score: money(),
@@ -85,7 +85,7 @@ export const orders = {
       is_user_money: opt(flag),
       pay_type: opt(text({ max: 20 })),
       // Sent as typed on the recharge screen (even empty): the service answers a malformed amount with a message.
-      payable_money: opt(text({ max: 20 })),
+      payable_money: opt(text({ max: 20, refusal: '请输入正确的充值金额' })),
       order_info: opt(mallOrderInfo),
     }),
     // "0.00" (or a numeric 0) means nothing is left to pay; the client tells the spellings apart.

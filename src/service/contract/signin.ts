@@ -1,7 +1,7 @@
 import { api } from '../api';
 import { ignored, oneOf, rec, text } from '../shape';
 import { endpoint } from './endpoint';
-import { mobile, smsCode } from './fields';
+import { mobile, smsCode, typedText } from './fields';
 
 /**
  * Sign-in endpoints: get_code and the login group.
@@ -37,7 +37,7 @@ export const wechatUser = rec({
 export const signin = {
   [api.public.get_code]: endpoint('public', rec({ mobile, type: oneOf([1, 2, 3] as const) }), ignored),
   [api.login.user_mobile_login]: endpoint('public', rec({ mobile, code: smsCode }), signIn),
-  [api.login.user_name_login]: endpoint('public', rec({ mobile, password: text({ max: 128 }) }), signIn),
+  [api.login.user_name_login]: endpoint('public', rec({ mobile, password: typedText('密码', 128) }), signIn),
   // The carrier's one-tap result proves the number: without it anybody could sign in as anybody.
   [api.login.mobile_key_login]: endpoint('public', rec({ mobile, access_token: proof, openid: proof }), signIn),
   // `code` is the WeChat sign-in's one-time authorisation code, which proves `wx_unionid`.
@@ -69,8 +69,8 @@ export const signin = {
       mobile,
       code: smsCode,
       type: oneOf([1] as const),
-      password: text({ max: 128 }),
-      invite_code: text({ max: 32 }),
+      password: typedText('密码', 128),
+      invite_code: typedText('邀请码', 32),
     }),
     ignored,
   ),

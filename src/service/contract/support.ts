@@ -2,7 +2,7 @@ import { api } from '../api';
 import { ignored, list, none, rec, text } from '../shape';
 import { boxCard } from './boxes';
 import { endpoint } from './endpoint';
-import { imageUrl, paged } from './fields';
+import { imageUrl, paged, typedText } from './fields';
 
 /** Feedback, the collected boxes and the support contacts. */
 
@@ -12,7 +12,7 @@ export const supportContact = rec({ avatar: text(), nickname: text(), username: 
 export const support = {
   [api.user.add_suggestions]: endpoint(
     'user',
-    rec({ body: text({ max: 2000 }), thumb: imageUrl, contact: text({ max: 100 }) }),
+    rec({ body: typedText('反馈内容', 2000, { lines: true }), thumb: imageUrl, contact: typedText('联系方式', 100) }),
     ignored,
   ),
   [api.user.get_collection_list]: endpoint('user', none, paged(rec({ goods: boxCard }))),

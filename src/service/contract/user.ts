@@ -1,7 +1,7 @@
 import { api } from '../api';
 import { ignored, money, none, num, rec, text } from '../shape';
 import { endpoint } from './endpoint';
-import { imageUrl, mobile, smsCode } from './fields';
+import { imageUrl, mobile, smsCode, typedText } from './fields';
 
 /** The signed-in user: balances, profile, counts, the partner figures and the account itself. */
 
@@ -36,7 +36,7 @@ export const user = {
   // A request to become a partner.
   [api.user.hehuore_note]: endpoint(
     'user',
-    rec({ name: text({ max: 50 }), mobile, remarks: text({ max: 500 }) }),
+    rec({ name: typedText('联系人姓名', 50), mobile, remarks: typedText('留言', 500, { lines: true }) }),
     ignored,
   ),
   // Binds the WeChat account of the platform's WeChat sign-in to the signed-in user; `code` is that

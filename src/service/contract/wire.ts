@@ -10,6 +10,8 @@ export const WIRE = {
   sessionEnded: -201,
   /** WeChat sign-in of an account that has no phone number yet: the bind screen follows. */
   needsBinding: -999,
+  /** The order is not settled yet (its provider's notice may still be on the way): ask again shortly. */
+  orderPending: 2,
 } as const;
 
 export type WireCode = (typeof WIRE)[keyof typeof WIRE];

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { events } from '../../../events';
 import { navigateBack, navigateTo, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
@@ -57,7 +57,8 @@ export function useAddress() {
 
   function choose(row: AddressRecord): void {
     if (!state.tas) return;
-    events.emit('address', row);
+    // The reading itself, not the screen's reactive view of it: it still knows the record as received.
+    events.emit('address', toRaw(row));
     void navigateBack(1);
   }
 

@@ -10,6 +10,8 @@ export function useOpinion() {
     body: '',
     thumb: '',
     contact: '',
+    /** A submission is on its way: "提交" waits for its answer. */
+    submitting: false,
   });
 
   async function upload(): Promise<void> {
@@ -26,16 +28,19 @@ export function useOpinion() {
   }
 
   async function submit(): Promise<void> {
+    if (state.submitting) return;
     const problem = missing();
     if (problem) {
       void toast(problem);
       return;
     }
+    state.submitting = true;
     const reply = await Request.post(api.user.add_suggestions, {
       body: state.body,
       thumb: state.thumb,
       contact: state.contact,
     });
+    state.submitting = false;
     if (!reply.told) void toast(reply.msg);
   }
 

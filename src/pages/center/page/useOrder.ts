@@ -140,6 +140,11 @@ export function useDetails() {
     return get_order_detail2();
   }
 
+  /** Shown again (back from the list a receipt opened, say): the detail as it is now. */
+  function show(): Promise<void> {
+    return state.pageShow ? get_order_detail2() : Promise.resolve();
+  }
+
   async function receive(): Promise<void> {
     if (state.sending) return;
     state.sending = true;
@@ -148,7 +153,7 @@ export function useDetails() {
     if (done) await navigateTo('pages/center/page/order', { type: RECEIVED_TAB });
   }
 
-  return { state, load, retry, get_order_detail2, receive };
+  return { state, load, retry, show, get_order_detail2, receive };
 }
 
 /** "免邮" for no freight ("0.00", also written 0 or "0"), else "快递配送". */

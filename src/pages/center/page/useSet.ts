@@ -8,7 +8,7 @@ import { wechat } from '../../../platform/wechat';
 import type { TabPath } from '../../../routes';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
-import { changeAvatar, DEFAULT_AVATAR, pictureUrl } from '../picture';
+import { changeAvatar, DEFAULT_AVATAR, ownAvatarUrl } from '../picture';
 
 export const ME_TAB = 'pages/center/index' satisfies TabPath;
 export const NO_CACHE = '0B';
@@ -54,7 +54,7 @@ export function useSet() {
   }
 
   function load(query: Query): Promise<void> {
-    state.head_img = pictureUrl(query.head_img ?? '', DEFAULT_AVATAR);
+    state.head_img = ownAvatarUrl(query.head_img ?? '', DEFAULT_AVATAR);
     state.windowHeight = systemInfo().windowHeight;
     return measure();
   }

@@ -4,6 +4,7 @@ import type { TabPath } from '../../../routes';
 import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
+import { WIRE } from '../../../service/contract';
 import type { wonGoods } from '../../../service/contract/cabinet';
 import { Request, tellRefusal } from '../../../service/request';
 import type { Infer } from '../../../service/shape';
@@ -15,11 +16,6 @@ export const CABINET_TAB = 'pages/boxCabinet/boxCabinet' satisfies TabPath;
 export const HOME_TAB = 'pages/index/index' satisfies TabPath;
 export const RECYCLE_DONE = '操作成功';
 
-/**
- * The service's answer for an order whose payment it has not seen settle yet
- * (the phone's payment callback can come before the provider's notice).
- */
-export const ORDER_PENDING = '订单处理中';
 /** While the order is pending the screen asks again every second, for ten seconds. */
 export const RETRY_MS = 1000;
 export const RETRIES = 10;
@@ -43,6 +39,8 @@ export function usePrize() {
     windowWidth: '' as number | '',
     pageShow: false,
     order_sn: '',
+    /** Opened after a free draw: goods from a free box carry no recycle value, so no recycle buttons. */
+    is_free: false,
     list: [] as PrizeGoods[],
     boxIndex: 0,
     /** The goods are being asked for (also while the order is still being settled). */
@@ -72,7 +70,8 @@ export function usePrize() {
       order_sn: state.order_sn,
       ...(is_free ? { is_free: 1 as const } : {}),
     });
-    if (!reply.ok && !reply.told && reply.msg === ORDER_PENDING) return askAgain(is_free);
+        // The phone's payment callback can come before the provider's notice: the service says the order is pending.
+    if (!reply.ok && !reply.told && reply.code === WIRE.orderPending) return askAgain(is_free);
     state.loading = false;
     // Without goods data nothing may read as a win: a refusal, a failed call or a reply without data says so.
     if (!reply.ok || !reply.data) {
@@ -110,7 +109,8 @@ export function usePrize() {
     state.windowHeight = info.windowHeight;
     state.windowWidth = info.windowWidth;
     state.order_sn = query.order_sn ?? '';
-    return get_box_goods(isOne(query.is_free));
+    state.is_free = isOne(query.is_free);
+    return get_box_goods(state.is_free);
   }
 
   async function recycle(type: typeof RECYCLE_BEANS | typeof RECYCLE_DIAMONDS): Promise<void> {

@@ -19,6 +19,29 @@ export function skuFor(goods: GoodsDetail, chosen: readonly number[]): Sku | und
   return goods.sku_lists.find((s) => s.key === key);
 }
 
+/**
+ * Whether an option can be chosen: "sold" when it makes a sold combination
+ * with the other groups' choices, "elsewhere" when it is sold only with other
+ * choices in the other groups (choosing it moves them), "unsold" when no SKU
+ * holds it at all.
+ */
+export type OptionSale = 'sold' | 'elsewhere' | 'unsold';
+
+function optionIds(sku: Sku): number[] {
+  return sku.key === '' ? [] : sku.key.split('_').map(Number);
+}
+
+export function optionSale(goods: GoodsDetail, chosen: readonly number[], group: number, optionId: number): OptionSale {
+  const tried = chosen.map((id, i) => (i === group ? optionId : id));
+  if (skuFor(goods, tried)) return 'sold';
+  return goods.sku_lists.some((s) => optionIds(s)[group] === optionId) ? 'elsewhere' : 'unsold';
+}
+
+/** The first SKU, in the goods' order, that holds the option in that group. */
+function firstSkuWith(goods: GoodsDetail, group: number, optionId: number): Sku | undefined {
+  return goods.sku_lists.find((s) => optionIds(s)[group] === optionId);
+}
+
 /** A positive whole number from a query text, else 0. */
 export function idOf(text: string | undefined): number {
   const n = Number(text);
@@ -52,9 +75,18 @@ export function useDetails() {
       if (!g) return '';
       return g.spec_list.length > 0 && state.skuInfo ? state.skuInfo.shop_price : g.shop_price;
     },
-    /** The number box goes from `min` to the stock; with nothing in stock it stays at `min` and the order is refused. */
+    /** The number box goes from `min` to the stock; with nothing in stock it stays at `min`. */
     get max(): number {
       return Math.max(state.min, state.goodsInfo?.stock ?? 0);
+    },
+    /** Nothing left to sell: the goods cannot be ordered. */
+    get soldOut(): boolean {
+      return state.goodsInfo !== null && state.goodsInfo.stock <= 0;
+    },
+    /** "确定" orders something: in stock, and with specifications only once they name a sold SKU. */
+    get canOrder(): boolean {
+      const g = state.goodsInfo;
+      return g !== null && !state.soldOut && (g.spec_list.length === 0 || state.skuInfo !== null);
     },
   });
 
@@ -64,10 +96,16 @@ export function useDetails() {
     if (reply.ok) state.haveList = reply.data?.box_list ?? [];
   }
 
-  /** The first option of every group, in group order, and the SKU they make. */
+  /**
+   * The first option of every group, in group order, and the SKU they make.
+   * When those make no SKU, the first SKU's options are chosen instead, so
+   * that the highlighted options are always what is ordered.
+   */
   function chooseFirst(g: GoodsDetail): void {
     state.specArr = g.spec_list.map((group) => group.spec_value[0]?.id ?? 0);
-    state.skuInfo = skuFor(g, state.specArr) ?? null;
+    const first = skuFor(g, state.specArr) ?? (g.spec_list.length > 0 ? g.sku_lists[0] : undefined);
+    if (first && g.spec_list.length > 0) state.specArr = optionIds(first);
+    state.skuInfo = first ?? null;
   }
 
   let goodsId = 0;
@@ -103,13 +141,26 @@ export function useDetails() {
     await get_goods_box(g.id);
   }
 
+  /**
+   * Chooses an option. One sold only with other choices elsewhere takes the
+   * first SKU that holds it (the other groups follow); one that no SKU holds
+   * cannot be chosen. Either way the highlighted options name the current SKU.
+   */
   function specS(group: number, optionId: number): void {
     const g = state.goodsInfo;
     if (!g || group < 0 || group >= state.specArr.length) return;
-    state.specArr[group] = optionId;
-    // An unsold combination keeps the SKU chosen before, with its price and id.
-    const sku = skuFor(g, state.specArr);
-    if (sku) state.skuInfo = sku;
+    const sale = optionSale(g, state.specArr, group, optionId);
+    if (sale === 'unsold') return;
+    const tried = state.specArr.map((id, i) => (i === group ? optionId : id));
+    const sku = sale === 'sold' ? skuFor(g, tried) : firstSkuWith(g, group, optionId);
+    if (!sku) return;
+    state.specArr = sale === 'sold' ? tried : optionIds(sku);
+    state.skuInfo = sku;
+  }
+
+  /** How an option of the popup is offered; see `optionSale`. */
+  function saleOf(group: number, optionId: number): OptionSale {
+    return state.goodsInfo ? optionSale(state.goodsInfo, state.specArr, group, optionId) : 'unsold';
   }
 
   /** The number box: one up or down, never below `min` or above the stock. */
@@ -123,7 +174,7 @@ export function useDetails() {
 
   function sub(): void {
     const g = state.goodsInfo;
-    if (!g) return;
+    if (!g || !state.canOrder) return;
     void navigateTo(ORDER_PATH, {
       goods_id: g.id,
       number: state.number,
@@ -134,5 +185,5 @@ export function useDetails() {
   const goKefu = () => void navigateTo('pages/center/page/kefu');
   const goBox = (aid: number) => void navigateTo('pages/index/pages/boxDetails', { aid });
 
-  return { state, load, retry, get_goods_box, specS, step, buy, sub, goKefu, goBox };
+  return { state, load, retry, get_goods_box, specS, saleOf, step, buy, sub, goKefu, goBox };
 }

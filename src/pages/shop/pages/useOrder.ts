@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { events } from '../../../events';
 import { navigateTo, type Query } from '../../../platform/host';
 import { platformName } from '../../../platform/env';
@@ -10,7 +10,7 @@ import { api } from '../../../service/api';
 import type { address } from '../../../service/contract/addresses';
 import type { orderGoods } from '../../../service/contract/orders';
 import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { receivedOf, type Infer } from '../../../service/shape';
 import { discountText, totalText, type PayType } from '../prices';
 import { idOf } from './useDetails';
 
@@ -24,8 +24,9 @@ export const AGREE_FIRST = '请同意用户协议';
 export const NO_FREIGHT = '0.00';
 
 /** An address reply with no entries (absent, an empty record, a list) is no address. */
-function chosenOrNone(a: Address | undefined): Address | null {
-  return a && a.id > 0 ? a : null;
+function chosenOrNone(a: Address | Record<string, never>): Address | null {
+  const filled = (r: typeof a): r is Address => 'id' in r;
+  return filled(a) && a.id > 0 ? a : null;
 }
 
 /** The order confirmation of a mall goods: address, amounts, the payment method, and placing and paying the order. */
@@ -146,7 +147,8 @@ export function useOrder() {
       pay_type: payType,
       order_info: {
         goods: state.goods_info ? [state.goods_info] : [],
-        address: state.address ?? {},
+        // The record as the service or the picker gave it, fields the screen does not read included.
+        address: state.address ? (receivedOf(toRaw(state.address)) ?? state.address) : {},
         express_price: state.fright_price,
       },
     });
