@@ -64,7 +64,7 @@ const screens: Screen[] = [
   { path: 'pages/index/pages/blindList', query: 'id=1', fails: '盲盒列表加载失败', shows: '该产品出现在下列盲盒中' },
   { path: 'pages/index/pages/invitation', fails: '邀请海报加载失败', shows: '保存到手机' },
   { path: 'pages/index/pages/free', fails: '免费盲盒加载失败', shows: '全民免费抽盲盒' },
-  { path: 'pages/login/pages/article', query: 'category_id=1', fails: '内容加载失败', shows: '协议' },
+  { path: 'pages/login/pages/article', query: 'category_id=1', fails: '内容加载失败', sees: '.rich-text' },
   { path: 'pages/index/pages/mp4', query: 'category_id=3', fails: '视频加载失败', sees: 'video.player' },
 ];
 
