@@ -34,13 +34,18 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized touch window (375 × 667, like an iPhone SE), optionally signed in. */
-export async function phone(browser: Browser, opts: { token?: string; userId?: number | string; userAgent?: string } = {}): Promise<{
+export async function phone(
+  browser: Browser,
+  opts: { token?: string; userId?: number | string; userAgent?: string; viewport?: { width: number; height: number }; blockServiceWorker?: boolean } = {},
+): Promise<{
   context: BrowserContext;
   page: Page;
 }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
+    viewport: opts.viewport ?? { width: 375, height: 667 },
     deviceScaleFactor: 2,
+    // Routes a journey sets on the page see every API call only while no service worker stands between.
+    ...(opts.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

@@ -82,13 +82,13 @@ describe('the announcement on a small phone', () => {
 });
 
 describe('Home while its box list does not come', () => {
-  it('keeps a loading indicator in the box view, and the dialogs and the tab bar still answer', async () => {
+  it('shows the failure look in the box view, and the dialogs and the tab bar still answer', async () => {
     const { page, context } = await phone(j.browser);
     await page.route(`**/api/v1/${api.index.getBoxList}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"维护中"}' }));
     const home = page.locator(HOME);
-    // The draw notice confirms and the announcement closes, with the indicator up underneath.
+    // The draw notice confirms and the announcement closes, with the failure look underneath.
     await openHome(page, j.svc.url);
-    expect(await home.locator('.loading-state').isVisible()).toBe(true);
+    expect(await home.locator('.failed-state').isVisible()).toBe(true);
     expect(await home.locator('.box-view').count()).toBe(0);
     await page.locator('.tab-bar .tab', { hasText: '我' }).click();
     await expect.poll(() => visiblePath(page)).toBe('pages/center/index');

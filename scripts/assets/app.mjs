@@ -396,16 +396,19 @@ function prizeCard() {
   );
 }
 
+/** The greys of the empty-list box and of the failure picture's box: body (b) and flaps (f). */
+const boxGreys = () =>
+  linear('b', [
+    [0, '#F3F3F6'],
+    [1, '#DCDCE4'],
+  ]) +
+  linear('f', [
+    [0, '#E9E9EF'],
+    [1, '#CFCFD8'],
+  ]);
+
 function emptyBox() {
-  const defs =
-    linear('b', [
-      [0, '#F3F3F6'],
-      [1, '#DCDCE4'],
-    ]) +
-    linear('f', [
-      [0, '#E9E9EF'],
-      [1, '#CFCFD8'],
-    ]);
+  const defs = boxGreys();
   return svg(
     320,
     240,
@@ -424,6 +427,31 @@ function emptyBox() {
         .replace(/stroke="#FF5A5F"/, `stroke="${C.accent}" stroke-opacity="0.55"`) +
       sparkle(232, 38, 9, C.gold) +
       sparkle(86, 52, 6, C.pink),
+    defs,
+  );
+}
+
+/** The failure picture: the empty-list box, closed, under a cloud whose signal is cut. */
+function failedBox() {
+  const defs = boxGreys();
+  const cut = `stroke="${C.accent}" stroke-opacity="0.7" stroke-width="5" ${round}`;
+  return svg(
+    320,
+    240,
+    `<ellipse cx="160" cy="214" rx="112" ry="14" fill="#EDEDF2"/>` +
+      // the closed box: lid, body and a tape line
+      `<path d="M92 124 H228 V196 Q228 206 218 206 H102 Q92 206 92 196 Z" fill="url(#b)"/>` +
+      `<path d="M84 108 H236 Q240 108 240 112 V124 H80 V112 Q80 108 84 108 Z" fill="url(#f)"/>` +
+      `<path d="M160 108 V206" stroke="#CFCFD8" stroke-width="6"/>` +
+      `<path d="M128 170 Q140 162 152 170 M168 170 Q180 162 192 170" fill="none" stroke="#C2C2CC" stroke-width="5" ${round}/>` +
+      `<path d="M136 188 Q160 176 184 188" fill="none" stroke="#C2C2CC" stroke-width="5" ${round}/>` +
+      // a cloud above it, its signal cut in two
+      `<path d="M122 78 Q104 78 104 62 Q104 46 122 47 Q126 28 148 28 Q166 28 172 42 Q178 36 188 38 Q204 41 204 58 Q216 60 216 70 Q216 80 202 80 Z" fill="none" stroke="#C2C2CC" stroke-width="5" ${round}/>` +
+      `<path d="M148 50 L158 60 M158 50 L148 60" ${cut}/>` +
+      `<path d="M170 50 L180 60 M180 50 L170 60" ${cut}/>` +
+      `<path d="M150 96 V102 M170 96 V102" stroke="#C2C2CC" stroke-width="4" ${round}/>` +
+      sparkle(252, 52, 8, C.gold) +
+      sparkle(76, 92, 6, C.pink),
     defs,
   );
 }
@@ -637,6 +665,7 @@ export function appPictures(root) {
     shown(32),
   );
   out('null.png', emptyBox(), { colours: 'auto' });
+  out('failed.png', failedBox(), { colours: 'auto' });
   out('logo.png', logoSvg(256), { colours: 'auto' });
   png(join(pub, 'favicon.png'), logoSvg(192), { colours: 'auto' });
   png(

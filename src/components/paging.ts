@@ -12,7 +12,7 @@ export interface PagedState<T> {
   list: T[];
   /** The body shows once the first page has come. */
   pageShow: boolean;
-  /** The first page failed: the loading indicator is put away so the way back stays usable. */
+  /** The first page failed: the screen shows the failure look until asked again. */
   failed: boolean;
 }
 
@@ -71,6 +71,12 @@ export function pagedList<T, R>(
     return fetch();
   }
 
+  /** "重新加载" after a failed first page: the skeleton again while the list is asked for afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return reload();
+  }
+
   /** No end-of-list mark: a page beyond the last adds nothing, and the next bottom asks for the page after it. */
   function reachBottom(): Promise<void> {
     state.page += 1;
@@ -86,5 +92,5 @@ export function pagedList<T, R>(
     void reload();
   }
 
-  return { fetch, reload, reachBottom, refresh };
+  return { fetch, reload, retry, reachBottom, refresh };
 }

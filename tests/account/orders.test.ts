@@ -203,12 +203,15 @@ describe('the detail', () => {
     expect(deliveryMode(fright)).toBe(mode);
   });
 
-  it('a refused detail shows its message and says there is nothing to show', async () => {
+  it('a refused detail shows its message and the failure look; "重新加载" asks again', async () => {
     t.net.once(api.order.get_order_detail2, { code: 0, msg: '订单不存在' });
     await t.open(DETAILS, { query: { order_child_sn: 'Z' } });
     expect(t.ui.toasts()).toEqual(['订单不存在']);
-    expect(root().textContent).toContain('暂无订单信息');
-    expect(t.ui.hideLoading).toHaveBeenCalled();
+    expect(root().textContent).toContain('订单详情加载失败');
+    t.net.once(api.order.get_order_detail2, detail('待收货'));
+    await tap(buttonNamed(root(), '重新加载'));
+    expect(t.net.callsTo(api.order.get_order_detail2).map((c) => c.body)).toEqual([{ order_child_sn: 'Z' }, { order_child_sn: 'Z' }]);
+    expect(buttonNamed(root(), '确认收货')).toBeTruthy();
   });
 
   it('shows the order as it is now on return from the list a confirmed receipt opened', async () => {

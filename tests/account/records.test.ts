@@ -37,7 +37,6 @@ describe('the four lists', () => {
       data: { user_money: '66.00', credit1: '1.00', score: '0' },
     });
     await t.open(path);
-    expect(t.ui.showLoading).toHaveBeenCalledWith('加载中...');
     expect(t.net.callsTo(api.user.get_money_detail).map((c) => c.body)).toEqual([sent]);
     expect(rows()).toEqual([{ remark: '开盒消费', amount: '-9.90余额', tone: 'out' }]);
     const balance = path.endsWith('balance');
@@ -70,22 +69,22 @@ describe('the four lists', () => {
   });
 
   it.each([
-    { path: 'pages/center/page/income', text: '暂无数据', picture: true },
-    { path: 'pages/center/page/consumption', text: '暂无消费记录', picture: false },
-    { path: 'pages/center/page/recordRecharge', text: '暂无充值记录', picture: false },
-  ] as const)('an empty first page on $path says "$text"', async ({ path, text, picture }) => {
+    { path: 'pages/center/page/income', text: '暂无数据' },
+    { path: 'pages/center/page/consumption', text: '暂无消费记录' },
+    { path: 'pages/center/page/recordRecharge', text: '暂无充值记录' },
+  ] as const)('an empty first page on $path says "$text" under the empty picture', async ({ path, text }) => {
     t.net.once(api.user.get_money_detail, { code: 1, msg: '', data: { data: [] } });
     await t.open(path);
-    expect(t.top().querySelector('.records-empty')?.textContent?.trim()).toBe(text);
-    expect(t.top().querySelector('.records-empty img') !== null).toBe(picture);
+    expect(t.top().querySelector('.empty-state')?.textContent?.trim()).toBe(text);
+    expect(t.top().querySelector('.empty-state img')?.getAttribute('src')).toBe('/static/null.png');
   });
 
-  it('a refused first page shows no list and lets the loading indicator go', async () => {
+  it('a refused first page shows no list and no toast, but the failure look', async () => {
     t.net.once(api.user.get_money_detail, { code: 0, msg: 'busy' });
     await t.open('pages/center/page/income');
-    expect(t.top().querySelector('.records-list, .records-empty')).toBeNull();
+    expect(t.top().querySelector('.records-list, .empty-state:not(.failed-state)')).toBeNull();
     expect(t.ui.toasts()).toEqual([]);
-    expect(t.ui.hideLoading).toHaveBeenCalled();
+    expect(t.top().querySelector('.failed-state')).not.toBeNull();
   });
 });
 

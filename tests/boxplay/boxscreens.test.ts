@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import * as ui from '../../src/platform/ui';
 import { hostState, navigateBack, pressBack, topScreen } from '../../src/platform/host/host';
 import { OPENING_MS, OPENING_SOUND } from '../../src/payment/orderPayment';
 import { panelState, useGoodsPanel, type PanelState } from '../../src/components/boxplay/goodsPanel';
@@ -224,12 +223,14 @@ describe('the box detail screen', () => {
     ]);
   });
 
-  it('a box that cannot be had ends the loading and says so, with the way back', async () => {
-    const hidden = vi.spyOn(ui, 'hideLoading');
+  it.each([
+    { case: 'a refused box', aid: '999', says: '盲盒加载失败' },
+    { case: 'an unusable id', aid: 'x', says: '暂无盲盒信息' },
+  ])('$case says so, with the way back', async ({ aid, says }) => {
     net.once(api.index.getBoxInfo, { code: 0, msg: '盲盒不存在' });
-    await open(DETAIL, { aid: 999 });
-    expect(hidden).toHaveBeenCalled();
-    expect(host.top().textContent).toContain('暂无盲盒信息');
+    await open(DETAIL, { aid });
+    expect(host.top().textContent).toContain(says);
+    expect(host.top().querySelector('.skeleton')).toBeNull();
     expect(host.top().querySelector('.goods-panel')).toBeNull();
     expect(host.top().querySelector('button[aria-label="返回"]')).not.toBeNull();
   });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import * as ui from '../../src/platform/ui';
 import { topScreen } from '../../src/platform/host/host';
 import { REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
@@ -135,14 +134,19 @@ describe('the box category screen', () => {
     expect(cards()).toEqual(['盲盒1']);
   });
 
-  it('failed categories end the loading and say there is nothing, with the way back', async () => {
-    const hidden = vi.spyOn(ui, 'hideLoading');
+  it('failed categories show the failure look with the way back; "重新加载" asks for them and then the list', async () => {
     net.once(api.index.getBoxType, { code: 0, msg: '服务繁忙' });
     await open(SORT, { aid: 'all' });
     expect(listCalls()).toEqual([]);
-    expect(hidden).toHaveBeenCalled();
-    expect(host.top().textContent).toContain('暂无盲盒');
+    expect(host.top().textContent).toContain('盲盒加载失败');
     expect(host.top().querySelector('button[aria-label="返回"]')).not.toBeNull();
+    net.once(api.index.getBoxType, okEnvelope({ box_cat_list: CATS }));
+    net.once(api.index.getBoxList, okEnvelope({ data: [card(1)] }));
+    host.top().querySelector<HTMLElement>('.failed-state button')!.click();
+    await settle();
+    expect(listCalls()).toHaveLength(1);
+    expect(host.top().querySelector('.failed-state')).toBeNull();
+    expect(cards()).toHaveLength(1);
   });
 });
 
@@ -165,15 +169,16 @@ describe('the goods box list', () => {
   });
 
   it.each([
-    { name: 'without id', query: {}, calls: 0 },
-    { name: 'refused', query: { id: 99 }, calls: 1 },
-  ])('$name: no header, no boxes, and "暂无盲盒"', async ({ query, calls }) => {
-    net.always(api.index.get_goods_box, { code: 0, msg: '商品不存在' });
+    { name: 'without id', query: {}, calls: 0, reply: { code: 0, msg: '商品不存在' }, says: '暂无盲盒' },
+    { name: 'answered with code 0', query: { id: 99 }, calls: 1, reply: { code: 0, msg: '商品不存在' }, says: '暂无盲盒' },
+    { name: 'refused otherwise', query: { id: 99 }, calls: 1, reply: { code: 500, msg: '服务繁忙' }, says: '盲盒列表加载失败' },
+  ])('$name: no header, no boxes, and "$says"', async ({ query, calls, reply, says }) => {
+    net.always(api.index.get_goods_box, reply);
     await open(BLIND, query);
     expect(net.callsTo(api.index.get_goods_box)).toHaveLength(calls);
     expect(host.top().querySelector('.goods')).toBeNull();
     expect(cards()).toEqual([]);
-    expect(host.top().textContent).toContain('暂无盲盒');
+    expect(host.top().textContent).toContain(says);
   });
 });
 

@@ -24,11 +24,11 @@ async function openColumn(open: typeof ARTICLE | typeof MEDIA, reply: Parameters
 
 describe('the article and media screens without their content', () => {
   it.each([
-    { title: 'article, refused', open: ARTICLE, reply: { code: 0, msg: '栏目不存在' }, empty: '暂无内容' },
+    { title: 'article, refused', open: ARTICLE, reply: { code: 0, msg: '栏目不存在' }, empty: '内容加载失败' },
     { title: 'article, an empty text', open: ARTICLE, reply: column({}), empty: '暂无内容' },
-    { title: 'media, refused', open: MEDIA, reply: { code: 0, msg: '栏目不存在' }, empty: '暂无视频' },
+    { title: 'media, refused', open: MEDIA, reply: { code: 0, msg: '栏目不存在' }, empty: '视频加载失败' },
     { title: 'media, a video address that is no web address', open: MEDIA, reply: column({ cat_img: 'javascript:alert(1)' }), empty: '暂无视频' },
-  ])('$title: an empty state, not a blank page', async ({ open, reply, empty }) => {
+  ])('$title: "$empty", not a blank page', async ({ open, reply, empty }) => {
     const { net, top } = await openColumn(open, reply, 'abc');
     expect(top.textContent).toContain(empty);
     expect(net.callsTo(api.public.get_column).map((c) => c.body)).toEqual([{ category_id: 0 }]);
@@ -43,15 +43,15 @@ describe('the article and media screens without their content', () => {
     expect(top.textContent).not.toMatch(/暂无/);
   });
 
-  it('the media screen shows that it is loading until the reply comes', async () => {
+  it('the media screen shows its skeleton until the reply comes', async () => {
     const net = scriptedTransport();
     const held = heldReply(column({ cat_img: 'https://x/v.mp4' }));
     net.always(api.public.get_column, held.reply);
     host = await startTestHost({ net, screens: { 'pages/index/index': stub('home-stub') }, open: MEDIA, query: { category_id: '3' } });
     await settle();
-    expect(host.top().querySelector('.loading-state')).not.toBeNull();
+    expect(host.top().querySelector('.skeleton')).not.toBeNull();
     held.release();
     await settle();
-    expect(host.top().querySelector('.loading-state')).toBeNull();
+    expect(host.top().querySelector('.skeleton')).toBeNull();
   });
 });

@@ -93,11 +93,11 @@ describe('the free-box list', () => {
     expect(topScreen()?.route.path).toBe(INVITATION);
   });
 
-  it('a refused list says so and keeps the ticker', async () => {
+  it('a refused list shows the failure look and keeps the ticker', async () => {
     net.once(api.index.getBoxList, { code: 0, msg: '服务繁忙' });
     net.once(api.index.get_order_box_list, okEnvelope({ data: [{ head_img: '', str: '行一', goods_thumb: '' }] }));
     await open(FREE);
-    expect(host.top().textContent).toContain('暂无免费盲盒');
+    expect(host.top().textContent).toContain('免费盲盒加载失败');
     expect(host.top().querySelector('.invite')).toBeNull();
     expect(squash(host.top().querySelector('.ticker'))).toBe('行一');
   });

@@ -92,13 +92,13 @@ describe('the invitation screen', () => {
   });
 
   it.each([
-    { name: 'refused', posters: null },
-    { name: 'empty', posters: { poster: [] } },
-    { name: 'not pictures', posters: { poster: ['javascript:alert(1)'] } },
-  ])('$name posters: no buttons and "暂无邀请海报"', async ({ posters }) => {
+    { name: 'refused', posters: null, says: '邀请海报加载失败' },
+    { name: 'empty', posters: { poster: [] }, says: '暂无邀请海报' },
+    { name: 'not pictures', posters: { poster: ['javascript:alert(1)'] }, says: '暂无邀请海报' },
+  ])('$name posters: no sharing buttons and "$says"', async ({ posters, says }) => {
     await open('0', posters);
     expect(labels()).toEqual([]);
-    expect(host.top().textContent).toContain('暂无邀请海报');
+    expect(host.top().textContent).toContain(says);
   });
 });
 

@@ -196,14 +196,14 @@ describe('loading', () => {
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('手办NEW')]);
   });
 
-  it('the first page is loaded under the indicator; a silent transport failure takes it down too', async () => {
+  it('a silent transport failure of the first page shows the failure look, and the next show loads the list', async () => {
     t.net.once(api.index.get_box_goods, () => Promise.reject(new Error('offline')));
     t.host = await startTestHost({ net: t.net, storage: { user_token: 't' }, tab: CABINET });
     await settle();
-    expect(t.loading.shown).toHaveBeenCalledWith('加载中...');
-    expect(t.loading.isUp()).toBe(false);
+    expect(t.loading.shown).not.toHaveBeenCalled();
     expect(t.toasts.all()).toEqual([]);
     expect(t.top().querySelector('.cab-list')).toBeNull();
+    expect(t.top().querySelector('.failed-state')?.textContent).toContain('盒柜加载失败');
     t.net.once(api.index.get_box_goods, page([row('A', '1.00')]));
     topScreen()?.fire('show');
     await settle();

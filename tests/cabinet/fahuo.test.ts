@@ -75,8 +75,7 @@ describe('what the screen shows', () => {
   it('the goods, the address and a due freight with both payment choices', async () => {
     await open();
     expect(sent(api.index.fahuo_some)).toEqual([{ order_child_sn: 'A,B,C' }]);
-    expect(t.loading.shown).toHaveBeenCalledWith('加载中...');
-    expect(t.loading.isUp()).toBe(false);
+    expect(t.loading.shown).not.toHaveBeenCalled();
     expect(t.top().querySelector('.fh-address')?.textContent?.replace(/\s+/g, '')).toBe(
       '张三13900000000浙江省杭州市西湖区文三路1号',
     );
@@ -104,7 +103,7 @@ describe('what the screen shows', () => {
     expect(t.top().querySelectorAll('.pay-choice-row')).toHaveLength(rows);
   });
 
-  it('a refused draft says why and shows an empty state, with the indicator down', async () => {
+  it('a refused draft says why and shows the failure look', async () => {
     t.net.once(api.index.fahuo_some, { code: 0, msg: '商品已不在盒柜中' });
     t.host = await startTestHost({
       net: t.net,
@@ -116,8 +115,7 @@ describe('what the screen shows', () => {
     await settle();
     expect(t.toasts.all()).toEqual(['商品已不在盒柜中']);
     expect(t.top().querySelector('.fh-submit')).toBeNull();
-    expect(text()).toContain('暂无可发货的商品');
-    expect(t.loading.isUp()).toBe(false);
+    expect(text()).toContain('发货信息加载失败');
   });
 });
 

@@ -67,8 +67,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The box view's loading indicator is up. */
-const loadingUp = () => q('.loading-state') !== null;
+/** The box view's skeleton is up. */
+const loadingUp = () => q('.skeleton[aria-busy="true"]') !== null;
+/** The box view's failure look is up. */
+const failedUp = () => q('.failed-state') !== null;
 
 async function start(opts: { storage?: Record<string, string | boolean>; net?: ReturnType<typeof scriptedTransport>; ua?: string } = {}) {
   if (opts.ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(opts.ua);
@@ -144,15 +146,29 @@ describe('Home on load', () => {
   });
 
   it.each([
-    { name: 'a refused box list keeps the loading indicator and no box view', list: { code: 0, msg: 'x' }, view: false, loading: true, infos: 0 },
-    { name: 'an empty box list shows an empty box view without asking for a box', list: { code: 1, msg: '', data: { data: [] } }, view: true, loading: false, infos: 0 },
-  ])('$name', async ({ list, view, loading, infos }) => {
+    { name: 'a refused box list shows the failure look and no box view', list: { code: 0, msg: 'x' }, view: false, failed: true, infos: 0 },
+    { name: 'an empty box list shows an empty box view without asking for a box', list: { code: 1, msg: '', data: { data: [] } }, view: true, failed: false, infos: 0 },
+  ])('$name', async ({ list, view, failed, infos }) => {
     const net = homeNet();
     net.once(api.index.getBoxList, list);
     const h = await start({ net });
     expect(q('.box-view') !== null).toBe(view);
-    expect(loadingUp()).toBe(loading);
+    expect(loadingUp()).toBe(false);
+    expect(failedUp()).toBe(failed);
     expect(h.net.callsTo(api.index.getBoxInfo)).toHaveLength(infos);
+  });
+
+  it('a failed first box shows the failure look; "重新加载" asks for the boxes again and shows them', async () => {
+    const net = homeNet();
+    net.once(api.index.getBoxInfo, { code: 0, msg: 'busy' });
+    const h = await start({ net });
+    expect(q('.box-view')).toBeNull();
+    expect(q('.failed-state')?.textContent).toContain('盲盒加载失败');
+    q('.failed-state button')?.click();
+    await flushPromises();
+    expect(q('.failed-state')).toBeNull();
+    expect(q('.head .name')?.textContent).toBe('潮玩星球');
+    expect(h.net.callsTo(api.index.getBoxList)).toHaveLength(2);
   });
 });
 

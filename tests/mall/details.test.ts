@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
-import * as ui from '../../src/platform/ui';
 import { topScreen } from '../../src/platform/host/host';
 import {
   raw,
@@ -160,9 +159,13 @@ describe('the goods detail', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('a refused detail toasts its message and shows that there is nothing', async () => {
+  it('a refused detail toasts its message and shows the failure look; a reply without goods says there is none', async () => {
     await open(null, null);
     expect(toasts.all()).toEqual(['商品已下架']);
+    expect(host.top().querySelector('.info')).toBeNull();
+    expect(text()).toContain('商品详情加载失败');
+    net.once(api.shop.get_goods_detail, { code: 1, msg: '' });
+    await tap(button('重新加载'));
     expect(host.top().querySelector('.info')).toBeNull();
     expect(text()).toContain('暂无商品信息');
   });
@@ -174,15 +177,18 @@ describe('the goods detail', () => {
       reply: raw({ status: 404, statusText: 'Not Found', data: { code: 0, msg: '接口不存在' } }),
     },
   ] satisfies { case: string; reply: Boxes }[])(
-    'after $case of the related boxes the indicator goes and the tab says there are none',
+    'after $case of the related boxes their skeleton goes and the tab says there are none',
     async ({ reply }) => {
-      const show = vi.spyOn(ui, 'showLoading');
-      const hide = vi.spyOn(ui, 'hideLoading');
-      await open(twoGroups, reply);
-      const lastShown = show.mock.invocationCallOrder.at(-1) ?? 0;
-      const lastHidden = hide.mock.invocationCallOrder.at(-1) ?? 0;
-      expect(lastShown).toBeGreaterThan(0);
-      expect(lastHidden).toBeGreaterThan(lastShown);
+      let release: () => void = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      await open(twoGroups, async () => {
+        await gate;
+        return reply;
+      });
+      expect(host.top().querySelector('.boxes .skeleton')).not.toBeNull();
+      release();
+      await settle();
+      expect(host.top().querySelector('.boxes .skeleton')).toBeNull();
       expect(text()).toContain('暂无关联盲盒');
     },
   );

@@ -188,11 +188,14 @@ describe('loading the order', () => {
     },
   );
 
-  it('a refused preview toasts its message and shows that there is nothing', async () => {
-    await open(undefined, { code: 0, msg: '库存不足' });
-    expect(toasts.all()).toEqual(['库存不足']);
+  it.each([
+    { case: 'a refused preview toasts its message and shows the failure look', reply: { code: 0, msg: '库存不足' }, told: ['库存不足'], says: '订单信息加载失败' },
+    { case: 'a preview without an order says there is nothing', reply: { code: 1, msg: '' }, told: [], says: '暂无订单信息' },
+  ])('$case', async ({ reply, told, says }) => {
+    await open(undefined, reply);
+    expect(toasts.all()).toEqual(told);
     expect(host.top().querySelector('.bar')).toBeNull();
-    expect(text()).toContain('暂无订单信息');
+    expect(text()).toContain(says);
   });
 
   it('offers WeChat Pay and Alipay in full mode; on iOS in review mode beans only', async () => {

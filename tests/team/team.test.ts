@@ -65,12 +65,12 @@ describe('friends', () => {
     expect(names()).toEqual(['好友7']);
   });
 
-  it('a refused first page shows why, closes the indicator and leaves a way back', async () => {
+  it('a refused first page shows why, the failure look and a way back', async () => {
     t.net.once(api.user.get_my_invite_user, { code: 0, msg: '服务繁忙' });
     t.host = await openScreen('pages/center/page/team', { net: t.net });
     expect(t.toasts.messages()).toEqual(['服务繁忙']);
     expect(t.host.top().querySelector('.van-tabs')).toBeNull();
-    expect(t.host.top().textContent).toContain('暂无好友数据');
+    expect(t.host.top().textContent).toContain('好友列表加载失败');
     expect(document.querySelector('.van-toast--loading')).toBeNull();
     expect(button(t.host, '返回')).toBeTruthy();
   });

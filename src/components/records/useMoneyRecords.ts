@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { pagedList } from '../paging';
 import { systemInfo } from '../../platform/system';
-import { showLoading } from '../../platform/ui';
 import { api } from '../../service/api';
 import type { moneyRecord } from '../../service/contract/money';
 import { Request } from '../../service/request';
@@ -17,15 +16,13 @@ export interface RecordsConfig {
   balanceCard?: boolean;
   /** What an empty list says. */
   emptyText: string;
-  /** The empty-list picture above the text. */
-  emptyPicture?: boolean;
 }
 
 export const RECORDS: Record<'balance' | 'consumption' | 'recordRecharge' | 'income', RecordsConfig> = {
   balance: { balanceCard: true, emptyText: '暂无消费记录' },
   consumption: { emptyText: '暂无消费记录' },
   recordRecharge: { change_type: 7, emptyText: '暂无充值记录' },
-  income: { change_type: 1, emptyText: '暂无数据', emptyPicture: true },
+  income: { change_type: 1, emptyText: '暂无数据' },
 };
 
 /** Amounts of `type` 1 are money in (green), everything else money out (red). */
@@ -70,7 +67,6 @@ export function useMoneyRecords(config: RecordsConfig) {
   }
 
   function load(): Promise<void> {
-    showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
     return records.reload();
   }
@@ -79,9 +75,16 @@ export function useMoneyRecords(config: RecordsConfig) {
     if (config.balanceCard) void get_my_money();
   }
 
+  /** "重新加载": the balance card's figure too, which failed with the list. */
+  function retry(): Promise<void> {
+    show();
+    return records.retry();
+  }
+
   return {
     state,
     load,
+    retry,
     show,
     reachBottom: records.reachBottom,
     refresh: records.refresh,

@@ -33,6 +33,8 @@ export function useBoxCabinet() {
   const screen = useScreen();
   const state = reactive({
     pageShow: false,
+    /** The first list failed: the tab says so and offers to ask again. */
+    failed: false,
     windowHeight: '' as number | '',
     page: 1,
     is_free: 0 as 0 | 1,
@@ -79,11 +81,14 @@ export function useBoxCabinet() {
       page: state.page,
     });
     if (mine !== generation) return;
-    // The indicator goes on every outcome: left up after a silent transport failure it would block every tap.
+    // The pull-down's indicator goes on every outcome: left up after a silent transport failure it would block every tap.
     hideLoading();
-    if (reply.told) return;
+    if (!reply.ok) {
+      if (!state.pageShow) state.failed = true;
+      return tellRefusal(reply);
+    }
     state.pageShow = true;
-    if (!reply.ok) return tellRefusal(reply);
+    state.failed = false;
     const rows = reply.data?.list.data ?? [];
     for (const row of rows) {
       const fen = fenOf(row.cancel_money);
@@ -102,12 +107,17 @@ export function useBoxCabinet() {
     fens = [];
     loadedFen = 0;
     clearSelection();
-    if (!state.pageShow) showLoading('加载中...');
     return get_box_goods();
   }
 
   function load(): void {
     state.windowHeight = systemInfo().windowHeight;
+  }
+
+  /** "重新加载" after a failed first list: the skeleton again while it is asked for afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return reload();
   }
 
   function reachBottom(): Promise<void> {
@@ -210,5 +220,6 @@ export function useBoxCabinet() {
     sub,
     recycle,
     gos,
+    retry,
   };
 }

@@ -3,7 +3,7 @@ import { pagedList } from '../../components/paging';
 import { navigateTo, switchTab } from '../../platform/host';
 import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
-import { showLoading, toast } from '../../platform/ui';
+import { toast } from '../../platform/ui';
 import type { StackPath } from '../../routes';
 import { api } from '../../service/api';
 import type { boxCard } from '../../service/contract/boxes';
@@ -82,7 +82,6 @@ export function useCenter() {
 
   function load(): void {
     state.windowHeight = systemInfo().windowHeight;
-    showLoading('加载中...');
   }
 
   /** Every return to the foreground: the user's figures when signed in, and the list afresh. */
@@ -96,6 +95,12 @@ export function useCenter() {
       state.isLogin = false;
     }
     return boxes.reload();
+  }
+
+  /** "重新加载" after a failed first list: the skeleton again, and everything asked for afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return show();
   }
 
   /** Pull-down refreshes the recommended list only. */
@@ -171,6 +176,7 @@ export function useCenter() {
     state,
     load,
     show,
+    retry,
     refresh,
     reachBottom,
     get_user_info,

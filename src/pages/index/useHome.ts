@@ -45,6 +45,8 @@ export function useHome(audio: () => AudioPlayer) {
      * no tap, so the tab bar and the greeting dialogs stay usable while it is up.
      */
     loading: false,
+    /** The box list, or the first box's contents, could not be had: the box view says so and offers to ask again. */
+    failed: false,
     windowHeight: '' as number | '',
     platform: 'app',
     goodsList: [] as BoxCard[],
@@ -111,7 +113,11 @@ export function useHome(audio: () => AudioPlayer) {
 
   async function getBoxList(): Promise<void> {
     const reply = await Request.post(api.index.getBoxList);
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      state.loading = false;
+      state.failed = true;
+      return;
+    }
     state.goodsList = reply.data?.data ?? [];
     const firstAid = state.goodsList[0]?.aid;
     // The cover is the largest picture of the screen; fetch it while the box contents are asked for.
@@ -126,9 +132,18 @@ export function useHome(audio: () => AudioPlayer) {
   /** A direct call: the screen leaves its loading state whatever the reply. */
   async function getBoxInfo(record: { aid: number; user_id?: number }): Promise<void> {
     const reply = await directBoxInfo(record);
-    state.pageShow = true;
     state.loading = false;
-    if (!reply.ok || !reply.data) return;
+    if (!reply.ok || !reply.data) {
+      // Before any box has shown there is nothing to keep on screen: the box view says what failed.
+      if (!state.box_info.aid) {
+        state.pageShow = false;
+        state.failed = true;
+        return;
+      }
+      state.pageShow = true;
+      return;
+    }
+    state.pageShow = true;
     state.danmuList = reply.data.danmu_list;
     state.box_info = reply.data.box_info;
     const goods = reply.data.box_info.goods;
@@ -172,6 +187,13 @@ export function useHome(audio: () => AudioPlayer) {
     });
   }
 
+  /** "重新加载" after failed first calls: the skeleton again while the boxes are asked for afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    state.loading = true;
+    return getBoxList();
+  }
+
   /** The tune (unless switched off), then the money figures while signed in. */
   function onShow(): void {
     music.onShow();
@@ -204,6 +226,7 @@ export function useHome(audio: () => AudioPlayer) {
     closeModal,
     confirmRemark,
     getBoxInfo,
+    retry,
   };
 }
 

@@ -15,11 +15,12 @@ export type GoodsListRequest = ReqOf<typeof api.shop.get_goods_list>;
 export function goodsPager(state: { page: number; goodsList: GoodsCard[] }) {
   let list = 0;
   return {
-    /** Asks one page; true when its cards were appended. */
-    async fetch(body: GoodsListRequest): Promise<boolean> {
+    /** Asks one page; true when its cards were appended, false when the reply failed, null when a reload overtook it. */
+    async fetch(body: GoodsListRequest): Promise<boolean | null> {
       const mine = list;
       const reply = await Request.post(api.shop.get_goods_list, body);
-      if (mine !== list || !reply.ok) return false;
+      if (mine !== list) return null;
+      if (!reply.ok) return false;
       state.goodsList = [...state.goodsList, ...(reply.data?.data ?? [])];
       return true;
     },

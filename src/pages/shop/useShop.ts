@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { hideLoading, navigateTo, showLoading, useScreen } from '../../platform/host';
+import { navigateTo, useScreen } from '../../platform/host';
 import { api } from '../../service/api';
 import type { goodsCategory } from '../../service/contract/mall';
 import { Request } from '../../service/request';
@@ -27,6 +27,8 @@ export function useShop(screen: Pick<ReturnType<typeof useScreen>, 'stopPullDown
     order: 'desc' as SortOrder,
     /** A goods reply has come: an empty grid now means there are no goods. */
     listed: false,
+    /** The first goods page failed: the tab says so and offers to ask again. */
+    failed: false,
   });
   const pager = goodsPager(state);
 
@@ -38,6 +40,7 @@ export function useShop(screen: Pick<ReturnType<typeof useScreen>, 'stopPullDown
       sort: state.sortIndex,
     });
     if (appended) state.listed = true;
+    else if (appended === false && !state.listed) state.failed = true;
   }
 
   async function getCategories(): Promise<void> {
@@ -51,9 +54,14 @@ export function useShop(screen: Pick<ReturnType<typeof useScreen>, 'stopPullDown
   }
 
   async function load(): Promise<void> {
-    showLoading('加载中...');
-    // Whatever the goods reply says, the indicator goes: it would otherwise block the tab for good.
-    await Promise.all([getCategories(), getAds(), getGoods().finally(hideLoading)]);
+    await Promise.all([getCategories(), getAds(), getGoods()]);
+  }
+
+  /** "重新加载": the skeleton again while everything the tab shows is asked for afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    pager.drop();
+    return load();
   }
 
   function reload(): Promise<void> {
@@ -80,5 +88,5 @@ export function useShop(screen: Pick<ReturnType<typeof useScreen>, 'stopPullDown
   const goSort = (item: Category | 'all') => void navigateTo(SORT_PATH, { item: item === 'all' ? ALL_ITEM : item });
   const goDetails = (id: number) => void navigateTo('pages/shop/pages/details', { goods_id: id });
 
-  return { state, load, sortSelect, orderSelect, reachBottom, pullDownRefresh, goSearch, goKefu, goSort, goDetails };
+  return { state, load, retry, sortSelect, orderSelect, reachBottom, pullDownRefresh, goSearch, goKefu, goSort, goDetails };
 }

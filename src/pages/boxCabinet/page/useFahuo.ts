@@ -4,7 +4,7 @@ import { navigateTo, type Query } from '../../../platform/host';
 import { platformName } from '../../../platform/env';
 import { payment, type PaymentResult } from '../../../platform/payment';
 import { systemInfo } from '../../../platform/system';
-import { hideLoading, showLoading, toast } from '../../../platform/ui';
+import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { shipGoods } from '../../../service/contract/cabinet';
 import type { address as addressShape } from '../../../service/contract/addresses';
@@ -62,8 +62,6 @@ export function useFahuo() {
   async function fahuo_some(): Promise<void> {
     const reply = await Request.post(api.index.fahuo_some, { order_child_sn: state.order_child_sn });
     if (!reply.ok) {
-      // Left up, the indicator would block the way back; the content stays hidden.
-      hideLoading();
       state.failed = true;
       return tellRefusal(reply);
     }
@@ -71,12 +69,16 @@ export function useFahuo() {
     state.fright_price = reply.data?.fright_price ?? '';
     state.address = reply.data?.address ?? null;
     state.pageShow = true;
-    hideLoading();
+  }
+
+  /** "重新加载" after a failed draft. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return fahuo_some();
   }
 
   function load(query: Query): Promise<void> {
     void config();
-    showLoading('加载中...');
     state.order_child_sn = query.order_child_sn ?? '';
     state.windowHeight = systemInfo().windowHeight;
     return fahuo_some();
@@ -137,5 +139,5 @@ export function useFahuo() {
     }
   }
 
-  return { state, load, show, unload, gos, fahuo_yulan };
+  return { state, load, retry, show, unload, gos, fahuo_yulan };
 }

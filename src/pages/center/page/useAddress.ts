@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { events } from '../../../events';
 import { navigateBack, navigateTo, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
-import { confirm, hideLoading, showLoading, toast } from '../../../platform/ui';
+import { confirm, toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { address } from '../../../service/contract/addresses';
 import { Request, tellRefusal } from '../../../service/request';
@@ -22,6 +22,8 @@ export function useAddress() {
   const state = reactive({
     list: [] as AddressRecord[],
     pageShow: false,
+    /** The first list failed: the screen says so and offers to ask again. */
+    failed: false,
     tas: false,
     windowHeight: '' as number | '',
     /** The address waiting for the delete confirmation. */
@@ -32,17 +34,25 @@ export function useAddress() {
 
   function load(query: Query): void {
     state.tas = (query.tas ?? '') !== '';
-    showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
   }
 
   async function addressList(): Promise<void> {
     const reply = await Request.post(api.user.addressList);
-    // A refusal changes nothing and says nothing; the indicator still goes, or it would block the way back.
-    hideLoading();
-    if (!reply.ok) return;
+    // A refusal changes nothing and says nothing; a first list that failed shows the failure look.
+    if (!reply.ok) {
+      if (!state.pageShow) state.failed = true;
+      return;
+    }
     state.list = reply.data ?? [];
     state.pageShow = true;
+    state.failed = false;
+  }
+
+  /** "重新加载" after a failed first list: the skeleton again while it is asked for afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return addressList();
   }
 
   function choose(row: AddressRecord): void {
@@ -79,5 +89,5 @@ export function useAddress() {
     void navigateTo(FORM_PATH);
   }
 
-  return { state, load, addressList, choose, remove, edit, create };
+  return { state, load, addressList, retry, choose, remove, edit, create };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { clipboard } from '../../../platform/clipboard';
-import { hideLoading, showLoading, toast } from '../../../platform/ui';
+import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { supportContact } from '../../../service/contract/support';
 import { Request, tellRefusal } from '../../../service/request';
@@ -14,18 +14,26 @@ export const COPIED_TOAST_MS = 800;
 export function useKefu() {
   const state = reactive({
     pageShow: false,
+    /** The first list failed: the screen says so and offers to ask again. */
+    failed: false,
     list: [] as SupportContact[],
   });
 
   async function get_kefu_list(): Promise<void> {
-    showLoading('加载中...');
     const reply = await Request.post(api.user.get_kefu_list);
-    hideLoading();
-    if (reply.told) return;
-    // Whatever the code, the list is what came back.
+    if (!reply.ok) {
+      if (!state.pageShow) state.failed = true;
+      return tellRefusal(reply);
+    }
     state.list = reply.data ?? [];
     state.pageShow = true;
-    tellRefusal(reply);
+    state.failed = false;
+  }
+
+  /** "重新加载" after a failed first list. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return get_kefu_list();
   }
 
   async function copy(contact: SupportContact): Promise<void> {
@@ -33,5 +41,5 @@ export function useKefu() {
     else void toast('复制失败，请长按手动复制');
   }
 
-  return { state, show: get_kefu_list, copy };
+  return { state, show: get_kefu_list, retry, copy };
 }

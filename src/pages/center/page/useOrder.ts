@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { pagedList } from '../../../components/paging';
 import { navigateTo, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
-import { confirm, hideLoading, showLoading } from '../../../platform/ui';
+import { confirm } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import { boxOrderDetail, type boxOrderRow } from '../../../service/contract/boxOrders';
 import { Request, tellRefusal } from '../../../service/request';
@@ -71,7 +71,6 @@ export function useOrder() {
 
   function load(query: Query): void {
     state.type = tabOf(query.type);
-    showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
   }
 
@@ -98,6 +97,7 @@ export function useOrder() {
     state,
     load,
     reload,
+    retry: orders.retry,
     get_box_order_list: orders.fetch,
     changeTab,
     reachBottom: orders.reachBottom,
@@ -121,20 +121,22 @@ export function useDetails() {
   async function get_order_detail2(): Promise<void> {
     const reply = await Request.post(api.order.get_order_detail2, { order_child_sn: state.order_child_sn });
     if (!reply.ok) {
-      // The loading indicator goes so that the way back stays usable.
-      hideLoading();
       state.failed = true;
       tellRefusal(reply);
       return;
     }
     state.info = reply.data ?? boxOrderDetail.read({});
     state.pageShow = true;
-    hideLoading();
   }
 
   function load(query: Query): Promise<void> {
     state.order_child_sn = query.order_child_sn ?? '';
-    showLoading('加载中...');
+    return get_order_detail2();
+  }
+
+  /** "重新加载" after a failed detail. */
+  function retry(): Promise<void> {
+    state.failed = false;
     return get_order_detail2();
   }
 
@@ -151,7 +153,7 @@ export function useDetails() {
     if (done) await navigateTo('pages/center/page/order', { type: RECEIVED_TAB });
   }
 
-  return { state, load, show, get_order_detail2, receive };
+  return { state, load, retry, show, get_order_detail2, receive };
 }
 
 /** "免邮" for no freight ("0.00", also written 0 or "0"), else "快递配送". */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { navigateTo, switchTab } from '../../../platform/host';
 import { platformName } from '../../../platform/env';
 import { systemInfo } from '../../../platform/system';
-import { hideLoading, showLoading, toast } from '../../../platform/ui';
+import { toast } from '../../../platform/ui';
 import { NO_ORDER, type PayMethod } from '../../../payment/orderPayment';
 import { payByProvider, singleFlight } from '../../../payment/provider';
 import { api } from '../../../service/api';
@@ -47,6 +47,8 @@ export function useRecharge() {
     credit1: '',
     app_formal: '0',
     pageShow: false,
+    /** The tiles could not be had: the screen says so and offers to ask again. */
+    failed: false,
     windowHeight: '' as number | '',
   });
   const paying = singleFlight();
@@ -58,9 +60,10 @@ export function useRecharge() {
 
   async function recharge_rule(): Promise<void> {
     const reply = await Request.post(api.user.recharge_rule);
-    // The indicator goes on every outcome: left up it would block the way back.
-    hideLoading();
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      state.failed = true;
+      return;
+    }
     const data = reply.data;
     state.list.push(...(data?.list ?? []));
     state.payable_money = state.list[0]?.money ?? '';
@@ -71,8 +74,13 @@ export function useRecharge() {
 
   function load(): Promise<void> {
     void config();
-    showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
+    return recharge_rule();
+  }
+
+  /** "重新加载" after failed tiles: the skeleton again while they are asked for afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
     return recharge_rule();
   }
 
@@ -127,6 +135,7 @@ export function useRecharge() {
   return {
     state,
     load,
+    retry,
     choose,
     isActive,
     pays,

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { pagedList } from '../../../components/paging';
 import { systemInfo } from '../../../platform/system';
-import { showLoading } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { invitedUser } from '../../../service/contract/team';
 import { Request, tellRefusal } from '../../../service/request';
@@ -38,7 +37,6 @@ export function useTeam(screen: Pick<ScreenControls, 'stopPullDownRefresh'>) {
   );
 
   function load(): Promise<void> {
-    showLoading('加载中...');
     state.windowHeight = systemInfo().windowHeight;
     return friends.fetch();
   }
@@ -51,6 +49,7 @@ export function useTeam(screen: Pick<ScreenControls, 'stopPullDownRefresh'>) {
   return {
     state,
     load,
+    retry: friends.retry,
     changeTab,
     reachBottom: friends.reachBottom,
     refresh: () => friends.refresh(() => screen.stopPullDownRefresh()),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { navigateBack, navigateTo, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
-import { hideLoading, showLoading, toast } from '../../../platform/ui';
+import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { withdrawAccount } from '../../../service/contract/money';
 import { moneyInfo } from '../../../service/contract/user';
@@ -42,14 +42,10 @@ export function useWithdrawal() {
   async function get_my_money(): Promise<void> {
     const reply = await Request.post(api.user.get_my_money);
     if (!reply.ok) {
-      if (!state.pageShow) {
-        hideLoading();
-        state.failed = true;
-      }
+      if (!state.pageShow) state.failed = true;
       return;
     }
     state.moneyInfo = reply.data ?? moneyInfo.read({});
-    hideLoading();
     state.failed = false;
     state.pageShow = true;
   }
@@ -63,7 +59,12 @@ export function useWithdrawal() {
 
   function load(): Promise<void> {
     state.windowHeight = systemInfo().windowHeight;
-    showLoading('加载中...');
+    return get_my_money();
+  }
+
+  /** "重新加载" after failed figures. */
+  function retry(): Promise<void> {
+    state.failed = false;
     return get_my_money();
   }
 
@@ -106,7 +107,7 @@ export function useWithdrawal() {
     void navigateTo('pages/login/pages/article', { category_id: 15 });
   }
 
-  return { state, load, show, get_my_money, get_withdraw_account, pick, selectAlipay, bindAlipay, withdraw, notes };
+  return { state, load, retry, show, get_my_money, get_withdraw_account, pick, selectAlipay, bindAlipay, withdraw, notes };
 }
 
 export const CONFIRM_ACCOUNT = '请确定使用该账号';
@@ -149,11 +150,10 @@ export function useBinWithdrawal() {
 
   async function load(query: Query, setTitle: (text: string) => void): Promise<void> {
     state.windowHeight = systemInfo().windowHeight;
-    showLoading('加载中...');
     state.account_type = accountTypeOf(query.account_type);
     setTitle(state.account_type === WECHAT ? '绑定微信' : '绑定支付宝');
     const reply = await Request.post(api.user.get_withdraw_account, { account_type: state.account_type });
-    hideLoading();
+    // Without the bound account the form still shows, empty, for a first binding.
     state.pageShow = true;
     if (!reply.ok || !reply.data) return;
     state.account_id = reply.data.account_id;

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { hideLoading, showLoading, type Query } from '../../../platform/host';
+import type { Query } from '../../../platform/host';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
 import { queryId, type BoxCard } from './browse';
@@ -16,15 +16,19 @@ export function useBlindList() {
     id: 0,
     info: {} as GoodsHeader | Record<string, never>,
     haveList: [] as BoxCard[],
-    /** The reply has come (or nothing was asked); until then the loading indicator is up. */
+    /** The reply has come (or nothing was asked); until then the skeleton shows. */
     answered: false,
+    /** The reply failed: the screen offers to ask again. */
+    failed: false,
   });
 
   async function get_goods_box(): Promise<void> {
-    showLoading('加载中...');
     const reply = await Request.post(api.index.get_goods_box, { id: state.id });
-    // Also on a refusal or a lost reply: the indicator blocks every tap, the way back included.
-    hideLoading();
+    // Code 0 answers too (a goods in no box); anything else, or no reply, is a failure.
+    if (!reply.ok && (reply.told || reply.code !== 0)) {
+      state.failed = true;
+      return;
+    }
     state.answered = true;
     if (!reply.ok) return;
     state.info = reply.data?.goods_info ?? {};
@@ -41,5 +45,11 @@ export function useBlindList() {
     return get_goods_box();
   }
 
-  return { state, load, get_goods_box };
+  /** "重新加载" after a failed reply. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return get_goods_box();
+  }
+
+  return { state, load, retry, get_goods_box };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AudioPlayer } from '../../../platform/audio';
-import { navigateTo, showLoading, type Query } from '../../../platform/host';
+import { navigateTo, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
@@ -25,7 +25,6 @@ export function useBoxDetails(audio: () => AudioPlayer) {
     view.readWindow();
     state.platform = 'app';
     const configured = config();
-    showLoading('加载中...');
     const aid = queryId(query.aid);
     if (aid === null) {
       view.noBox();

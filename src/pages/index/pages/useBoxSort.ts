@@ -61,18 +61,18 @@ export function useBoxSort() {
       is_free: state.is_free,
     });
     if (mine !== generation) return;
+    // The pull-down's indicator goes whatever the reply.
+    hideLoading();
     if (!reply.ok) {
-      endLoading();
+      failedFirst();
       return;
     }
     state.goodsList = [...state.goodsList, ...(reply.data?.data ?? [])];
-    hideLoading();
     state.pageShow = true;
   }
 
-  /** The indicator blocks every tap, the back arrow included: a failed load must not leave it up. */
-  function endLoading(): void {
-    hideLoading();
+  /** A failure before anything was shown brings the failure look. */
+  function failedFirst(): void {
     if (!state.pageShow) state.failed = true;
   }
 
@@ -87,7 +87,7 @@ export function useBoxSort() {
   async function getBoxType(): Promise<void> {
     const reply = await Request.post(api.index.getBoxType);
     if (!reply.ok) {
-      endLoading();
+      failedFirst();
       return;
     }
     state.sortList = reply.data?.box_cat_list ?? [];
@@ -106,9 +106,14 @@ export function useBoxSort() {
 
   function load(query: Query): Promise<void> {
     state.windowHeight = systemInfo().windowHeight;
-    showLoading('加载中...');
     state.aid = query.aid ?? '';
     return Promise.all([getBoxType(), get_order_box_list()]).then(() => undefined);
+  }
+
+  /** "重新加载": the categories again when they failed (they load the list), else the list. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return state.sortList.length === 0 ? getBoxType() : reload();
   }
 
   function change(index: number): Promise<void> {
@@ -132,5 +137,5 @@ export function useBoxSort() {
     await reload();
   }
 
-  return { state, load, change, sortSelect, orderSelect, reachBottom, refresh, getBoxList };
+  return { state, load, retry, change, sortSelect, orderSelect, reachBottom, refresh, getBoxList };
 }

@@ -1,5 +1,5 @@
 import type { AudioPlayer } from '../../../platform/audio';
-import { hideLoading, navigateTo, switchTab } from '../../../platform/host';
+import { navigateTo, switchTab } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
@@ -34,8 +34,10 @@ export interface BoxViewState extends PanelState {
   isPlay: boolean;
   wanfa: boolean;
   contentss: string;
-  /** The box could not be had: the screen says so instead of staying blank. */
+  /** The box could not be had: the screen says so and offers to ask again. */
   failed: boolean;
+  /** There is no box to ask for (no usable id): the screen says so. */
+  missing: boolean;
 }
 
 export function boxViewState(isPlay: boolean): BoxViewState {
@@ -52,6 +54,7 @@ export function boxViewState(isPlay: boolean): BoxViewState {
     wanfa: false,
     contentss: '',
     failed: false,
+    missing: false,
     ...panelState(),
   };
 }
@@ -69,11 +72,13 @@ export function useBoxView(state: BoxViewState, audio: () => AudioPlayer) {
     state.windowHeight = systemInfo().windowHeight;
   }
 
+  /** The box asked for last, which "重新加载" asks for again. */
+  let asked: number | null = null;
+
   async function getBoxInfo(aid: number): Promise<void> {
+    asked = aid;
     const reply = await Request.post(api.index.getBoxInfo, { aid });
     if (!reply.ok || !reply.data) {
-      // The loading indicator blocks every tap, the back button included: it must not stay up.
-      hideLoading();
       state.failed = true;
       return;
     }
@@ -81,13 +86,18 @@ export function useBoxView(state: BoxViewState, audio: () => AudioPlayer) {
     state.box_info = reply.data.box_info;
     state.goods_list = reply.data.goods_list;
     state.pageShow = true;
-    hideLoading();
   }
 
   /** A screen without a box to show (no usable id) ends its loading at once. */
   function noBox(): void {
-    hideLoading();
-    state.failed = true;
+    state.missing = true;
+  }
+
+  /** "重新加载" after a failed box: the skeleton again while it is asked for afresh. */
+  function retry(): Promise<void> {
+    if (asked === null) return Promise.resolve();
+    state.failed = false;
+    return getBoxInfo(asked);
   }
 
   async function get_column(): Promise<void> {
@@ -135,5 +145,5 @@ export function useBoxView(state: BoxViewState, audio: () => AudioPlayer) {
     ];
   }
 
-  return { music, panel, readWindow, getBoxInfo, noBox, get_column, get_my_money, get_user_info, back, goGoods, sideItems };
+  return { music, panel, readWindow, getBoxInfo, noBox, retry, get_column, get_my_money, get_user_info, back, goGoods, sideItems };
 }

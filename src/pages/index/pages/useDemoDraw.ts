@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { playOnce, type AudioPlayer } from '../../../platform/audio';
-import { navigateTo, showLoading, type Query } from '../../../platform/host';
+import { navigateTo, type Query } from '../../../platform/host';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
 import { OPENING_MS, OPENING_SOUND } from '../../../payment/orderPayment';
@@ -21,16 +21,26 @@ export function useDemoDraw(audio: () => AudioPlayer) {
 
   async function config(): Promise<void> {
     const reply = await Request.post(api.public.config);
+    // Without the configuration the box is not known yet: asking again may find it.
+    if (!reply.ok) {
+      state.failed = true;
+      return;
+    }
     const aid = queryId(reply.data?.free_box);
     if (aid === null) view.noBox();
     else await view.getBoxInfo(aid);
+  }
+
+  /** "重新加载": the configuration and the box afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return config();
   }
 
   function load(_query: Query): Promise<void> {
     view.readWindow();
     state.platform = 'app';
     const configured = config();
-    showLoading('加载中...');
     return Promise.all([configured, view.get_column()]).then(() => undefined);
   }
 
@@ -54,5 +64,5 @@ export function useDemoDraw(audio: () => AudioPlayer) {
     }, OPENING_MS);
   }
 
-  return { state, ...view, load, show, test_try };
+  return { state, ...view, load, show, retry, test_try };
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { hideLoading, navigateTo, showLoading } from '../../../platform/host';
+import { navigateTo } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
@@ -24,8 +24,6 @@ export function useFree() {
 
   async function getBoxList(): Promise<void> {
     const reply = await Request.post(api.index.getBoxList, { is_free: 1, page: state.page });
-    // Also on a refusal: the indicator would block every tap, the way back included.
-    hideLoading();
     if (!reply.ok) {
       state.failed = true;
       return;
@@ -46,8 +44,13 @@ export function useFree() {
 
   function load(): Promise<void> {
     state.windowHeight = systemInfo().windowHeight;
-    showLoading('加载中...');
     return Promise.all([getBoxList(), get_column(), get_order_box_list()]).then(() => undefined);
+  }
+
+  /** "重新加载" after a failed box list. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return getBoxList();
   }
 
   function openFreeDraw(aid: number): void {
@@ -58,5 +61,5 @@ export function useFree() {
     void navigateTo('pages/index/pages/invitation');
   }
 
-  return { state, load, openFreeDraw, invite };
+  return { state, load, retry, openFreeDraw, invite };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { playOnce, type AudioPlayer } from '../../../platform/audio';
-import { navigateTo, showLoading, type Query } from '../../../platform/host';
+import { navigateTo, type Query } from '../../../platform/host';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
 import { OPENING_MS, OPENING_SOUND, RESULT_PATH } from '../../../payment/orderPayment';
@@ -32,7 +32,6 @@ export function useFreeDraw(audio: () => AudioPlayer) {
     state.platform = 'app';
     // The configuration is asked as on the box detail screen; nothing of it is shown here.
     const configured = Request.post(api.public.config);
-    showLoading('加载中...');
     const aid = queryId(query.aid);
     if (aid === null) {
       view.noBox();

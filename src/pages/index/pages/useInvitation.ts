@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { hideLoading, showLoading, toast } from '../../../platform/host';
+import { toast } from '../../../platform/host';
 import { album } from '../../../platform/album';
 import { share, type ShareScene } from '../../../platform/share';
 import { systemInfo } from '../../../platform/system';
@@ -37,9 +37,7 @@ export function useInvitation() {
   }
 
   async function get_agent_invite_rules(): Promise<void> {
-    showLoading('加载中...');
     const reply = await Request.post(api.public.get_agent_invite_rules);
-    hideLoading();
     if (!reply.ok) {
       state.failed = true;
       return;
@@ -53,6 +51,12 @@ export function useInvitation() {
     const configured = config();
     state.swiperHeight = Math.max(0, 2 * (systemInfo().windowHeight - 200));
     return Promise.all([configured, get_agent_invite_rules()]).then(() => undefined);
+  }
+
+  /** "重新加载" after failed posters. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return get_agent_invite_rules();
   }
 
   function change(index: number): void {
@@ -72,5 +76,5 @@ export function useInvitation() {
     else void toast(SAVE_FAILED);
   }
 
-  return { state, load, change, shareTo, save };
+  return { state, load, retry, change, shareTo, save };
 }

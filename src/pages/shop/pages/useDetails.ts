@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { hideLoading, navigateTo, showLoading, type Query } from '../../../platform/host';
+import { navigateTo, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import type { boxCard } from '../../../service/contract/boxes';
@@ -65,6 +65,8 @@ export function useDetails() {
     min: 1,
     /** The detail request was answered without a goods: the screen says so instead of staying blank. */
     missing: false,
+    /** The detail request failed: the screen offers to ask again. */
+    failed: false,
     /** The related boxes have been answered. */
     boxesLoaded: false,
     /** The price on show: the current SKU's while specifications choose one, otherwise the goods' own. */
@@ -89,10 +91,7 @@ export function useDetails() {
   });
 
   async function get_goods_box(id: number): Promise<void> {
-    showLoading('加载中...');
     const reply = await Request.post(api.index.get_goods_box, { id });
-    // Dismissed whatever the reply: a lingering indicator would block the screen.
-    hideLoading();
     state.boxesLoaded = true;
     if (reply.ok) state.haveList = reply.data?.box_list ?? [];
   }
@@ -109,14 +108,29 @@ export function useDetails() {
     state.skuInfo = first ?? null;
   }
 
+  let goodsId = 0;
+
   async function load(query: Query): Promise<void> {
     state.windowHeight = systemInfo().windowHeight;
-    showLoading('加载中...');
-    const reply = await Request.post(api.shop.get_goods_detail, { goods_id: idOf(query.goods_id) });
-    if (!reply.ok || !reply.data) {
-      hideLoading();
+    goodsId = idOf(query.goods_id);
+    await get_goods_detail();
+  }
+
+  /** "重新加载" after a failed detail: the skeleton again while it is asked for afresh. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return get_goods_detail();
+  }
+
+  async function get_goods_detail(): Promise<void> {
+    const reply = await Request.post(api.shop.get_goods_detail, { goods_id: goodsId });
+    if (!reply.ok) {
+      state.failed = true;
+      tellRefusal(reply);
+      return;
+    }
+    if (!reply.data) {
       state.missing = true;
-      if (!reply.ok) tellRefusal(reply);
       return;
     }
     const g = reply.data;
@@ -171,5 +185,5 @@ export function useDetails() {
   const goKefu = () => void navigateTo('pages/center/page/kefu');
   const goBox = (aid: number) => void navigateTo('pages/index/pages/boxDetails', { aid });
 
-  return { state, load, get_goods_box, specS, saleOf, step, buy, sub, goKefu, goBox };
+  return { state, load, retry, get_goods_box, specS, saleOf, step, buy, sub, goKefu, goBox };
 }

@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { events } from '../../../events';
-import { hideLoading, navigateTo, showLoading, type Query } from '../../../platform/host';
+import { navigateTo, type Query } from '../../../platform/host';
 import { platformName } from '../../../platform/env';
 import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
@@ -44,8 +44,10 @@ export function useOrder() {
     app_formal: '0',
     choujiang_remark: '',
     aaa: true,
-    /** The preview was refused: the screen says so instead of staying blank. */
+    /** The preview came without an order: the screen says so instead of staying blank. */
     missing: false,
+    /** The order information failed: the screen offers to ask again. */
+    failed: false,
     /** "提交订单" is waiting for its requests; further taps are ignored meanwhile. */
     submitting: false,
     /** The payment choice shows only while there is freight to pay. */
@@ -80,10 +82,12 @@ export function useOrder() {
       number: idOf(query.number),
       sku_id: idOf(query.sku_id),
     });
-    if (!reply.ok || !reply.data) {
-      hideLoading();
+    if (!reply.ok) {
+      state.failed = true;
+      return tellRefusal(reply);
+    }
+    if (!reply.data) {
       state.missing = true;
-      if (!reply.ok) tellRefusal(reply);
       return;
     }
     const d = reply.data;
@@ -94,13 +98,19 @@ export function useOrder() {
     state.payable_money = d.payable_money;
     state.reduce_money = d.reduce_money;
     state.pageShow = true;
-    hideLoading();
   }
 
+  let asked: Query = {};
   function load(query: Query): Promise<void> {
     state.windowHeight = systemInfo().windowHeight;
-    showLoading('加载中...');
+    asked = query;
     return Promise.all([getConfig(), getOrderInfo(query)]).then(() => undefined);
+  }
+
+  /** "重新加载" after failed order information. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return getOrderInfo(asked);
   }
 
   // One listener at a time: a show that found the previous one unused replaces it.
@@ -168,5 +178,5 @@ export function useOrder() {
   /** "提交订单": ignored while the previous tap's order and payment are still under way. */
   const add_order = () => submitting.run(submit);
 
-  return { state, load, show, unload, gos, goAgreement, agree, choosePay, add_order };
+  return { state, load, retry, show, unload, gos, goAgreement, agree, choosePay, add_order };
 }

@@ -45,6 +45,8 @@ type ScreenPart = Pick<ReturnType<typeof useScreen>, 'setTitle' | 'stopPullDownR
 export function useSort(screen: ScreenPart = useScreen()) {
   const state = reactive({
     pageShow: false,
+    /** The first goods page failed: the list says so and offers to ask again. */
+    failed: false,
     windowHeight: '' as number | '',
     item: null as Entry | null,
     sorts: true,
@@ -76,12 +78,12 @@ export function useSort(screen: ScreenPart = useScreen()) {
       ...category(),
       ...(withText ? { goods_name: state.goods_name } : {}),
     };
-    // Whatever the reply, the indicator goes; the content stays hidden until a goods reply succeeds.
+    // Whatever the reply, the pull-down's indicator goes; the content stays hidden until a goods reply succeeds.
     const appended = await pager.fetch(body).finally(hideLoading);
     if (appended) {
       state.pageShow = true;
       state.listed = true;
-    }
+    } else if (appended === false && !state.pageShow) state.failed = true;
   }
 
   async function getCategories(): Promise<void> {
@@ -93,14 +95,12 @@ export function useSort(screen: ScreenPart = useScreen()) {
 
   function load(query: Query): Promise<void> {
     state.windowHeight = systemInfo().windowHeight;
-    showLoading('加载中...');
     const categories = getCategories();
     const entry = entryOf(query.item);
     state.item = entry;
     if (entry.id === null) {
       state.sorts = false;
       state.pageShow = true;
-      hideLoading();
       return categories;
     }
     state.sorts = true;
@@ -111,6 +111,12 @@ export function useSort(screen: ScreenPart = useScreen()) {
   function reload(): Promise<void> {
     pager.drop();
     return getGoods(false);
+  }
+
+  /** "重新加载" after a failed first page. */
+  function retry(): Promise<void> {
+    state.failed = false;
+    return reload();
   }
 
   function search(): Promise<void> {
@@ -155,6 +161,7 @@ export function useSort(screen: ScreenPart = useScreen()) {
   return {
     state,
     load,
+    retry,
     search,
     reachBottom,
     sortSelect,
