@@ -66,7 +66,9 @@ describe('app frame', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: WIRE.sessionEnded, msg: '请先登录' }) }),
     );
     await page.goto(`${j.svc.url}/pages/login/pages/article?category_id=1`);
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请先登录');
+    // The article's loading toast may still be up beside it.
+    const toasts = () => page.locator('.van-toast:visible').allInnerTexts();
+    await expect.poll(toasts).toContain('请先登录');
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/login');
     const stored = await page.evaluate(() => [localStorage.getItem('tavuro.user_token'), localStorage.getItem('tavuro.user_id')]);
     expect(stored).toEqual([null, JSON.stringify(String(user.id))]);
