@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits for the app: a reply, the half second before sign-in, a pop-up's
+    // slide. One second, the default, is less than that takes on a busy machine.
+    expect: { poll: { timeout: 10000 } },
     fileParallelism: true,
     maxWorkers: 4,
     // What a journey polls for (a screen on top, a toast, a reply drawn) comes after timers and

@@ -57,20 +57,29 @@ describe('app frame', () => {
   });
 
   it('ends the session on -201: the token goes and the sign-in screen opens 500 ms later', async () => {
-    const { page, context } = await phone(j.browser, { token: 'stale-token', userId: 5 });
+    // A live session, so the only refusal is the one routed here: with a stale token the
+    // screens under the article are refused by the service too, in its own words, and
+    // whichever refusal comes back first is the one the toast tells.
+    const user = await j.svc.user();
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.route('**/api/v1/5d63befcb25d9', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: WIRE.sessionEnded, msg: '请先登录' }) }),
     );
     await page.goto(`${j.svc.url}/pages/login/pages/article?category_id=1`);
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请先登录');
+    // The article's loading toast may still be up beside it.
+    const toasts = () => page.locator('.van-toast:visible').allInnerTexts();
+    await expect.poll(toasts).toContain('请先登录');
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/login');
     const stored = await page.evaluate(() => [localStorage.getItem('tavuro.user_token'), localStorage.getItem('tavuro.user_id')]);
-    expect(stored).toEqual([null, '"5"']);
+    expect(stored).toEqual([null, JSON.stringify(String(user.id))]);
     await context.close();
   });
 
   it('opens every route of the table with its title or its own top bar', async () => {
-    const { page, context } = await phone(j.browser);
+    // Signed in: signed out, a screen that asks for the account is covered by sign-in
+    // half a second after its refusal, which may be before it is read here.
+    const user = await j.svc.user();
+    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     const runtimeTitles = new Set([
       'pages/login/pages/article',
       'pages/index/pages/mp4',
