@@ -13,8 +13,5 @@ export default defineConfig({
     expect: { poll: { timeout: 10000 } },
     fileParallelism: true,
     maxWorkers: 4,
-    // What a journey polls for (a screen on top, a toast, a reply drawn) comes after timers and
-    // replies of its own; on a busy machine that takes longer than the one second polls wait by default.
-    expect: { poll: { timeout: 10000 } },
   },
 });
