@@ -1,40 +1,11 @@
 // Lighthouse 12 mobile accessibility of thirteen screens: Home and sign-in signed out, the others signed in.
 // Printed, never asserted; each failing audit is named so a drop can be traced.
 import { runLighthouse } from './lighthouse.mjs';
-
-async function post(url, path, body, token = '') {
-  const r = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  return r.json();
-}
-
-/**
- * A signed-in user with a settled five-draw order (so the cabinet, the records and the order list have rows),
- * an address, and the box and mall goods the detail screens show; made through the sandbox as the app would.
- */
-async function world(url, codes) {
-  const user = await post(url, '/sandbox/users', { mobile: `136${String(Date.now()).slice(-8)}`, credit1: '100000.00' });
-  const boxes = await post(url, `/api/v1/${codes.index.getBoxList}`, {});
-  const box = (boxes?.data?.data ?? []).find((b) => Number(b.price) > 0);
-  const goods = await post(url, `/api/v1/${codes.shop.get_goods_list}`, { page: 1, pagesize: 5, order: 'desc', sort: 1, goods_name: '' });
-  const goodsId = goods?.data?.data?.[0]?.id;
-  let orderSn = null;
-  if (box) {
-    const order = await post(url, `/api/v1/${codes.public.add_order}`, { order_type: 1, box_aid: box.aid, is_pei: 5, is_credit1: 1, is_user_money: 0 }, user.user_token);
-    orderSn = order?.data?.order_sn ?? null;
-    if (orderSn) await post(url, `/api/v1/${codes.public.balancePay}`, { order_sn: orderSn }, user.user_token);
-  }
-  return { token: user.user_token, id: user.id, orderSn, aid: box?.aid ?? null, goodsId: goodsId ?? null };
-}
+import { world } from './world.mjs';
 
 export async function a11yScores(url) {
-  const { api } = await import('../src/service/api.ts').catch(() => ({ api: null }));
-  const codes = api ?? {
-    public: { add_order: '5d784b976769e', balancePay: '5df0bc319f556' },
-    index: { getBoxList: '60cdc96d4e0d5' },
-    shop: { get_goods_list: '60d1648117959' },
-  };
   console.log('\n== Lighthouse mobile accessibility ==');
-  const session = await world(url, codes);
+  const session = await world(url);
   const at = (path) => `${url}/${path}`;
   /** [name, address or null when the data for it could not be made, signed in]. */
   const screens = [

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { attempt, chromiumPath, RunTimeout, stopGroup, trackGroup } from './guard.mjs';
+import { world } from './world.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -156,36 +157,21 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-const post = async (url, path, body, token = '') =>
-  (await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
-
 /**
  * The screens a link can open directly, each by its own path: two tabs, the cabinet and Me signed
  * in, a box, a goods and a draw result of an order the bench pays for itself.
  */
 async function deepLinks(url) {
-  const { api } = await import('../src/service/api.ts').catch(() => ({ api: null }));
-  if (!api) return [];
-  const user = await post(url, '/sandbox/users', { mobile: `133${String(Date.now()).slice(-8)}`, credit1: '100000.00' });
-  const session = { origin: url, token: user.user_token, id: user.id };
-  const boxes = await post(url, `/api/v1/${api.index.getBoxList}`, {});
-  const box = (boxes?.data?.data ?? []).find((b) => Number(b.price) > 0);
-  const goods = await post(url, `/api/v1/${api.shop.get_goods_list}`, { page: 1, pagesize: 10, order: 'desc', sort: 1 });
-  const goodsId = (goods?.data?.data ?? [])[0]?.id ?? (goods?.data?.data ?? [])[0]?.goods_id;
-  let orderSn = '';
-  if (box) {
-    const order = await post(url, `/api/v1/${api.public.add_order}`, { order_type: 1, box_aid: box.aid, is_pei: 5, is_credit1: 1, is_user_money: 0 }, user.user_token);
-    orderSn = order?.data?.order_sn ?? '';
-    if (orderSn) await post(url, `/api/v1/${api.public.balancePay}`, { order_sn: orderSn }, user.user_token);
-  }
+  const w = await world(url);
+  const session = { origin: url, token: w.token, id: w.id };
   const links = [
     { name: 'Mall', url: `${url}/pages/shop/shop` },
     { name: 'Me', url: `${url}/pages/center/index`, session },
     { name: 'cabinet', url: `${url}/pages/boxCabinet/boxCabinet`, session },
   ];
-  if (box) links.push({ name: 'box detail', url: `${url}/pages/index/pages/boxDetails?aid=${box.aid}` });
-  if (goodsId) links.push({ name: 'goods detail', url: `${url}/pages/shop/pages/details?goods_id=${goodsId}` });
-  if (orderSn) links.push({ name: 'result', url: `${url}/pages/index/pages/prize?order_sn=${encodeURIComponent(orderSn)}`, session });
+  if (w.aid) links.push({ name: 'box detail', url: `${url}/pages/index/pages/boxDetails?aid=${w.aid}` });
+  if (w.goodsId) links.push({ name: 'goods detail', url: `${url}/pages/shop/pages/details?goods_id=${w.goodsId}` });
+  if (w.orderSn) links.push({ name: 'result', url: `${url}/pages/index/pages/prize?order_sn=${encodeURIComponent(w.orderSn)}`, session });
   return links.map((l) => ({ ...l, deep: true }));
 }
 

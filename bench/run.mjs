@@ -1,11 +1,15 @@
 // npm run bench: what the app costs a phone and what the service sustains.
 //   1. the built entry chunks, raw and gzip
 //   2. the JS and CSS the Home screen loads before its first paint (gzip)
-//   3. Lighthouse 12 mobile runs of the article screen and the Home screen, as ratios to a reference skeleton
+//   3. Lighthouse 12 mobile runs of Home, the article screen and six deep links (Mall, Me, cabinet,
+//      box detail, goods detail, a draw result), as ratios to a reference skeleton, with their aims
 //   4. Home's LCP on a repeat visit with the service worker active, as a ratio to the first
 //   5. p50/p99 of one-draw add_order + balancePay rounds under 50 concurrent users on loopback
-//      (the users' requests come from five worker threads: bench/drawLoad.mjs)
-//   6. Lighthouse 12 mobile accessibility of Home, sign-in and the draw result (bench/a11y.mjs)
+//      (the users' requests come from five worker threads: bench/drawLoad.mjs), against this disk's durable floor
+//   6. Lighthouse 12 mobile accessibility of thirteen screens (bench/a11y.mjs)
+//   7. the box cabinet: select-all over 10 000 rows, recycling under load (bench/cabinet.mjs)
+// Steps can be picked by name: `npm run bench -- lighthouse a11y`. Every browser run has a time
+// limit and the whole bench a deadline (bench/guard.mjs), so it always ends by itself.
 // Figures are printed, never asserted.
 import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
