@@ -285,6 +285,7 @@ try {
     console.log(`  service peak resident memory ${(svc.peakRss() / 1048576).toFixed(0)} MB`);
   }
   if (want('cabinet')) await (await import('./cabinet.mjs')).cabinetBench(svc.url);
+  if (want('taps')) await (await import('./taps.mjs')).tapBench(svc.url);
 } finally {
   await svc.stop();
 }
