@@ -4,7 +4,7 @@ import { appConfig, findRoute, type RouteRecord } from '../../routes';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
 import { installEdgeSwipe } from './edgeSwipe';
-import { appVisibility, configureHost, openPath, pressBack, settled, switchTab, topScreen, urlOf } from './host';
+import { appVisibility, configureHost, openOverTab, openPath, pressBack, settled, switchTab, topScreen, urlOf } from './host';
 import type { Screen } from './screen';
 
 const pages = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/index.vue']);
@@ -77,11 +77,9 @@ export async function startHost(): Promise<void> {
   // iOS has no back key: a swipe from the left edge closes the screen instead.
   installEdgeSwipe();
 
-  // Fetch the linked screen's code while the Home tab underneath it starts.
-  if (linkedRoute && linkedRoute.path !== appConfig.entry) void pageLoader(linkedRoute).catch(() => {});
-  await switchTab(appConfig.entry);
-  if (linkedRoute && linkedRoute.path !== appConfig.entry) {
-    await openPath(`${linkedRoute.path}${linkedSearch}`);
-  }
+  // A link to another screen opens it alone: the entry tab under it is built when it is first shown.
+  const linked = linkedRoute && linkedRoute.path !== appConfig.entry ? linkedRoute : null;
+  if (linked && linked.tab !== undefined) await openPath(linked.path);
+  else if (!linked || !(await openOverTab(appConfig.entry, `${linked.path}${linkedSearch}`))) await switchTab(appConfig.entry);
   await settled();
 }
