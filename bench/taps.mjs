@@ -77,7 +77,6 @@ function frameProbe() {
   );
   window.__tap = {
     arm(source) {
-      // eslint-disable-next-line no-new-func
       probe.pending = { t0: null, test: new Function(`return (${source})`) };
     },
     get done() {
