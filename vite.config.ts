@@ -141,7 +141,8 @@ function installable() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,webp,svg,mp3,mp4}'],
-      globIgnores: ['**/*.br', '**/*.gz'],
+      // The WebP and AVIF copies of the pictures are for the network; the cache keeps the PNG at the same address.
+      globIgnores: ['**/*.br', '**/*.gz', 'static/**/*.webp', 'static/**/*.avif'],
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',

@@ -16,6 +16,7 @@ import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type Se
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
 import { headerPolicy } from '../scripts/csp';
+import { negotiatePicture, pictureOf, type PictureRoot } from './pictures';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
@@ -77,7 +78,11 @@ function hasUsers(db: Db): boolean {
 
 /** Builds the service: the API by endpoint code, the sandbox, uploads and the built app. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
+  const pictureRoots: PictureRoot[] = [{ prefix: '/media/', dir: join(filesDir, 'media') }];
+  if (opts.distDir) pictureRoots.push({ prefix: '/static/', dir: join(opts.distDir, 'static') });
   const app = Fastify({
+    // A PNG picture is sent as its WebP or AVIF copy where the browser takes one (server/pictures.ts).
+    rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? negotiatePicture(req.url ?? '/', req.headers.accept, pictureRoots) : (req.url ?? '/')),
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
@@ -133,6 +138,12 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
       done(null, payload);
     });
   }
+
+  // The picture sent for a PNG address depends on the Accept header, so caches keep one per header.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (pictureOf((request.originalUrl ?? request.url).split('?')[0] ?? '', pictureRoots)) reply.header('vary', 'Accept');
+    done(null, payload);
+  });
 
   // An empty JSON body is a call with no fields, not an error. Everything else goes through
   // Fastify's own parser, which refuses prototype-poisoning keys.
