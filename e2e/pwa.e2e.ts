@@ -44,7 +44,7 @@ describe('content security policy', () => {
     expect(header).toContain("frame-ancestors 'none'");
     await openHome(page, j.svc.url);
     // The tab icons are pictures of our own origin.
-    const icons = page.locator('.tab-bar img');
+    const icons = page.locator('.tab-bar img:visible');
     await expect.poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
 
     // A stacked screen draws the back arrow from the control kit's icon font.
@@ -150,7 +150,7 @@ describe('installable web app', () => {
     await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
     await expect.poll(() => page.locator('.tavuro-offline').isVisible()).toBe(true);
     expect(await page.locator('.tavuro-offline').innerText()).toBe('网络不可用，请检查网络设置');
-    const icons = page.locator('.tab-bar img');
+    const icons = page.locator('.tab-bar img:visible');
     await expect.poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
     // A call to the service goes to the network, so offline it fails instead of answering from a cache.
     const reply = await page.evaluate(() =>
