@@ -104,28 +104,28 @@ describe('hook order of the navigation verbs', () => {
     expect(hostState.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/shop/shop']);
   });
 
-  it('parks a left tab laid out but hidden; under a pushed screen every tab leaves the layout', async () => {
+  it('parks a left tab laid out but hidden and inert; under a pushed screen every tab leaves the layout', async () => {
     await start();
     await switchTab('pages/shop/shop');
     await settled();
     const frame = (path: string) => document.querySelector<HTMLElement>(`section.screen[data-path="${path}"]`)!;
     const look = (path: string) => {
       const el = frame(path);
-      return { shown: el.style.display !== 'none', parked: el.classList.contains('parked') };
+      return { shown: el.style.display !== 'none', parked: el.classList.contains('parked'), inert: el.inert };
     };
-    expect(look('pages/index/index')).toEqual({ shown: true, parked: true });
-    expect(look('pages/shop/shop')).toEqual({ shown: true, parked: false });
+    expect(look('pages/index/index')).toEqual({ shown: true, parked: true, inert: true });
+    expect(look('pages/shop/shop')).toEqual({ shown: true, parked: false, inert: false });
 
     await navigateTo('pages/index/pages/mp4');
     await settled();
     // The edge swipe reveals the screen right below by its display alone, so no tab may stay parked here.
-    expect(look('pages/index/index')).toEqual({ shown: false, parked: false });
-    expect(look('pages/shop/shop')).toEqual({ shown: false, parked: false });
+    expect(look('pages/index/index')).toEqual({ shown: false, parked: false, inert: false });
+    expect(look('pages/shop/shop')).toEqual({ shown: false, parked: false, inert: false });
 
     await navigateBack();
     await settled();
-    expect(look('pages/shop/shop')).toEqual({ shown: true, parked: false });
-    expect(look('pages/index/index')).toEqual({ shown: true, parked: true });
+    expect(look('pages/shop/shop')).toEqual({ shown: true, parked: false, inert: false });
+    expect(look('pages/index/index')).toEqual({ shown: true, parked: true, inert: true });
   });
 
   it('opens nothing for paths outside the route table or tabs on the stack, which are type errors too', async () => {
