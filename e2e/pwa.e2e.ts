@@ -286,9 +286,15 @@ describe('a new build', () => {
       // Back on Home the offer comes; declining keeps this build running.
       await page.goBack();
       await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
-      // Home's announcement is a pop-up too: the offer waits until it is put away.
+      // Home's announcement is a pop-up too: the offer waits until it is put away. The app opened on the
+      // recharge screen, so this is Home's first visit, and its draw notice comes with it: confirmed first.
       const announcement = page.locator('section.screen[data-path="pages/index/index"] .showmodal');
       await expect.poll(() => announcement.isVisible()).toBe(true);
+      expect(await offer.count()).toBe(0);
+      const notice = page.locator('.van-dialog:visible', { hasText: '我知道了' });
+      await expect.poll(() => notice.count()).toBe(1);
+      await notice.locator('.van-dialog__confirm').click();
+      await expect.poll(() => notice.count()).toBe(0);
       expect(await offer.count()).toBe(0);
       await announcement.locator('.close').click();
       await expect.poll(() => offer.count(), { timeout: 10000 }).toBe(1);

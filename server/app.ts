@@ -139,9 +139,12 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     });
   }
 
-  // The picture sent for a PNG address depends on the Accept header, so caches keep one per header.
+  // A copy sent in place of a PNG is kept by caches for that Accept header only. The PNG itself goes
+  // without Vary: it suits every client, and a service worker's cache (which matches on Vary) then
+  // finds the PNG it stored whatever the page's picture requests accept.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (pictureOf((request.originalUrl ?? request.url).split('?')[0] ?? '', pictureRoots)) reply.header('vary', 'Accept');
+    const asked = request.originalUrl ?? request.url;
+    if (asked !== request.url && pictureOf(asked.split('?')[0] ?? '', pictureRoots)) reply.header('vary', 'Accept');
     done(null, payload);
   });
 

@@ -48,7 +48,8 @@ describe('pictures go out as the smallest copy the browser accepts, at the PNG a
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     if (size >= 0) expect(res.rawPayload.length).toBe(size);
-    expect(String(res.headers.vary)).toMatch(/accept/i);
+    // Only a copy varies with Accept; the PNG suits every client (and a service worker's cache matches it whatever it accepts).
+    expect(String(res.headers.vary ?? '')).toMatch(type === 'image/png' ? /^(?!.*accept)/i : /accept/i);
   });
 
   it('leaves a picture that is not there to the static files', async () => {

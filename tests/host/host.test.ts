@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { navigateBack, navigateTo, openOverTab, openPath, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
+import { buildPendingTab, navigateBack, navigateTo, openOverTab, openPath, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen, REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
 import { events } from '../../src/events';
 import { address } from '../../src/service/contract/addresses';
@@ -177,6 +177,17 @@ describe('a link to a stacked screen at start', () => {
     expect(log).toEqual(want);
     expect(tabs()).toEqual(built);
     expect(hostState.currentTab?.route.path).toBe(built[0]);
+  });
+
+  it('builds the tab below for an edge swipe without loading it; it loads when the swipe closes the screen', async () => {
+    host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', linked: true });
+    log.length = 0;
+    await buildPendingTab();
+    expect(log).toEqual([]);
+    expect(tabs()).toEqual(['pages/index/index']);
+    await pressBack();
+    await settled();
+    expect(log).toEqual(['detail:unload', 'home:load', 'home:show']);
   });
 
   it('builds the Home tab on its first visit after a switch away, once', async () => {

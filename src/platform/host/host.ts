@@ -123,10 +123,27 @@ async function showTab(route: RouteRecord): Promise<void> {
     hostState.tabs = [...hostState.tabs, target];
     hostState.currentTab = target;
     await target.mounted;
-    target.load();
   }
   hostState.currentTab = target;
+  // Once per tab: its first visit (a tab built early, for the edge swipe, loads here too).
+  target.load();
   target.show();
+}
+
+/**
+ * Builds the tab still waiting under a linked screen, without loading or showing it, so
+ * that the edge swipe can show it below the screen it closes; its load and show come
+ * when it is first shown.
+ */
+export function buildPendingTab(): Promise<void> {
+  return enqueue(async () => {
+    const pending = hostState.pendingTab;
+    if (!pending || hostState.currentTab || hostState.stack.length === 0) return;
+    const screen = await mountScreen(pending, {});
+    hostState.tabs = [...hostState.tabs, screen];
+    hostState.currentTab = screen;
+    await screen.mounted;
+  });
 }
 
 /**
@@ -148,7 +165,7 @@ export function navigateBack(delta = 1): Promise<boolean> {
     for (const s of closing) s.unload();
     hostState.stack = hostState.stack.slice(0, hostState.stack.length - n);
     const pending = hostState.pendingTab;
-    if (hostState.stack.length === 0 && pending && !hostState.currentTab) {
+    if (hostState.stack.length === 0 && pending) {
       hostState.pendingTab = null;
       await showTab(pending);
     } else topScreen()?.show();
