@@ -109,6 +109,8 @@ describe('the purchase panel', () => {
     await page.locator('.main-draw').click();
     const p = panel(page);
     await expect.poll(() => p.locator('.pp-open').isVisible()).toBe(true);
+    // Where the panel stands once it has slid up: a busy machine still shows it on its way.
+    await expect.poll(() => p.evaluate((el) => el.getAnimations().length)).toBe(0);
     const open = await p.locator('.pp-open').boundingBox();
     const recharge = await p.locator('.pp-recharge').boundingBox();
     for (const box of [open, recharge]) {
