@@ -6,6 +6,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { rpxToCalc } from './scripts/rpx.ts';
 import { metaTag } from './scripts/csp.ts';
+import { earlyScript } from './scripts/earlyCalls.ts';
+import { HOME_FIRST_CALLS, HOME_FIRST_PICTURE } from './src/pages/index/firstCalls.ts';
+import { createHash } from 'node:crypto';
 import appInfo from './src/appInfo.json' with { type: 'json' };
 
 /** A release build must not talk to its service in the clear, except on the developer's own machine. */
@@ -74,6 +77,39 @@ function contentPolicyMeta(): Plugin {
 }
 
 /**
+ * Home's first calls start from a small script of their own while the app's code is
+ * still on its way (scripts/earlyCalls.ts); the app takes their replies.
+ */
+function earlyHomeCalls(): Plugin {
+  let fileName = '';
+  return {
+    name: 'tavuro-early-home-calls',
+    apply: 'build',
+    buildStart() {
+      const source = earlyScript({
+        domain: process.env.VITE_DOMAIN,
+        calls: HOME_FIRST_CALLS,
+        picture: HOME_FIRST_PICTURE,
+        entryPaths: ['/', '/index.html', '/pages/index/index'],
+        // The app's own time-out for a call (src/service/host.ts).
+        timeoutMs: 60000,
+      });
+      fileName = `assets/home-calls-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Ahead of the app's own script, so that the browser asks for it first.
+      handler: (html) => {
+        const tag = `<script src="/${fileName}" async fetchpriority="high"></script>`;
+        const entry = /(\n\s*)(<script type="module")/;
+        return entry.test(html) ? html.replace(entry, `$1${tag}$1$2`) : html.replace('</head>', `  ${tag}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
  * The installable web app: a manifest and a service worker that precaches the
  * app shell and the pictures and sounds under static, so a second visit starts
  * without the network. It caches nothing at run time: the service's replies,
@@ -105,7 +141,8 @@ function installable() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,webp,svg,mp3,mp4}'],
-      globIgnores: ['**/*.br', '**/*.gz'],
+      // The WebP and AVIF copies of the pictures are for the network; the cache keeps the PNG at the same address.
+      globIgnores: ['**/*.br', '**/*.gz', 'static/**/*.webp', 'static/**/*.avif'],
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
@@ -150,6 +187,7 @@ export default defineConfig({
   plugins: [
     checkDomain(),
     contentPolicyMeta(),
+    earlyHomeCalls(),
     iconFontAsFile(),
     precompress(),
     vue(),

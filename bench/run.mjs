@@ -279,6 +279,7 @@ const LIMITS = {
   load: 3 * MIN,
   cabinetSelect: 5 * MIN,
   cabinetRecycle: 3 * MIN,
+  taps: 15 * MIN,
 };
 const deadline = Number(process.env.BENCH_DEADLINE_MIN ?? 45) * MIN;
 installExits(deadline);
@@ -305,6 +306,7 @@ try {
     await attempt('cabinet select-all', LIMITS.cabinetSelect, (run) => cabinet.cabinetSelectAll(svc.url, run));
     await attempt('cabinet recycle', LIMITS.cabinetRecycle, () => cabinet.cabinetRecycle(svc.url));
   }
+  if (want('taps')) await attempt('taps', LIMITS.taps, async () => (await import('./taps.mjs')).tapBench(svc.url), 1);
 } finally {
   await svc.stop();
 }

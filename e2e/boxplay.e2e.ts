@@ -111,7 +111,7 @@ describe('free boxes', () => {
     await free.locator('button', { hasText: '一发入魂' }).click();
     await expect.poll(() => page.locator('.opening-block:visible').count()).toBe(1);
     await expect.poll(() => visiblePath(page), { timeout: 10000 }).toBe('pages/index/pages/prize');
-    expect(new URL(page.url()).searchParams.get('is_free')).toBe('1');
+    await expect.poll(() => new URL(page.url()).searchParams.get('is_free')).toBe('1');
     await expect.poll(() => page.locator('.prize-single .prize-name').innerText()).not.toBe('');
 
     // Back on the free draw the chances are read again.

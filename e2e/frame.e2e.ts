@@ -22,7 +22,8 @@ describe('app frame', () => {
     });
     await tabs.nth(1).click();
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/shop/shop');
-    expect(new URL(page.url()).pathname).toBe('/pages/shop/shop');
+    // The address follows once the frame that shows the tab has been painted.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/shop/shop');
     await tabs.nth(0).click();
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/index/index');
     const kept = await page.evaluate(

@@ -45,7 +45,7 @@ describe('content security policy', () => {
     expect(header).toContain("frame-ancestors 'none'");
     await openHome(page, j.svc.url);
     // The tab icons are pictures of our own origin.
-    const icons = page.locator('.tab-bar img');
+    const icons = page.locator('.tab-bar img:visible');
     await expect.poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
 
     // A stacked screen draws the back arrow from the control kit's icon font.
@@ -151,7 +151,7 @@ describe('installable web app', () => {
     await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
     await expect.poll(() => page.locator('.tavuro-offline').isVisible()).toBe(true);
     expect(await page.locator('.tavuro-offline').innerText()).toBe('网络不可用，请检查网络设置');
-    const icons = page.locator('.tab-bar img');
+    const icons = page.locator('.tab-bar img:visible');
     await expect.poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
     // A call to the service goes to the network, so offline it fails instead of answering from a cache.
     const reply = await page.evaluate(() =>
@@ -293,9 +293,15 @@ describe('a new build', () => {
       // Back on Home the offer comes; declining keeps this build running.
       await page.goBack();
       await expect.poll(() => visiblePath(page)).toBe('pages/index/index');
-      // Home's announcement is a pop-up too: the offer waits until it is put away.
+      // Home's announcement is a pop-up too: the offer waits until it is put away. The app opened on the
+      // recharge screen, so this is Home's first visit, and its draw notice comes with it: confirmed first.
       const announcement = page.locator('section.screen[data-path="pages/index/index"] .showmodal');
       await expect.poll(() => announcement.isVisible()).toBe(true);
+      expect(await offer.count()).toBe(0);
+      const notice = page.locator('.van-dialog:visible', { hasText: '我知道了' });
+      await expect.poll(() => notice.count()).toBe(1);
+      await notice.locator('.van-dialog__confirm').click();
+      await expect.poll(() => notice.count()).toBe(0);
       expect(await offer.count()).toBe(0);
       await announcement.locator('.close').click();
       await expect.poll(() => offer.count(), { timeout: 10000 }).toBe(1);

@@ -17,6 +17,7 @@ import { appIcons } from './assets/icons.mjs';
 import { accountPictures } from './assets/account.mjs';
 import { mallPictures } from './assets/mall.mjs';
 import { teamPictures } from './assets/team.mjs';
+import { pictureVariants } from './assets/variants.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv[2];
@@ -34,6 +35,8 @@ const steps = [
   ['account', () => accountPictures(root)],
   ['mall', () => mallPictures(root)],
   ['team', () => teamPictures(root)],
+  // Last: the WebP and AVIF copies of every PNG drawn above.
+  ['variants', () => pictureVariants(root)],
 ];
 
 // `npm run assets -- media` rebuilds one group only.

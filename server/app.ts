@@ -21,6 +21,7 @@ import { sandboxModules } from './sandbox';
 import { headerPolicy } from '../scripts/csp';
 import type { JsonSchema } from '../src/service/shape';
 import { describeValidation, looseNumber, MAX_JSON_DEPTH, nestsDeeperThan, nonFiniteField, refusalAt, VALIDATOR_OPTIONS } from './validation';
+import { negotiatePicture, pictureOf, type PictureRoot } from './pictures';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
@@ -104,7 +105,11 @@ function hasUsers(db: Db): boolean {
 
 /** Builds the service: the API by endpoint code, the sandbox, uploads and the built app. */
 export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
+  const pictureRoots: PictureRoot[] = [{ prefix: '/media/', dir: join(filesDir, 'media') }];
+  if (opts.distDir) pictureRoots.push({ prefix: '/static/', dir: join(opts.distDir, 'static') });
   const app = Fastify({
+    // A PNG picture is sent as its WebP or AVIF copy where the browser takes one (server/pictures.ts).
+    rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? negotiatePicture(req.url ?? '/', req.headers.accept, pictureRoots) : (req.url ?? '/')),
     logger: opts.logger ? { level: 'info', ...(opts.logger === true ? {} : opts.logger), redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: VALIDATOR_OPTIONS },
@@ -184,6 +189,15 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
       done(null, payload);
     });
   }
+
+  // A copy sent in place of a PNG is kept by caches for that Accept header only. The PNG itself goes
+  // without Vary: it suits every client, and a service worker's cache (which matches on Vary) then
+  // finds the PNG it stored whatever the page's picture requests accept.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const asked = request.originalUrl ?? request.url;
+    if (asked !== request.url && pictureOf(asked.split('?')[0] ?? '', pictureRoots)) reply.header('vary', 'Accept');
+    done(null, payload);
+  });
 
   // An empty JSON body is a call with no fields, not an error. Everything else goes through
   // Fastify's own parser, which refuses prototype-poisoning keys.

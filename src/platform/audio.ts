@@ -32,6 +32,8 @@ export interface AudioPlayer {
 export interface AudioElementLike {
   src: string;
   loop: boolean;
+  /** Where playback stands, in seconds (elements that have one). */
+  currentTime?: number;
   readonly paused: boolean;
   play(): Promise<void> | void;
   pause(): void;
@@ -79,12 +81,15 @@ class Player implements AudioPlayer {
     return this.source;
   }
   set src(value: string) {
+    const same = this.el !== null && String(value ?? '') === this.source;
     this.source = String(value ?? '');
     this.generation += 1;
     this.cancelWait();
     const el = this.element();
     el.pause();
-    el.src = this.source;
+    // The same source again starts from its beginning without being loaded anew (which costs a screen's show a few ms).
+    if (same && typeof el.currentTime === 'number') el.currentTime = 0;
+    else el.src = this.source;
     if (this.autoplay) this.play();
   }
 

@@ -1,3 +1,5 @@
+import { takeEarlyReply } from './earlyReplies';
+
 /**
  * The HTTP client: JSON calls with one custom header, and the multipart upload
  * of one file. Tests replace the transport to script exact replies.
@@ -92,7 +94,9 @@ export function setTransport(t: Transport): void {
 }
 
 export function http(req: HttpRequest): Promise<HttpResponse> {
-  return transport.request(req);
+  const early = takeEarlyReply(req);
+  if (!early) return transport.request(req);
+  return early.then((res) => res ?? transport.request(req));
 }
 
 export function httpUpload(req: UploadRequest): Promise<{ status: number; text: string }> {

@@ -33,3 +33,9 @@ export function afterFirstView(fn: () => void): void {
   window.addEventListener('load', go, { once: true });
   setTimeout(go, FIRST_VIEW_MS);
 }
+
+/** Runs `fn` when the page is idle (at most `timeout` ms later): work nobody waits for yet. */
+export function whenIdle(fn: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout });
+  else setTimeout(fn, 200);
+}

@@ -23,6 +23,8 @@ const STATUS: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
 
 let multiple = false;
 let loading: ToastWrapperInstance | null = null;
+/** The loading indicator was asked for in this task and is not open yet. */
+let loadingDue = false;
 let current: ToastWrapperInstance | null = null;
 
 function ensureMultiple(): void {
@@ -67,11 +69,20 @@ export function toast(message: string, opts: ToastOptions = {}): Promise<void> {
 
 export function showLoading(message = '加载中...'): void {
   ensureMultiple();
-  if (loading) return;
-  loading = showLoadingToast({ ...STATUS, message, duration: 0, forbidClick: true, loadingType: 'spinner' });
+  if (loading || loadingDue) return;
+  // Opened once the task's own work is done: the control kit never takes away a toast that was
+  // closed before it was first drawn, so an indicator shown and hidden at once (a screen with
+  // nothing to wait for) would stay in the page, and keep the page from scrolling, for good.
+  loadingDue = true;
+  queueMicrotask(() => {
+    if (!loadingDue) return;
+    loadingDue = false;
+    loading = showLoadingToast({ ...STATUS, message, duration: 0, forbidClick: true, loadingType: 'spinner' });
+  });
 }
 
 export function hideLoading(): void {
+  loadingDue = false;
   loading?.close();
   loading = null;
 }
@@ -128,5 +139,6 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
 export function closeAllToasts(): void {
   closeToast(true);
   loading = null;
+  loadingDue = false;
   current = null;
 }

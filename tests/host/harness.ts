@@ -6,6 +6,7 @@ import {
   resetHost,
   switchTab,
   navigateTo,
+  openOverTab,
   settled,
   hostState,
   topScreen,
@@ -15,7 +16,7 @@ import { setTransport, type HttpRequest, type HttpResponse, type Transport } fro
 import { initStorage, memoryBackend } from '../../src/platform/storage';
 import { closeAllToasts } from '../../src/platform/ui';
 import { appConfig, type RouteRecord, type StackPath, type TabPath } from '../../src/routes';
-import type { QueryInput } from '../../src/platform/host/url';
+import { buildUrl, type QueryInput } from '../../src/platform/host/url';
 import type { ContractCode, ReqOf, ResOf } from '../../src/service/contract';
 
 /** Scripted data: the contract's reply with any field left out, so a field the contract does not know is a type error. */
@@ -130,6 +131,8 @@ export async function startTestHost(
     open?: StackPath;
     query?: QueryInput;
     tab?: TabPath;
+    /** Opens `open` as a link at start does: the tab under it is built only when first shown. */
+    linked?: boolean;
     net?: ReturnType<typeof scriptedTransport>;
   } = {},
 ): Promise<TestHost> {
@@ -142,8 +145,11 @@ export async function startTestHost(
   configureHost({ loader });
   document.body.innerHTML = '<div id="app"></div>';
   const wrapper = mount(HostView, { attachTo: '#app' });
-  await switchTab(opts.tab ?? appConfig.entry);
-  if (opts.open) await navigateTo(opts.open, opts.query);
+  if (opts.linked && opts.open) await openOverTab(opts.tab ?? appConfig.entry, buildUrl(opts.open, opts.query ?? {}));
+  else {
+    await switchTab(opts.tab ?? appConfig.entry);
+    if (opts.open) await navigateTo(opts.open, opts.query);
+  }
   await settled();
   await flushPromises();
   return {

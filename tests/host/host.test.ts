@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { navigateBack, navigateTo, openPath, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
+import { buildPendingTab, navigateBack, navigateTo, openOverTab, openPath, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen, REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
 import { events } from '../../src/events';
 import { address } from '../../src/service/contract/addresses';
@@ -157,6 +157,55 @@ describe('hook order of the navigation verbs', () => {
     appVisibility(false);
     appVisibility(true);
     expect(log).toEqual(['article:hide', 'article:show']);
+  });
+});
+
+describe('a link to a stacked screen at start', () => {
+  const tabs = () => hostState.tabs.map((t) => t.route.path);
+
+  it.each([
+    { name: 'going back', run: () => navigateBack(), want: ['detail:unload', 'home:load', 'home:show'], built: ['pages/index/index'] },
+    { name: "the screen's back-key rule", run: () => pressBack(), want: ['detail:unload', 'home:load', 'home:show'], built: ['pages/index/index'] },
+    { name: 'a switch to another tab', run: () => switchTab('pages/shop/shop'), want: ['detail:unload', 'mall:load', 'mall:show'], built: ['pages/shop/shop'] },
+  ])('opens that screen alone; the tab under it is built and loaded when first shown, by $name', async ({ run, want, built }) => {
+    host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', query: { aid: 3 }, linked: true });
+    expect(log).toEqual(['detail:load{"aid":"3"}', 'detail:show']);
+    expect(tabs()).toEqual([]);
+    log.length = 0;
+    await run();
+    await settled();
+    expect(log).toEqual(want);
+    expect(tabs()).toEqual(built);
+    expect(hostState.currentTab?.route.path).toBe(built[0]);
+  });
+
+  it('builds the tab below for an edge swipe without loading it; it loads when the swipe closes the screen', async () => {
+    host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', linked: true });
+    log.length = 0;
+    await buildPendingTab();
+    expect(log).toEqual([]);
+    expect(tabs()).toEqual(['pages/index/index']);
+    await pressBack();
+    await settled();
+    expect(log).toEqual(['detail:unload', 'home:load', 'home:show']);
+  });
+
+  it('builds the Home tab on its first visit after a switch away, once', async () => {
+    host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', linked: true });
+    await switchTab('pages/shop/shop');
+    log.length = 0;
+    await switchTab('pages/index/index');
+    await switchTab('pages/shop/shop');
+    await switchTab('pages/index/index');
+    expect(log).toEqual(['mall:hide', 'home:load', 'home:show', 'home:hide', 'mall:show', 'mall:hide', 'home:show']);
+  });
+
+  it('opens nothing over the tab for a path outside the table, and builds nothing', async () => {
+    host = await startTestHost({ screens });
+    host.close();
+    expect(await openOverTab('pages/index/index', '/pages/nowhere')).toBe(false);
+    expect(hostState.pendingTab).toBeNull();
+    expect(tabs()).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { platformName } from '../env';
-import { hostState, pressBack, settled, topScreen } from './host';
+import { buildPendingTab, hostState, pressBack, settled, topScreen } from './host';
 import type { Screen } from './screen';
 
 /**
@@ -81,6 +81,8 @@ export function installEdgeSwipe(doc: Document = document, platform: string = pl
     const target = e.target instanceof Element ? e.target : null;
     if (!screen || !top || !target || !top.contains(target) || target.closest(OVERLAY)) return;
     const width = top.getBoundingClientRect().width || doc.documentElement.clientWidth;
+    // A linked screen opened alone: the tab below is built now (not loaded) so that it shows through.
+    if (hostState.pendingTab && !hostState.currentTab) void buildPendingTab();
     drag = { x0: touch.clientX, y0: touch.clientY, width, top, below: frameOf(doc, screenBelow()), screen, swiping: null, dx: 0 };
   };
 
@@ -98,6 +100,11 @@ export function installEdgeSwipe(doc: Document = document, platform: string = pl
         return;
       }
       // The covered screen shows through while the top one slides away.
+      if (d.below) d.below.style.display = '';
+    }
+    // A tab built for this swipe shows through once it is there.
+    if (!d.below) {
+      d.below = frameOf(doc, screenBelow());
       if (d.below) d.below.style.display = '';
     }
     e.preventDefault();

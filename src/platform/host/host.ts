@@ -23,6 +23,11 @@ export const hostState = shallowReactive({
   tabs: [] as Screen[],
   stack: [] as Screen[],
   currentTab: null as Screen | null,
+  /**
+   * The tab under the stack when a link opened a stacked screen at start: it is
+   * built (and gets its load hook) only when it is first shown.
+   */
+  pendingTab: null as RouteRecord | null,
 });
 
 let loader: ComponentLoader = () => Promise.reject(new Error('no screens configured'));
@@ -39,6 +44,7 @@ export function resetHost(): void {
   hostState.tabs = [];
   hostState.stack = [];
   hostState.currentTab = null;
+  hostState.pendingTab = null;
   chain = Promise.resolve();
 }
 
@@ -76,11 +82,12 @@ export function switchTab(path: TabPath): Promise<boolean> {
  * Opens a stack screen named by a text from outside the code (a link, the route
  * table's own rules); a path outside the table or a tab opens nothing.
  */
-function openStacked(url: string): Promise<boolean> {
+function openStacked(url: string, under?: RouteRecord): Promise<boolean> {
   return enqueue(async () => {
     const { path, query } = parseUrl(url);
     const route = findRoute(path);
     if (!route || route.tab !== undefined) return false;
+    if (under && !hostState.currentTab && hostState.stack.length === 0) hostState.pendingTab = under;
     const screen = await mountScreen(route, query);
     topScreen()?.hide();
     hostState.stack = [...hostState.stack, screen];
@@ -99,21 +106,54 @@ function openTab(url: string): Promise<boolean> {
     if (!route || route.tab === undefined) return false;
     for (const s of [...hostState.stack].reverse()) s.unload();
     hostState.stack = [];
-    const left = hostState.currentTab;
-    let target = hostState.tabs.find((t) => t.route.path === route.path);
-    if (left && left !== target) left.hide();
-    if (!target) {
-      target = await mountScreen(route, {});
-      hostState.tabs = [...hostState.tabs, target];
-      hostState.currentTab = target;
-      await target.mounted;
-      target.load();
-    }
-    hostState.currentTab = target;
-    target.show();
+    hostState.pendingTab = null;
+    await showTab(route);
     notify();
     return true;
   });
+}
+
+/** Hides the current tab and shows the one of `route`, building it (and loading it) on its first visit. */
+async function showTab(route: RouteRecord): Promise<void> {
+  const left = hostState.currentTab;
+  let target = hostState.tabs.find((t) => t.route.path === route.path);
+  if (left && left !== target) left.hide();
+  if (!target) {
+    target = await mountScreen(route, {});
+    hostState.tabs = [...hostState.tabs, target];
+    hostState.currentTab = target;
+    await target.mounted;
+  }
+  hostState.currentTab = target;
+  // Once per tab: its first visit (a tab built early, for the edge swipe, loads here too).
+  target.load();
+  target.show();
+}
+
+/**
+ * Builds the tab still waiting under a linked screen, without loading or showing it, so
+ * that the edge swipe can show it below the screen it closes; its load and show come
+ * when it is first shown.
+ */
+export function buildPendingTab(): Promise<void> {
+  return enqueue(async () => {
+    const pending = hostState.pendingTab;
+    if (!pending || hostState.currentTab || hostState.stack.length === 0) return;
+    const screen = await mountScreen(pending, {});
+    hostState.tabs = [...hostState.tabs, screen];
+    hostState.currentTab = screen;
+    await screen.mounted;
+  });
+}
+
+/**
+ * Opens a stacked screen named by a link at start, with the tab `tab` under it;
+ * that tab is not built until it is first shown (going back, or a back-key rule
+ * that switches to it), so the linked screen alone loads at start.
+ */
+export function openOverTab(tab: TabPath, href: string): Promise<boolean> {
+  const under = findRoute(tab);
+  return under?.tab === undefined ? Promise.resolve(false) : openStacked(href, under);
 }
 
 /** Closes the top `delta` stacked screens (never the tabs). */
@@ -124,7 +164,11 @@ export function navigateBack(delta = 1): Promise<boolean> {
     const closing = hostState.stack.slice(-n).reverse();
     for (const s of closing) s.unload();
     hostState.stack = hostState.stack.slice(0, hostState.stack.length - n);
-    topScreen()?.show();
+    const pending = hostState.pendingTab;
+    if (hostState.stack.length === 0 && pending) {
+      hostState.pendingTab = null;
+      await showTab(pending);
+    } else topScreen()?.show();
     notify();
     return true;
   });

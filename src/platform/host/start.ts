@@ -1,10 +1,11 @@
 import { App as CapApp } from '@capacitor/app';
 import { watchEffect, type Component } from 'vue';
-import { appConfig, findRoute, type RouteRecord } from '../../routes';
+import { appConfig, findRoute, tabBar, type RouteRecord } from '../../routes';
+import { afterFirstView, afterNextPaint, whenIdle } from '../schedule';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
 import { installEdgeSwipe } from './edgeSwipe';
-import { appVisibility, configureHost, openPath, pressBack, settled, switchTab, topScreen, urlOf } from './host';
+import { appVisibility, configureHost, openOverTab, openPath, pressBack, settled, switchTab, topScreen, urlOf } from './host';
 import type { Screen } from './screen';
 
 const pages = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/index.vue']);
@@ -27,6 +28,34 @@ function titleOf(top: Screen): string {
   return top.title.value || 'Tavuro';
 }
 
+let addressDue = false;
+/**
+ * The address bar follows the screen on top once the frame that shows it has been
+ * painted: writing history costs the tap several milliseconds on a slow phone. Changes
+ * within one frame write once, with the top screen of the moment.
+ */
+function followInAddressBar(): void {
+  if (addressDue) return;
+  addressDue = true;
+  afterNextPaint(() => {
+    addressDue = false;
+    const top = topScreen();
+    if (top) history.replaceState({ tavuro: TRAP }, '', urlOf(top));
+  });
+}
+
+/** The other tabs' code is fetched once the first view is up and the page is idle, so a first visit only builds. */
+function prefetchTabs(): void {
+  afterFirstView(() =>
+    whenIdle(() => {
+      for (const item of tabBar.list) {
+        const route = findRoute(item.path);
+        if (route) void pageLoader(route).catch(() => {});
+      }
+    }),
+  );
+}
+
 /**
  * Starts the host in the window: the entry tab, then the screen the address
  * names (over the Home tab), the back key from the browser or the phone, and
@@ -40,8 +69,8 @@ export async function startHost(): Promise<void> {
       quit: () => {
         if (native) void CapApp.exitApp();
       },
-      changed: (top) => {
-        if (!native) history.replaceState({ tavuro: TRAP }, '', urlOf(top));
+      changed: () => {
+        if (!native) followInAddressBar();
       },
     },
   });
@@ -77,11 +106,10 @@ export async function startHost(): Promise<void> {
   // iOS has no back key: a swipe from the left edge closes the screen instead.
   installEdgeSwipe();
 
-  // Fetch the linked screen's code while the Home tab underneath it starts.
-  if (linkedRoute && linkedRoute.path !== appConfig.entry) void pageLoader(linkedRoute).catch(() => {});
-  await switchTab(appConfig.entry);
-  if (linkedRoute && linkedRoute.path !== appConfig.entry) {
-    await openPath(`${linkedRoute.path}${linkedSearch}`);
-  }
+  // A link to another screen opens it alone: the entry tab under it is built when it is first shown.
+  const linked = linkedRoute && linkedRoute.path !== appConfig.entry ? linkedRoute : null;
+  if (linked && linked.tab !== undefined) await openPath(linked.path);
+  else if (!linked || !(await openOverTab(appConfig.entry, `${linked.path}${linkedSearch}`))) await switchTab(appConfig.entry);
   await settled();
+  prefetchTabs();
 }

@@ -1,0 +1,16 @@
+import { api } from '../../service/api';
+
+/**
+ * The Home screen's first calls, in the order its load makes them, with exactly the
+ * bodies it sends. The build's early script (scripts/earlyCalls.ts) starts these while
+ * the app's own code is still downloading; Home then takes their replies instead of
+ * asking again (src/platform/earlyReplies.ts).
+ */
+export const HOME_FIRST_CALLS = [
+  { code: api.public.config, body: {} },
+  { code: api.public.get_ads, body: { typeid: 9 } },
+  { code: api.index.getBoxList, body: {} },
+] as const;
+
+/** Where the first calls' announcement picture sits in the `get_ads` reply, for the early script to fetch it. */
+export const HOME_FIRST_PICTURE = { code: api.public.get_ads, field: 'thumb' } as const;
