@@ -66,6 +66,39 @@ export function takeEarlyReply(req: HttpRequest): Promise<HttpResponse | null> |
   return call.reply.then(asResponse, () => null);
 }
 
+/**
+ * Settles once the early script's calls have come back and the picture it asked for
+ * early has loaded (or failed), at most `capMs` later: until then this page still has
+ * fetches on their way. Leaves the calls for the app to take.
+ */
+export async function earlyWorkSettled(capMs = 3000, doc: Document = document): Promise<void> {
+  const g = globalThis as Record<string, unknown>;
+  const found = calls ?? (isRecord(g[KEY]) && Array.isArray((g[KEY] as Record<string, unknown>).calls) ? ((g[KEY] as Record<string, unknown>).calls as unknown[]) : []);
+  const replies = found.flatMap((c) => (isRecord(c) && c.reply instanceof Promise ? [c.reply] : []));
+  let cap: ReturnType<typeof setTimeout> | undefined;
+  const capped = new Promise<void>((done) => {
+    cap = setTimeout(done, capMs);
+  });
+  const settled = (async () => {
+    if (replies.length === 0) return;
+    // The early script names its picture as soon as the reply that holds it is in.
+    await Promise.allSettled(replies);
+    const pictures = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+    await Promise.all(
+      pictures.map((link) =>
+        performance.getEntriesByName(link.href).length > 0
+          ? undefined
+          : new Promise<void>((done) => {
+              link.addEventListener('load', () => done(), { once: true });
+              link.addEventListener('error', () => done(), { once: true });
+            }),
+      ),
+    );
+  })();
+  await Promise.race([settled, capped]);
+  clearTimeout(cap);
+}
+
 /** Forgets what was read (tests). */
 export function resetEarlyReplies(): void {
   calls = null;

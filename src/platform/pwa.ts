@@ -1,4 +1,5 @@
 import type { Workbox } from 'workbox-window';
+import { earlyWorkSettled } from './earlyReplies';
 import { isNative } from './env';
 import { topScreen } from './host/host';
 import { confirm } from './ui';
@@ -53,7 +54,8 @@ function documentLoaded(win: Window): Promise<void> {
  * waiting, it stops that worker at once, but a fetch from this page in that moment
  * starts it again, and the swap then waits until the worker goes idle on its own
  * (half a minute without a fetch, which a running app seldom gives it). So the ask
- * is sent only when the page has finished loading and nothing else is on its way:
+ * is sent only when the page has finished loading and nothing else is on its way
+ * (the early script's calls and picture included):
  * the page icon, which the browser fetches just after the load, is named only after
  * this (see `showPageIcon`).
  */
@@ -64,6 +66,8 @@ export async function takeOverWaitingBuild(timeoutMs = 3000, win: Window = windo
   const waiting = (await sw.getRegistration('/').catch(() => undefined))?.waiting;
   if (!waiting) return false;
   await documentLoaded(win);
+  // Home's early calls and picture go through the worker too, and may still be on their way.
+  await earlyWorkSettled(timeoutMs, win.document);
   return new Promise<boolean>((resolve) => {
     const switched = () => {
       clearTimeout(timer);
