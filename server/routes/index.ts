@@ -1,10 +1,10 @@
 import type { RouteModule } from './module';
 import { frameRoutes } from './frame';
-import { loginRoutes } from './login';
-import { drawRoutes } from './draw';
-import { boxplayRoutes } from './boxplay';
+import { loginRoutes } from './signin';
+import { drawRoutes } from './orders';
+import { boxplayRoutes } from './boxes';
 import { cabinetRoutes } from './cabinet';
-import { accountRoutes } from './account';
+import { accountRoutes } from './user';
 import { mallRoutes } from './mall';
 import { teamRoutes } from './team';
 import { settingsRoutes } from './settings';
