@@ -1,12 +1,28 @@
 import { api } from '../../src/service/api';
-import { boxCard, danmuRows } from '../domain/boxes';
-import { boxCategories, freeDraw, goodsBoxes, sampleDraw } from '../domain/boxplay';
-import { postersFor } from '../domain/posters';
+import { boxes } from '../../src/service/contract/boxes';
+import { boxCard, boxInfo, danmuRows, getBox, goodsList, goodsOf, listBoxes } from '../domain/boxes';
+import { boxCategories, goodsBoxes, sampleDraw } from '../domain/boxplay';
+import { check } from '../domain/refusal';
 import { answer } from '../registry';
-import type { RouteModule } from './module';
+import { groupRoutes } from './module';
 
-/** Box play beyond the paid draw: browsing, try-play, free draws and the invitation posters. */
-export const boxplayRoutes: RouteModule = (r, _app, svc) => {
+/** The boxes on sale: the list, one box with its goods, the categories, the winners' ticker and try-play. */
+export const boxesRoutes = groupRoutes('boxes', boxes, (r) => {
+  r.handle(api.index.getBoxList, ({ db, body, url }) => ({
+    data: listBoxes(db, body).map((b) => boxCard(db, b, url)),
+  }));
+
+  r.handle(api.index.getBoxInfo, ({ db, body, url }) => {
+    const box = getBox(db, body.aid);
+    check(box, '盲盒不存在');
+    const goods = goodsOf(db, box.id);
+    return {
+      box_info: boxInfo(box, goods, url),
+      goods_list: goodsList(goods, url),
+      danmu_list: danmuRows(db, { boxId: box.id }, url),
+    };
+  });
+
   r.handle(api.index.getBoxType, ({ db }) => answer({ box_cat_list: boxCategories(db) }, '获取成功'));
 
   r.handle(api.index.get_goods_box, ({ db, body, url }) => {
@@ -20,14 +36,4 @@ export const boxplayRoutes: RouteModule = (r, _app, svc) => {
   );
 
   r.handle(api.index.test_try, ({ db, body, url }) => answer({ data: sampleDraw(db, body.aid, url) }, '获取成功'));
-
-  r.handle(api.index.free_pay, ({ db, user, body, now }) => {
-    const order_sn = freeDraw(db, user.id, body.aid, now);
-    return answer({ data: [{ order_sn }] }, '开盒成功');
-  });
-
-  r.handle(api.public.get_agent_invite_rules, async ({ user, url }) => {
-    const posters = await postersFor(user.invite_code, svc.opts.uploadsDir);
-    return answer({ poster: posters.map(url) }, '获取成功');
-  });
-};
+});

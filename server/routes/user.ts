@@ -1,20 +1,39 @@
 import { api } from '../../src/service/api';
-import { proofSnOf } from '../domain/fairness';
+import { user } from '../../src/service/contract/user';
 import { addPartnerNote, setHeadImg, teamFigures } from '../domain/account';
-import { childOrderDetail, childOrderPage, receiveChildOrder, statusCounts } from '../domain/childOrders';
-import { Refusal } from '../domain/refusal';
-import {
-  bindWithdrawAccount,
-  moneyRecords,
-  requestWithdrawal,
-  withdrawAccount,
-  withdrawAccountReply,
-} from '../domain/wallet';
+import { statusCounts } from '../domain/childOrders';
+import { closeAccount, removeClosedFiles } from '../domain/closure';
+import { toYuan } from '../domain/money';
+import { check, transact } from '../domain/refusal';
+import { bindIdentity, checkWechatCode, identityOfUser, spendWechatCode } from '../domain/wechat';
 import { answer } from '../registry';
-import type { RouteModule } from './module';
+import { groupRoutes } from './module';
 
-/** The account centre: the Me screen's figures, the money records, withdrawal and the box orders. */
-export const accountRoutes: RouteModule = (r) => {
+/** The signed-in user: who they are, the Me screen's figures, linking WeChat, and closing the account. */
+export const userRoutes = groupRoutes('user', user, (r, _app, svc) => {
+  r.handle(api.user.get_my_money, ({ user }) =>
+    answer(
+      { user_money: toYuan(user.user_money), credit1: toYuan(user.credit1), score: toYuan(user.score) },
+      '获取成功',
+    ),
+  );
+
+  r.handle(api.user.get_user_info, ({ user, url }) =>
+    answer(
+      {
+        id: String(user.id),
+        user_nickname: user.user_nickname,
+        head_img: url(user.head_img),
+        mobile: user.mobile ?? '',
+        user_money: toYuan(user.user_money),
+        credit1: toYuan(user.credit1),
+        score: toYuan(user.score),
+        free_number: user.free_number,
+      },
+      '获取成功',
+    ),
+  );
+
   r.handle(api.user.get_my_team, ({ db, user, now }) => answer(teamFigures(db, user.id, now), '获取成功'));
 
   r.handle(api.user.get_status_count, ({ db, user, now }) => answer(statusCounts(db, user.id, now), '获取成功'));
@@ -29,36 +48,23 @@ export const accountRoutes: RouteModule = (r) => {
     return answer(null, '提交成功，我们将尽快与您联系');
   });
 
-  r.handle(api.user.get_money_detail, ({ db, user, body }) =>
-    answer({ data: moneyRecords(db, user.id, body.page, body.change_type) }, '获取成功'),
+  // The WeChat account counts only with the one-time code of a WeChat sign-in that names it.
+  r.handle(api.user.user_wechat_account, ({ db, user, body, now }) =>
+    db.transaction(() => {
+      const identity = checkWechatCode(db, body.code, body.unionId, now);
+      if (identity.user_id !== user.id) {
+        check(identity.user_id === null, '该微信已绑定其他账号');
+        check(identityOfUser(db, user.id) === null, '您已绑定其他微信');
+        bindIdentity(db, identity.unionid, user.id);
+      }
+      spendWechatCode(db, body.code, now);
+      return answer(null, '绑定成功');
+    })(),
   );
 
-  r.handle(api.user.get_withdraw_account, ({ db, user, body, url }) => {
-    const a = withdrawAccount(db, user.id, body.account_type);
-    if (!a) throw new Refusal('暂未绑定提现账号');
-    return answer(withdrawAccountReply(a, url), '获取成功');
+  r.handle(api.public.cancellation, ({ db, user, body, now }) => {
+    const files = transact(db, () => closeAccount(db, user, body.code, now));
+    removeClosedFiles(svc.opts.uploadsDir, files, user.invite_code);
+    return answer(null, '注销成功');
   });
-
-  r.handle(api.user.bind_withdraw_account, ({ db, user, body, now }) => {
-    bindWithdrawAccount(db, user.id, body, now);
-    return answer(null, '绑定成功');
-  });
-
-  r.handle(api.user.withdraw, ({ db, user, body, now }) => {
-    requestWithdrawal(db, user.id, { money: body.money, type: body.type }, now);
-    return answer(null, '提现申请已提交，请等待审核');
-  });
-
-  r.handle(api.order.get_box_order_list, ({ db, user, body, url }) =>
-    answer(childOrderPage(db, user.id, body.type, body.page, url), '获取成功'),
-  );
-
-  r.handle(api.order.get_order_detail2, ({ db, user, body, url }) =>
-    answer({ ...childOrderDetail(db, user.id, body.order_child_sn, url), proof_sn: proofSnOf(db, body.order_child_sn) }, '获取成功'),
-  );
-
-  r.handle(api.order.receive_order, ({ db, user, body, now }) => {
-    receiveChildOrder(db, user.id, body.order_child_sn, now);
-    return answer(null, '确认收货成功');
-  });
-};
+});
