@@ -1,6 +1,6 @@
 import { api } from '../../src/service/api';
 import { signin } from '../../src/service/contract/signin';
-import { WIRE } from '../../src/service/contract';
+import { WIRE } from '../../src/service/contract/wire';
 import type { Db } from '../db';
 import { spendOnetapToken } from '../domain/onetap';
 import { check, Refusal, transact } from '../domain/refusal';
