@@ -38,6 +38,63 @@ function footprint(d: Database.Database) {
     .get();
 }
 
+describe('boxes as the screens read them', () => {
+  it('serves a seeded catalogue that the contract reads back unchanged', async () => {
+    s = await makeService();
+    // Every reply of `call` is checked against what the contract reads of it.
+    const boxes = (await s.data(api.index.getBoxList, {})).data;
+    expect(boxes.length).toBeGreaterThanOrEqual(6);
+    expect(boxes.some((b) => b.box_count === 2)).toBe(true);
+
+    const free = await s.data(api.index.getBoxList, { is_free: 1, page: 1 });
+    const config = await s.data(api.public.config, {});
+    expect(free.data.map((b) => String(b.aid))).toEqual([config.free_box]);
+    expect(free.data[0]?.price).toBe('0.00');
+
+    for (const b of [...boxes, ...free.data]) {
+      const data = await s.data(api.index.getBoxInfo, { aid: b.aid });
+      const i = data.box_info;
+      const chances = [i.percent_img1, i.percent_img2, i.percent_img3, i.percent_img4, i.percent_img5].map(Number);
+      expect(chances.reduce((a, c) => a + c, 0)).toBeCloseTo(100, 6);
+      expect(data.danmu_list.length).toBeGreaterThan(0);
+    }
+  });
+
+  it("hands the ticker the catalogue's small picture copies, and each of them is served", async () => {
+    s = await makeService();
+    const [box] = (await s.data(api.index.getBoxList, {})).data;
+    const rows = (await s.data(api.index.getBoxInfo, { aid: box!.aid })).danmu_list;
+    const pictures = new Set(rows.flatMap((r) => [r.head_img, r.goods_thumb]).map((u) => new URL(u).pathname));
+    expect(pictures.size).toBeGreaterThan(1);
+    for (const path of pictures) {
+      expect(path).toMatch(/^\/media\/small\/(goods|head)\d+\.png$/);
+      const r = await s.app.inject({ method: 'GET', url: path });
+      expect([path, r.statusCode, r.headers['content-type']]).toEqual([path, 200, 'image/png']);
+    }
+  });
+
+  it('lists, sorts and searches boxes, taking the search text literally', async () => {
+    s = await makeService();
+    const read = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;
+    const byPrice = await read({ type: 'default', page: 1, list_rows: 20, sort: 2, order: 'asc', is_free: 0 });
+    const prices = byPrice.map((b) => Number(b.price));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    expect((await read({ goods_name: '辣条' })).map((b) => b.name)).toEqual(['零食福袋']);
+    expect(await read({ goods_name: '%' })).toEqual([]);
+    expect((await read({ type: 'is_recommend', page: 1, list_rows: 20 })).length).toBeGreaterThan(0);
+    expect(await read({ page: 2, list_rows: 20 })).toEqual([]);
+  });
+
+  it('refuses an unknown box and answers the money calls only to a signed-in user', async () => {
+    s = await makeService();
+    expect((await s.call(api.index.getBoxInfo, { aid: 999 })).code).toBe(0);
+    expect((await s.call(api.user.get_my_money, {})).code).toBe(-201);
+    const u = await player({ user_money: '12.30', credit1: '4', score: '1' });
+    const info = await s.app.inject({ method: 'GET', url: `/api/v1/${api.user.get_user_info}`, headers: { token: u.user_token } });
+    expect(info.json()).toMatchObject({ code: 1, data: { id: String(u.id), user_money: '12.30', credit1: '4.00', score: '1.00' } });
+  });
+});
+
 describe('box browsing', () => {
   it('lists the categories and the boxes of one, "" meaning every category', async () => {
     s = await makeService();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { contract } from '../../src/service/contract';
+import { contract, WIRE } from '../../src/service/contract';
 import { makeService, type Reply, type TestService } from './helpers';
+import { BOX, drawOrder, expectLedgerBalanced, sandboxPay, wxpayId } from './paying';
 import { TEST_ADDRESS as home } from './wire';
 
 let s: TestService;
@@ -39,24 +40,6 @@ async function cabinet(token: string, is_free: 0 | 1 = 0): Promise<string[]> {
 
 async function money(token: string) {
   return contract[api.user.get_my_money].res.read((await s.call(api.user.get_my_money, {}, token)).data);
-}
-
-function sandboxPay(pay_id: string): Promise<Reply> {
-  return s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id } }).then((r) => r.json() as Reply);
-}
-
-/** Every balance equals the sum of its ledger rows, and none is negative. */
-function expectLedgerBalanced() {
-  const rows = db()
-    .prepare(
-      `SELECT u.user_money, u.credit1, u.score,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 1) AS m,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 2) AS c,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 3) AS sc
-       FROM users u`,
-    )
-    .all() as { user_money: number; credit1: number; score: number; m: number; c: number; sc: number }[];
-  for (const r of rows) expect([r.user_money, r.credit1, r.score]).toEqual([r.m, r.c, r.sc]);
 }
 
 describe('the address book', () => {
@@ -217,8 +200,8 @@ describe('a delivery request', () => {
     expect(typeof ali.data).toBe('string');
     expect(await cabinet(u.user_token)).toHaveLength(6);
     const prepay = typeof wxOrder === 'object' ? String(wxOrder.prepayid) : '';
-    expect(await sandboxPay(prepay)).toMatchObject({ code: 1 });
-    expect(await sandboxPay(new URLSearchParams(String(ali.data)).get('pay_id') ?? '')).toMatchObject({ code: 1 });
+    expect(await sandboxPay(s, prepay)).toMatchObject({ code: 1 });
+    expect(await sandboxPay(s, new URLSearchParams(String(ali.data)).get('pay_id') ?? '')).toMatchObject({ code: 1 });
     expect(await cabinet(u.user_token)).toEqual([]);
     expect(
       db()
@@ -258,14 +241,14 @@ describe('a delivery request', () => {
       const p = contract[api.index.fahuo_pay2].res.read(o.data);
       return typeof p === 'object' ? String(p.prepayid) : '';
     });
-    const paid = await Promise.all(ids.map(sandboxPay));
+    const paid = await Promise.all(ids.map((id) => sandboxPay(s, id)));
     expect(paid.map((p) => p.code).sort()).toEqual([0, 1]);
     expect(db().prepare('SELECT status FROM deliveries ORDER BY status').pluck().all()).toEqual([
       'cancelled',
       'pending',
     ]);
     expect((await money(u.user_token)).user_money).toBe('10.00');
-    expectLedgerBalanced();
+    expectLedgerBalanced(db());
   });
 
   it('goods recycled while their freight waits are not shipped; a late payment goes to the wallet', async () => {
@@ -277,10 +260,10 @@ describe('a delivery request', () => {
         .data,
     );
     expect((await s.call(api.index.recycle, { type: 2, order_child_sn: sns[0] ?? '' }, u.user_token)).code).toBe(1);
-    expect(await sandboxPay(typeof order === 'object' ? String(order.prepayid) : '')).toMatchObject({ code: 0 });
+    expect(await sandboxPay(s, typeof order === 'object' ? String(order.prepayid) : '')).toMatchObject({ code: 0 });
     expect(await cabinet(u.user_token)).toEqual(sns.slice(1));
     expect((await money(u.user_token)).user_money).toBe('10.00');
-    expectLedgerBalanced();
+    expectLedgerBalanced(db());
   });
 });
 
@@ -320,6 +303,76 @@ describe('recycling several goods at once', () => {
   });
 });
 
+describe('the cabinet and recycling', () => {
+  async function drawn(token: string, is_pei: 1 | 5 | 10) {
+    const o = await drawOrder(s, token, { box_aid: BOX, is_pei, is_user_money: 1 });
+    expect((await s.call(api.public.balancePay, { order_sn: o.order_sn }, token)).code).toBe(1);
+    return (await s.data(api.index.get_box_goods, { order_sn: o.order_sn }, token)).list.data;
+  }
+  const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+
+  it('answers an order not yet paid as being processed, never as a draw that won nothing', async () => {
+    const u = await player();
+    const o = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 5 });
+    const pay_id = await wxpayId(s, u.user_token, o.order_sn);
+    const goods = () => s.call(api.index.get_box_goods, { order_sn: o.order_sn }, u.user_token);
+    expect(await goods()).toEqual({ code: WIRE.orderPending, msg: '订单处理中' });
+    expect(await s.call(api.index.get_box_goods, { order_sn: `${o.order_sn}9` }, u.user_token)).toEqual({ code: 0, msg: '订单不存在' });
+    expect(await sandboxPay(s, pay_id)).toMatchObject({ code: 1 });
+    expect((await goods()).data?.list.data).toHaveLength(5);
+  });
+
+  it('credits diamonds or ten beans a yuan, takes the goods out of the cabinet, and refuses a second time', async () => {
+    const d = db();
+    const u = await player({ user_money: '200' });
+    const goods = await drawn(u.user_token, 10);
+    expect(goods).toHaveLength(10);
+    const [g1, g2, g3] = goods;
+    if (!g1 || !g2 || !g3) throw new Error('ten goods expected');
+
+    const cabinet = () => s.data(api.index.get_box_goods, { is_free: 0, order_status: 1, page: 1 }, u.user_token);
+    const before = await cabinet();
+    expect(before.list.data).toHaveLength(10);
+    expect(fen(before.total_price)).toBe(goods.reduce((a, g) => a + fen(g.cancel_money), 0));
+
+    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toMatchObject({ code: 1, msg: '操作成功' });
+    expect(await s.call(api.index.recycle, { type: 1, order_child_sn: `${g2.order_child_sn},${g3.order_child_sn}` }, u.user_token)).toMatchObject({ code: 1 });
+    const m = await money(u.user_token);
+    expect(fen(m.credit1)).toBe(fen(g1.cancel_money));
+    expect(fen(m.score)).toBe((fen(g2.cancel_money) + fen(g3.cancel_money)) * 10);
+
+    // Again, or mixed with goods still in the cabinet: nothing at all is recycled.
+    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toEqual({ code: 0, msg: '商品已回收' });
+    const rest = goods.slice(3).map((g) => g.order_child_sn);
+    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: [...rest, g2.order_child_sn].join(',') }, u.user_token)).code).toBe(0);
+    const after = await cabinet();
+    expect(after.list.data.map((g) => g.order_child_sn).sort()).toEqual([...rest].sort());
+    expect(await money(u.user_token)).toEqual(m);
+    expectLedgerBalanced(d);
+  });
+
+  it("refuses to recycle another user's goods, goods from a free box, or racing repeats twice", async () => {
+    const d = db();
+    const u = await player({ user_money: '50' });
+    const other = await player({ user_money: '50' });
+    const [mine] = await drawn(u.user_token, 1);
+    const [theirs] = await drawn(other.user_token, 1);
+    if (!mine || !theirs) throw new Error('goods expected');
+    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: `${mine.order_child_sn},${theirs.order_child_sn}` }, u.user_token)).toEqual({
+      code: 0,
+      msg: '商品不存在',
+    });
+    const freeSn = d.prepare('SELECT order_child_sn FROM order_children WHERE is_free = 1 LIMIT 1').pluck().get() as string;
+    d.prepare('UPDATE order_children SET user_id = ? WHERE order_child_sn = ?').run(u.id, freeSn);
+    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: freeSn }, u.user_token)).msg).toBe('免费盲盒商品不可回收');
+
+    const raced = await Promise.all(Array.from({ length: 10 }, () => s.call(api.index.recycle, { type: 2, order_child_sn: mine.order_child_sn }, u.user_token)));
+    expect(raced.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(fen((await money(u.user_token)).credit1)).toBe(fen(mine.cancel_money));
+    expectLedgerBalanced(d);
+  });
+});
+
 describe('recharge', () => {
   async function rules(token: string) {
     return contract[api.user.recharge_rule].res.read((await s.call(api.user.recharge_rule, {}, token)).data);
@@ -339,10 +392,10 @@ describe('recharge', () => {
     const wx = contract[api.public.get_wxpay].res.read(
       (await s.call(api.public.get_wxpay, { order_sn: sn, pay_type: 1 }, u.user_token)).data,
     );
-    expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1 });
-    expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1, msg: '支付成功' });
+    expect(await sandboxPay(s, wx.prepayid)).toMatchObject({ code: 1 });
+    expect(await sandboxPay(s, wx.prepayid)).toMatchObject({ code: 1, msg: '支付成功' });
     expect((await rules(u.user_token)).money_info).toEqual({ credit1: '33.00', user_money: '0.00' });
-    expectLedgerBalanced();
+    expectLedgerBalanced(db());
   });
 
   it.each([
@@ -389,6 +442,6 @@ describe('recharge', () => {
     // The first takes 20 of the 30; the later ones were made for a wallet that no longer holds their share.
     expect(paid.filter((p) => p.code === 1)).toHaveLength(1);
     expect((await rules(u.user_token)).money_info).toEqual({ credit1: '20.00', user_money: '10.00' });
-    expectLedgerBalanced();
+    expectLedgerBalanced(db());
   });
 });

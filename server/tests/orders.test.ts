@@ -1,16 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inspect } from 'node:util';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { WIRE, type ReqOf } from '../../src/service/contract';
-import { buildApp } from '../app';
+import type { ReqOf } from '../../src/service/contract';
 import { payKey, signNotice } from '../domain/payments';
-import { createSession } from '../domain/session';
-import { createUser } from '../domain/users';
-import { makeService, TEST_NOTIFY_KEY, type TestService } from './helpers';
+import { makeService, type TestService } from './helpers';
+import { BOX, children, drawOrder, expectLedgerBalanced, sandboxPay, wxpayId, type OrderFields } from './paying';
 import { rawReply } from './wire';
 
 let s: TestService;
@@ -28,8 +23,6 @@ function dbOf(t: TestService): Database.Database {
   return d;
 }
 
-type OrderFields = Omit<ReqOf<typeof api.public.add_order>, 'order_type'>;
-
 let mobiles = 0;
 async function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
   mobiles += 1;
@@ -44,99 +37,6 @@ function money(token: string) {
 function orderReply(token: string, fields: OrderFields) {
   return s.call(api.public.add_order, { order_type: 1, is_credit1: 0, is_user_money: 0, ...fields }, token);
 }
-
-/** A box-draw order that must be made. */
-function order(token: string, fields: OrderFields) {
-  return s.data(api.public.add_order, { order_type: 1, is_credit1: 0, is_user_money: 0, ...fields }, token);
-}
-
-function sandboxPay(pay_id: string) {
-  return s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id } }).then((r) => rawReply(r.json()));
-}
-
-async function wxpayId(token: string, order_sn: string): Promise<string> {
-  return (await s.data(api.public.get_wxpay, { order_sn, pay_type: 1 }, token)).prepayid;
-}
-
-function children(d: Database.Database, order_sn: string): number {
-  return d.prepare('SELECT COUNT(*) FROM order_children WHERE order_sn = ?').pluck().get(order_sn) as number;
-}
-
-/** Every balance equals the sum of its ledger rows, and none is negative. */
-function expectLedgerBalanced(d: Database.Database) {
-  const rows = d
-    .prepare(
-      `SELECT u.id, u.user_money, u.credit1, u.score,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 1) AS m,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 2) AS c,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 3) AS sc
-       FROM users u`,
-    )
-    .all() as { id: number; user_money: number; credit1: number; score: number; m: number; c: number; sc: number }[];
-  for (const r of rows) {
-    expect([r.user_money, r.credit1, r.score]).toEqual([r.m, r.c, r.sc]);
-    expect(Math.min(r.user_money, r.credit1, r.score)).toBeGreaterThanOrEqual(0);
-  }
-}
-
-const BOX = 1; // 潮玩星球: 9.90, 47.50, 90.00
-
-describe('boxes as the screens read them', () => {
-  it('serves a seeded catalogue that the contract reads back unchanged', async () => {
-    s = await makeService();
-    // Every reply of `call` is checked against what the contract reads of it.
-    const boxes = (await s.data(api.index.getBoxList, {})).data;
-    expect(boxes.length).toBeGreaterThanOrEqual(6);
-    expect(boxes.some((b) => b.box_count === 2)).toBe(true);
-
-    const free = await s.data(api.index.getBoxList, { is_free: 1, page: 1 });
-    const config = await s.data(api.public.config, {});
-    expect(free.data.map((b) => String(b.aid))).toEqual([config.free_box]);
-    expect(free.data[0]?.price).toBe('0.00');
-
-    for (const b of [...boxes, ...free.data]) {
-      const data = await s.data(api.index.getBoxInfo, { aid: b.aid });
-      const i = data.box_info;
-      const chances = [i.percent_img1, i.percent_img2, i.percent_img3, i.percent_img4, i.percent_img5].map(Number);
-      expect(chances.reduce((a, c) => a + c, 0)).toBeCloseTo(100, 6);
-      expect(data.danmu_list.length).toBeGreaterThan(0);
-    }
-  });
-
-  it("hands the ticker the catalogue's small picture copies, and each of them is served", async () => {
-    s = await makeService();
-    const [box] = (await s.data(api.index.getBoxList, {})).data;
-    const rows = (await s.data(api.index.getBoxInfo, { aid: box!.aid })).danmu_list;
-    const pictures = new Set(rows.flatMap((r) => [r.head_img, r.goods_thumb]).map((u) => new URL(u).pathname));
-    expect(pictures.size).toBeGreaterThan(1);
-    for (const path of pictures) {
-      expect(path).toMatch(/^\/media\/small\/(goods|head)\d+\.png$/);
-      const r = await s.app.inject({ method: 'GET', url: path });
-      expect([path, r.statusCode, r.headers['content-type']]).toEqual([path, 200, 'image/png']);
-    }
-  });
-
-  it('lists, sorts and searches boxes, taking the search text literally', async () => {
-    s = await makeService();
-    const read = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;
-    const byPrice = await read({ type: 'default', page: 1, list_rows: 20, sort: 2, order: 'asc', is_free: 0 });
-    const prices = byPrice.map((b) => Number(b.price));
-    expect(prices).toEqual([...prices].sort((a, b) => a - b));
-    expect((await read({ goods_name: '辣条' })).map((b) => b.name)).toEqual(['零食福袋']);
-    expect(await read({ goods_name: '%' })).toEqual([]);
-    expect((await read({ type: 'is_recommend', page: 1, list_rows: 20 })).length).toBeGreaterThan(0);
-    expect(await read({ page: 2, list_rows: 20 })).toEqual([]);
-  });
-
-  it('refuses an unknown box and answers the money calls only to a signed-in user', async () => {
-    s = await makeService();
-    expect((await s.call(api.index.getBoxInfo, { aid: 999 })).code).toBe(0);
-    expect((await s.call(api.user.get_my_money, {})).code).toBe(-201);
-    const u = await player({ user_money: '12.30', credit1: '4', score: '1' });
-    const info = await s.app.inject({ method: 'GET', url: `/api/v1/${api.user.get_user_info}`, headers: { token: u.user_token } });
-    expect(info.json()).toMatchObject({ code: 1, data: { id: String(u.id), user_money: '12.30', credit1: '4.00', score: '1.00' } });
-  });
-});
 
 describe('order price and deductions', () => {
   // Balances in yuan; `coupon` is [money, min_order_money] of a coupon the player owns.
@@ -160,7 +60,7 @@ describe('order price and deductions', () => {
           .run(u.id, '测试红包', coupon[0], coupon[1], Date.now() + 86400000, Date.now()).lastInsertRowid,
       );
     }
-    const o = await order(u.user_token, { box_aid: BOX, is_pei, coupon_id, is_credit1: use[0], is_user_money: use[1] });
+    const o = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei, coupon_id, is_credit1: use[0], is_user_money: use[1] });
     expect(o.money).toBe(due);
     // Nothing is spent before the order is paid.
     expect(await money(u.user_token)).toMatchObject({ credit1: Number(bal.credit1).toFixed(2), user_money: Number(bal.user_money).toFixed(2) });
@@ -171,7 +71,7 @@ describe('order price and deductions', () => {
       expect((await s.call(api.public.balancePay, { order_sn: o.order_sn }, u.user_token)).code).toBe(0);
       const q = new URLSearchParams(await s.data(api.public.get_alipay, { order_sn: o.order_sn, pay_type: 2 }, u.user_token));
       expect([q.get('out_trade_no'), q.get('total_amount')]).toEqual([o.order_sn, due]);
-      expect(await sandboxPay(q.get('pay_id') ?? '')).toEqual({ code: 1, msg: '支付成功' });
+      expect(await sandboxPay(s, q.get('pay_id') ?? '')).toEqual({ code: 1, msg: '支付成功' });
     }
     expect(await money(u.user_token)).toMatchObject({ credit1: after[0], user_money: after[1] });
     expect(children(d, o.order_sn)).toBe(is_pei);
@@ -201,8 +101,8 @@ describe('order price and deductions', () => {
     expect((await orderReply(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small + 1 })).msg).toBe('满50.00元可用');
 
     // Two orders made with the same coupon: only the first one paid gets it.
-    const a = await order(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small, is_user_money: 1 });
-    const b = await order(u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small, is_user_money: 1 });
+    const a = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small, is_user_money: 1 });
+    const b = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 1, coupon_id: small, is_user_money: 1 });
     expect((await s.call(api.public.balancePay, { order_sn: a.order_sn }, u.user_token)).code).toBe(1);
     expect(await s.call(api.public.balancePay, { order_sn: b.order_sn }, u.user_token)).toEqual({ code: 0, msg: '红包已使用' });
     expect(await money(u.user_token)).toMatchObject({ user_money: '92.10' });
@@ -234,7 +134,7 @@ describe('paid and drawn once', () => {
     s = await makeService();
     const d = dbOf(s);
     const u = await player({ user_money: '100' });
-    const o = await order(u.user_token, { box_aid: BOX, is_pei: 10, is_user_money: 1 });
+    const o = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 10, is_user_money: 1 });
     expect(o.money).toBe('0.00');
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => s.call(api.public.balancePay, { order_sn: o.order_sn }, u.user_token)),
@@ -251,7 +151,7 @@ describe('paid and drawn once', () => {
     const d = dbOf(s);
     const u = await player({ user_money: '20' });
     // Each order is made while the wallet still holds 20.00, so each plans to take 9.90 from it.
-    const orders = await Promise.all(Array.from({ length: 5 }, () => order(u.user_token, { box_aid: BOX, is_pei: 1, is_user_money: 1 })));
+    const orders = await Promise.all(Array.from({ length: 5 }, () => drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 1, is_user_money: 1 })));
     expect(new Set(orders.map((o) => o.order_sn)).size).toBe(5);
     const pays = await Promise.all(orders.map((o) => s.call(api.public.balancePay, { order_sn: o.order_sn }, u.user_token)));
     expect(pays.filter((r) => r.code === 1)).toHaveLength(2);
@@ -265,10 +165,10 @@ describe('paid and drawn once', () => {
     s = await makeService();
     const d = dbOf(s);
     const u = await player({ credit1: '7.50' });
-    const o = await order(u.user_token, { box_aid: BOX, is_pei: 5, is_credit1: 1 });
+    const o = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 5, is_credit1: 1 });
     expect(o.money).toBe('40.00');
-    const early = await wxpayId(u.user_token, o.order_sn);
-    const pay_id = await wxpayId(u.user_token, o.order_sn);
+    const early = await wxpayId(s, u.user_token, o.order_sn);
+    const pay_id = await wxpayId(s, u.user_token, o.order_sn);
 
     const notice = { pay_id, order_sn: o.order_sn, channel: 'wxpay', amount: '40.00', trade_no: 'T1', notify_time: '1' };
     const notify = (body: object) => s.app.inject({ method: 'POST', url: '/pay/notify', payload: body }).then((r) => rawReply(r.json()));
@@ -277,14 +177,14 @@ describe('paid and drawn once', () => {
     expect(await notify({ ...signNotice(notice, payKey()), amount: '0.01' })).toEqual({ code: 0, msg: '签名错误' });
     expect(children(d, o.order_sn)).toBe(0);
 
-    const raced = await Promise.all([...Array.from({ length: 8 }, () => sandboxPay(pay_id)), notify(signNotice(notice, payKey()))]);
+    const raced = await Promise.all([...Array.from({ length: 8 }, () => sandboxPay(s, pay_id)), notify(signNotice(notice, payKey()))]);
     expect(raced.every((r) => r.code === 1)).toBe(true);
     expect(await notify(signNotice({ ...notice, trade_no: 'T2' }, payKey()))).toMatchObject({ code: 1 });
     expect(children(d, o.order_sn)).toBe(5);
     expect(await money(u.user_token)).toMatchObject({ credit1: '0.00', user_money: '0.00' });
 
     // The other payment order of the same order was closed when this one settled.
-    expect(await sandboxPay(early)).toEqual({ code: 0, msg: '支付单已取消' });
+    expect(await sandboxPay(s, early)).toEqual({ code: 0, msg: '支付单已取消' });
     expect((await s.call(api.public.get_wxpay, { order_sn: o.order_sn, pay_type: 1 }, u.user_token)).msg).toBe('订单已支付');
     const sheet = await s.app.inject({ method: 'GET', url: `/sandbox/pay/${pay_id}` });
     expect(sheet.json()).toEqual({ pay_id, order_sn: o.order_sn, amount: '40.00', channel: 'wxpay', status: 'paid' });
@@ -295,14 +195,14 @@ describe('paid and drawn once', () => {
     s = await makeService();
     const d = dbOf(s);
     const u = await player();
-    const o = await order(u.user_token, { box_aid: BOX, is_pei: 1 });
-    const first = await wxpayId(u.user_token, o.order_sn);
+    const o = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 1 });
+    const first = await wxpayId(s, u.user_token, o.order_sn);
     expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay/cancel', payload: { pay_id: first } })).json()).toMatchObject({ code: 1 });
-    expect(await sandboxPay(first)).toEqual({ code: 0, msg: '支付单已取消' });
+    expect(await sandboxPay(s, first)).toEqual({ code: 0, msg: '支付单已取消' });
     expect(children(d, o.order_sn)).toBe(0);
     const alipay = await s.data(api.public.get_alipay, { order_sn: o.order_sn, pay_type: 2 }, u.user_token);
     const second = new URLSearchParams(alipay).get('pay_id') ?? '';
-    expect(await sandboxPay(second)).toEqual({ code: 1, msg: '支付成功' });
+    expect(await sandboxPay(s, second)).toEqual({ code: 1, msg: '支付成功' });
     expect(children(d, o.order_sn)).toBe(1);
   });
 
@@ -310,16 +210,16 @@ describe('paid and drawn once', () => {
     s = await makeService();
     const d = dbOf(s);
     const u = await player({ credit1: '9.90' });
-    const a = await order(u.user_token, { box_aid: BOX, is_pei: 5, is_credit1: 1 });
-    const pay_id = await wxpayId(u.user_token, a.order_sn);
-    const b = await order(u.user_token, { box_aid: BOX, is_pei: 1, is_credit1: 1 });
+    const a = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 5, is_credit1: 1 });
+    const pay_id = await wxpayId(s, u.user_token, a.order_sn);
+    const b = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 1, is_credit1: 1 });
     expect((await s.call(api.public.balancePay, { order_sn: b.order_sn }, u.user_token)).code).toBe(1);
     expect((await s.call(api.public.get_wxpay, { order_sn: a.order_sn }, u.user_token)).msg).toBe('余额不足，请重新下单');
 
-    expect(await sandboxPay(pay_id)).toEqual({ code: 0, msg: '余额不足，支付款已退回钱包' });
+    expect(await sandboxPay(s, pay_id)).toEqual({ code: 0, msg: '余额不足，支付款已退回钱包' });
     expect(children(d, a.order_sn)).toBe(0);
     expect(await money(u.user_token)).toMatchObject({ credit1: '0.00', user_money: '37.60' });
-    expect(await sandboxPay(pay_id)).toEqual({ code: 0, msg: '订单未支付，支付款已退回钱包' });
+    expect(await sandboxPay(s, pay_id)).toEqual({ code: 0, msg: '订单未支付，支付款已退回钱包' });
     expect(await money(u.user_token)).toMatchObject({ user_money: '37.60' });
     expectLedgerBalanced(d);
   });
@@ -328,7 +228,7 @@ describe('paid and drawn once', () => {
   it.each<{ name: string; close: (token: string, order_sn: string, closed: string) => Promise<unknown> }>([
     {
       name: 'closed because another payment settled the order',
-      close: async (token, order_sn) => expect(await sandboxPay(await wxpayId(token, order_sn))).toEqual({ code: 1, msg: '支付成功' }),
+      close: async (token, order_sn) => expect(await sandboxPay(s, await wxpayId(s, token, order_sn))).toEqual({ code: 1, msg: '支付成功' }),
     },
     {
       name: 'closed by the payer',
@@ -338,8 +238,8 @@ describe('paid and drawn once', () => {
     s = await makeService();
     const d = dbOf(s);
     const u = await player();
-    const o = await order(u.user_token, { box_aid: BOX, is_pei: 1 });
-    const closed = await wxpayId(u.user_token, o.order_sn);
+    const o = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 1 });
+    const closed = await wxpayId(s, u.user_token, o.order_sn);
     await close(u.user_token, o.order_sn, closed);
     expect(d.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(closed)).toBe('cancelled');
     const drawn = children(d, o.order_sn);
@@ -359,7 +259,7 @@ describe('paid and drawn once', () => {
     s = await makeService();
     const owner = await player({ user_money: '50' });
     const thief = await player({ user_money: '50' });
-    const o = await order(owner.user_token, { box_aid: BOX, is_pei: 1, is_user_money: 1 });
+    const o = await drawOrder(s, owner.user_token, { box_aid: BOX, is_pei: 1, is_user_money: 1 });
     for (const code of [api.public.balancePay, api.public.get_wxpay, api.public.get_alipay, api.index.get_box_goods]) {
       expect(await s.call(code, { order_sn: o.order_sn }, thief.user_token)).toEqual({ code: 0, msg: '订单不存在' });
     }
@@ -367,118 +267,3 @@ describe('paid and drawn once', () => {
   });
 });
 
-describe('the cabinet and recycling', () => {
-  async function drawn(token: string, is_pei: 1 | 5 | 10) {
-    const o = await order(token, { box_aid: BOX, is_pei, is_user_money: 1 });
-    expect((await s.call(api.public.balancePay, { order_sn: o.order_sn }, token)).code).toBe(1);
-    return (await s.data(api.index.get_box_goods, { order_sn: o.order_sn }, token)).list.data;
-  }
-  const fen = (yuan: string) => Math.round(Number(yuan) * 100);
-
-  it('answers an order not yet paid as being processed, never as a draw that won nothing', async () => {
-    s = await makeService();
-    const u = await player();
-    const o = await order(u.user_token, { box_aid: BOX, is_pei: 5 });
-    const pay_id = await wxpayId(u.user_token, o.order_sn);
-    const goods = () => s.call(api.index.get_box_goods, { order_sn: o.order_sn }, u.user_token);
-    expect(await goods()).toEqual({ code: WIRE.orderPending, msg: '订单处理中' });
-    expect(await s.call(api.index.get_box_goods, { order_sn: `${o.order_sn}9` }, u.user_token)).toEqual({ code: 0, msg: '订单不存在' });
-    expect(await sandboxPay(pay_id)).toMatchObject({ code: 1 });
-    expect((await goods()).data?.list.data).toHaveLength(5);
-  });
-
-  it('credits diamonds or ten beans a yuan, takes the goods out of the cabinet, and refuses a second time', async () => {
-    s = await makeService();
-    const d = dbOf(s);
-    const u = await player({ user_money: '200' });
-    const goods = await drawn(u.user_token, 10);
-    expect(goods).toHaveLength(10);
-    const [g1, g2, g3] = goods;
-    if (!g1 || !g2 || !g3) throw new Error('ten goods expected');
-
-    const cabinet = () => s.data(api.index.get_box_goods, { is_free: 0, order_status: 1, page: 1 }, u.user_token);
-    const before = await cabinet();
-    expect(before.list.data).toHaveLength(10);
-    expect(fen(before.total_price)).toBe(goods.reduce((a, g) => a + fen(g.cancel_money), 0));
-
-    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toMatchObject({ code: 1, msg: '操作成功' });
-    expect(await s.call(api.index.recycle, { type: 1, order_child_sn: `${g2.order_child_sn},${g3.order_child_sn}` }, u.user_token)).toMatchObject({ code: 1 });
-    const m = await money(u.user_token);
-    expect(fen(m.credit1)).toBe(fen(g1.cancel_money));
-    expect(fen(m.score)).toBe((fen(g2.cancel_money) + fen(g3.cancel_money)) * 10);
-
-    // Again, or mixed with goods still in the cabinet: nothing at all is recycled.
-    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toEqual({ code: 0, msg: '商品已回收' });
-    const rest = goods.slice(3).map((g) => g.order_child_sn);
-    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: [...rest, g2.order_child_sn].join(',') }, u.user_token)).code).toBe(0);
-    const after = await cabinet();
-    expect(after.list.data.map((g) => g.order_child_sn).sort()).toEqual([...rest].sort());
-    expect(await money(u.user_token)).toEqual(m);
-    expectLedgerBalanced(d);
-  });
-
-  it("refuses to recycle another user's goods, goods from a free box, or racing repeats twice", async () => {
-    s = await makeService();
-    const d = dbOf(s);
-    const u = await player({ user_money: '50' });
-    const other = await player({ user_money: '50' });
-    const [mine] = await drawn(u.user_token, 1);
-    const [theirs] = await drawn(other.user_token, 1);
-    if (!mine || !theirs) throw new Error('goods expected');
-    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: `${mine.order_child_sn},${theirs.order_child_sn}` }, u.user_token)).toEqual({
-      code: 0,
-      msg: '商品不存在',
-    });
-    const freeSn = d.prepare('SELECT order_child_sn FROM order_children WHERE is_free = 1 LIMIT 1').pluck().get() as string;
-    d.prepare('UPDATE order_children SET user_id = ? WHERE order_child_sn = ?').run(u.id, freeSn);
-    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: freeSn }, u.user_token)).msg).toBe('免费盲盒商品不可回收');
-
-    const raced = await Promise.all(Array.from({ length: 10 }, () => s.call(api.index.recycle, { type: 2, order_child_sn: mine.order_child_sn }, u.user_token)));
-    expect(raced.filter((r) => r.code === 1)).toHaveLength(1);
-    expect(fen((await money(u.user_token)).credit1)).toBe(fen(mine.cancel_money));
-    expectLedgerBalanced(d);
-  });
-});
-
-describe('the provider key outside sandbox mode', () => {
-  const base = (dir: string) => ({ dbFile: join(dir, 'k.sqlite'), sandbox: false, distDir: null, uploadsDir: join(dir, 'up') });
-
-  it.each([
-    ['no key', undefined, /PAY_NOTIFY_KEY is not set/],
-    ['an empty key', '', /PAY_NOTIFY_KEY is not set/],
-    ["the sandbox's development key", payKey(), /development key/],
-  ])('refuses to start with %s', async (_name, payNotifyKey, error) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavuro-key-'));
-    try {
-      await expect(buildApp({ ...base(dir), payNotifyKey })).rejects.toThrow(error);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('settles only on notices signed with the configured key, and logs the others without their signature', async () => {
-    s = await makeService({ sandbox: false });
-    const d = dbOf(s);
-    const now = Date.now();
-    const buyer = createUser(d, { mobile: '13900009999' }, now);
-    const token = createSession(d, buyer.id, now, 3_600_000);
-    const o = await order(token, { box_aid: BOX, is_pei: 1 });
-    const pay_id = await wxpayId(token, o.order_sn);
-    const fields = { pay_id, order_sn: o.order_sn, channel: 'wxpay', amount: '9.90', trade_no: 'T1', notify_time: '1' };
-    const notify = (body: object) => s.app.inject({ method: 'POST', url: '/pay/notify', payload: body }).then((r) => rawReply(r.json()));
-    const warned = vi.spyOn(s.app.log, 'warn');
-
-    const forged = signNotice(fields, payKey());
-    expect(await notify(forged)).toEqual({ code: 0, msg: '签名错误' });
-    expect(children(d, o.order_sn)).toBe(0);
-    expect(d.prepare('SELECT status FROM payments WHERE id = ?').pluck().get(pay_id)).toBe('pending');
-    const logged = inspect(warned.mock.calls, { depth: 4 });
-    expect(logged).toContain(pay_id);
-    expect(logged).toContain('签名错误');
-    expect(logged).not.toContain(forged.sign);
-    expect(logged).not.toContain(TEST_NOTIFY_KEY);
-
-    expect(await notify(signNotice(fields, TEST_NOTIFY_KEY))).toEqual({ code: 1, msg: '支付成功' });
-    expect(children(d, o.order_sn)).toBe(1);
-  });
-});
