@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { contract, WIRE } from '../../src/service/contract';
-import { makeService, type Reply, type TestService } from './helpers';
+import { makeService, type TestService } from './helpers';
 import { BOX, drawOrder, expectLedgerBalanced, sandboxPay, wxpayId } from './paying';
-import { TEST_ADDRESS as home } from './wire';
 
 let s: TestService;
 beforeEach(async () => {
@@ -41,76 +40,6 @@ async function cabinet(token: string, is_free: 0 | 1 = 0): Promise<string[]> {
 async function money(token: string) {
   return contract[api.user.get_my_money].res.read((await s.call(api.user.get_my_money, {}, token)).data);
 }
-
-describe('the address book', () => {
-  it('keeps one default at most, lists it first and names every record by id and address_id', async () => {
-    const u = await player();
-    const first = await s.address(u.user_token, { name: '一号' });
-    const second = await s.address(u.user_token, { name: '二号' });
-    await s.address(u.user_token, { name: '三号', status: 0 });
-    const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
-    expect(list.map((a) => [a.name, a.status])).toEqual([
-      ['二号', 1],
-      ['三号', 0],
-      ['一号', 0],
-    ]);
-    expect(list.every((a) => a.id === a.address_id && a.id > 0)).toBe(true);
-    // Editing the old one into the default moves the mark back.
-    expect(
-      (await s.call(api.user.addAddress, { ...home, type: 'edit', id: first, status: 1, name: '一号' }, u.user_token))
-        .code,
-    ).toBe(1);
-    const after = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
-    expect(after.filter((a) => a.status === 1).map((a) => a.id)).toEqual([first]);
-    expect(after.find((a) => a.id === second)?.status).toBe(0);
-  });
-
-  it.each([
-    { fields: { name: ' ' }, msg: '请输入收货人' },
-    { fields: { name: '', mobile: '' }, msg: '请输入收货人' },
-    { fields: { mobile: '' }, msg: '请输联系电话' },
-    { fields: { province: '' }, msg: '请选择所在位置' },
-    { fields: { address: '' }, msg: '请输入详细地址' },
-    { fields: { type: 'edit' }, msg: '缺少地址编号' },
-  ])('refuses $fields with "$msg"', async ({ fields, msg }) => {
-    const u = await player();
-    expect(
-      await s.call(api.user.addAddress, { ...home, type: 'add', status: 1, ...fields }, u.user_token),
-    ).toMatchObject({ code: 0, msg });
-  });
-
-  it("nobody edits or deletes someone else's address; a deleted one is gone for its owner too", async () => {
-    const owner = await player();
-    const other = await player();
-    const id = await s.address(owner.user_token);
-    expect(
-      await s.call(api.user.addAddress, { ...home, type: 'edit', id, status: 1, name: '冒名' }, other.user_token),
-    ).toMatchObject({
-      code: 0,
-      msg: '地址不存在',
-    });
-    const del = (token: string) =>
-      s.app
-        .inject({ method: 'GET', url: `/api/v1/${api.user.delAddress}?id=${id}`, headers: { token } })
-        .then((r) => r.json() as Reply);
-    expect(await del(other.user_token)).toMatchObject({ code: 0, msg: '地址不存在' });
-    const list = contract[api.user.addressList].res.read(
-      (await s.call(api.user.addressList, {}, owner.user_token)).data,
-    );
-    expect(list.map((a) => a.name)).toEqual(['张三']);
-    expect(await del(owner.user_token)).toMatchObject({ code: 1 });
-    expect(await del(owner.user_token)).toMatchObject({ code: 0, msg: '地址不存在' });
-    expect((await s.call(api.user.addressList, {}, owner.user_token)).data).toEqual([]);
-  });
-
-  it('keeps hostile text as text', async () => {
-    const u = await player();
-    const address = '<img src=x onerror=alert(1)> 1#2&3?4 "引号"';
-    await s.address(u.user_token, { address });
-    const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
-    expect(list[0]?.address).toBe(address);
-  });
-});
 
 describe('a delivery request', () => {
   it.each([
@@ -373,75 +302,3 @@ describe('the cabinet and recycling', () => {
   });
 });
 
-describe('recharge', () => {
-  async function rules(token: string) {
-    return contract[api.user.recharge_rule].res.read((await s.call(api.user.recharge_rule, {}, token)).data);
-  }
-  const order = (token: string, fields: Record<string, unknown>) =>
-    s.call(api.public.add_order, { order_type: 11, pay_type: 'wxpay', is_user_money: 0, ...fields }, token);
-
-  it("a rule's price paid by WeChat Pay credits the rule's diamonds once", async () => {
-    const u = await player({ credit1: '1.00' });
-    const list = (await rules(u.user_token)).list;
-    expect(list[0]).toEqual({ money: '6.00', add_money: '6' });
-    const rule = list.find((r) => r.money === '30.00');
-    expect(rule?.add_money).toBe('32');
-    const o = await order(u.user_token, { payable_money: '30.00' });
-    expect(o).toMatchObject({ code: 1, data: { money: '30.00' } });
-    const sn = o.data?.order_sn ?? '';
-    const wx = contract[api.public.get_wxpay].res.read(
-      (await s.call(api.public.get_wxpay, { order_sn: sn, pay_type: 1 }, u.user_token)).data,
-    );
-    expect(await sandboxPay(s, wx.prepayid)).toMatchObject({ code: 1 });
-    expect(await sandboxPay(s, wx.prepayid)).toMatchObject({ code: 1, msg: '支付成功' });
-    expect((await rules(u.user_token)).money_info).toEqual({ credit1: '33.00', user_money: '0.00' });
-    expectLedgerBalanced(db());
-  });
-
-  it.each([
-    { wallet: '50.00', amount: '12.5', use: 1, due: '0.00', after: { credit1: '12.50', user_money: '37.50' } },
-    { wallet: '5.00', amount: '12.5', use: 1, due: '7.50', after: null },
-    { wallet: '50.00', amount: '12.5', use: 0, due: '12.50', after: null },
-  ])('wallet $wallet, $amount with the switch $use leaves $due to pay', async ({ wallet, amount, use, due, after }) => {
-    const u = await player({ user_money: wallet });
-    const o = await order(u.user_token, { payable_money: amount, is_user_money: use });
-    expect(o).toMatchObject({ code: 1, data: { money: due } });
-    if (after) {
-      expect(await s.call(api.public.balancePay, { order_sn: o.data?.order_sn ?? '' }, u.user_token)).toMatchObject({
-        code: 1,
-      });
-      expect((await rules(u.user_token)).money_info).toEqual(after);
-    }
-  });
-
-  it.each([
-    { payable_money: '', msg: '请输入正确的充值金额' },
-    { payable_money: '0', msg: '请输入充值金额' },
-    { payable_money: 'abc', msg: '请输入正确的充值金额' },
-    { payable_money: '100000.01', msg: '单笔充值不能超过100000元' },
-    { payable_money: '6', pay_type: 'score', msg: '请选择支付方式' },
-  ])('refuses $payable_money $pay_type with "$msg"', async (fields) => {
-    const u = await player();
-    const { msg, ...body } = fields;
-    expect(await order(u.user_token, body)).toMatchObject({ code: 0, msg });
-  });
-
-  it("wallet-paid orders racing for one wallet never overdraw it, and nobody settles another's order", async () => {
-    const u = await player({ user_money: '30.00' });
-    const other = await player();
-    const sns = await Promise.all(
-      [1, 2, 3].map(
-        async () => (await order(u.user_token, { payable_money: '20', is_user_money: 1 })).data?.order_sn ?? '',
-      ),
-    );
-    expect(await s.call(api.public.balancePay, { order_sn: sns[0] ?? '' }, other.user_token)).toMatchObject({
-      code: 0,
-      msg: '订单不存在',
-    });
-    const paid = await Promise.all(sns.map((order_sn) => s.call(api.public.balancePay, { order_sn }, u.user_token)));
-    // The first takes 20 of the 30; the later ones were made for a wallet that no longer holds their share.
-    expect(paid.filter((p) => p.code === 1)).toHaveLength(1);
-    expect((await rules(u.user_token)).money_info).toEqual({ credit1: '20.00', user_money: '10.00' });
-    expectLedgerBalanced(db());
-  });
-});

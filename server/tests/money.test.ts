@@ -1,10 +1,10 @@
-import type Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import type { ReqOf } from '../../src/service/contract';
+import { contract, type ReqOf } from '../../src/service/contract';
 import { DIVIDEND_SHARE_BP } from '../domain/account';
 import { RECORDS_PAGE_SIZE } from '../domain/wallet';
 import { makeService, type TestService } from './helpers';
+import { expectLedgerBalanced, sandboxPay } from './paying';
 
 let s: TestService;
 afterEach(async () => s?.close());
@@ -44,22 +44,85 @@ async function draw(token: string, n: 1 | 5 | 10 = 1, wallet = false): Promise<s
   return order_sn;
 }
 
-/** Every balance equals the sum of its ledger rows, and none is negative. */
-function expectLedgerBalanced(d: Database.Database) {
-  const rows = d
-    .prepare(
-      `SELECT u.user_money AS b, (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 1) AS m
-       FROM users u`,
-    )
-    .all() as { b: number; m: number }[];
-  for (const r of rows) {
-    expect(r.b).toBe(r.m);
-    expect(r.b).toBeGreaterThanOrEqual(0);
-  }
-}
-
 const bind = (token: string, fields: ReqOf<typeof api.user.bind_withdraw_account>) =>
   s.call(api.user.bind_withdraw_account, fields, token);
+
+describe('recharge', () => {
+  beforeEach(async () => {
+    s = await makeService();
+  });
+
+  async function rules(token: string) {
+    return contract[api.user.recharge_rule].res.read((await s.call(api.user.recharge_rule, {}, token)).data);
+  }
+  const order = (token: string, fields: Record<string, unknown>) =>
+    s.call(api.public.add_order, { order_type: 11, pay_type: 'wxpay', is_user_money: 0, ...fields }, token);
+
+  it("a rule's price paid by WeChat Pay credits the rule's diamonds once", async () => {
+    const u = await player({ credit1: '1.00' });
+    const list = (await rules(u.user_token)).list;
+    expect(list[0]).toEqual({ money: '6.00', add_money: '6' });
+    const rule = list.find((r) => r.money === '30.00');
+    expect(rule?.add_money).toBe('32');
+    const o = await order(u.user_token, { payable_money: '30.00' });
+    expect(o).toMatchObject({ code: 1, data: { money: '30.00' } });
+    const sn = o.data?.order_sn ?? '';
+    const wx = contract[api.public.get_wxpay].res.read(
+      (await s.call(api.public.get_wxpay, { order_sn: sn, pay_type: 1 }, u.user_token)).data,
+    );
+    expect(await sandboxPay(s, wx.prepayid)).toMatchObject({ code: 1 });
+    expect(await sandboxPay(s, wx.prepayid)).toMatchObject({ code: 1, msg: '支付成功' });
+    expect((await rules(u.user_token)).money_info).toEqual({ credit1: '33.00', user_money: '0.00' });
+    expectLedgerBalanced(s.db());
+  });
+
+  it.each([
+    { wallet: '50.00', amount: '12.5', use: 1, due: '0.00', after: { credit1: '12.50', user_money: '37.50' } },
+    { wallet: '5.00', amount: '12.5', use: 1, due: '7.50', after: null },
+    { wallet: '50.00', amount: '12.5', use: 0, due: '12.50', after: null },
+  ])('wallet $wallet, $amount with the switch $use leaves $due to pay', async ({ wallet, amount, use, due, after }) => {
+    const u = await player({ user_money: wallet });
+    const o = await order(u.user_token, { payable_money: amount, is_user_money: use });
+    expect(o).toMatchObject({ code: 1, data: { money: due } });
+    if (after) {
+      expect(await s.call(api.public.balancePay, { order_sn: o.data?.order_sn ?? '' }, u.user_token)).toMatchObject({
+        code: 1,
+      });
+      expect((await rules(u.user_token)).money_info).toEqual(after);
+    }
+  });
+
+  it.each([
+    { payable_money: '', msg: '请输入正确的充值金额' },
+    { payable_money: '0', msg: '请输入充值金额' },
+    { payable_money: 'abc', msg: '请输入正确的充值金额' },
+    { payable_money: '100000.01', msg: '单笔充值不能超过100000元' },
+    { payable_money: '6', pay_type: 'score', msg: '请选择支付方式' },
+  ])('refuses $payable_money $pay_type with "$msg"', async (fields) => {
+    const u = await player();
+    const { msg, ...body } = fields;
+    expect(await order(u.user_token, body)).toMatchObject({ code: 0, msg });
+  });
+
+  it("wallet-paid orders racing for one wallet never overdraw it, and nobody settles another's order", async () => {
+    const u = await player({ user_money: '30.00' });
+    const other = await player();
+    const sns = await Promise.all(
+      [1, 2, 3].map(
+        async () => (await order(u.user_token, { payable_money: '20', is_user_money: 1 })).data?.order_sn ?? '',
+      ),
+    );
+    expect(await s.call(api.public.balancePay, { order_sn: sns[0] ?? '' }, other.user_token)).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    });
+    const paid = await Promise.all(sns.map((order_sn) => s.call(api.public.balancePay, { order_sn }, u.user_token)));
+    // The first takes 20 of the 30; the later ones were made for a wallet that no longer holds their share.
+    expect(paid.filter((p) => p.code === 1)).toHaveLength(1);
+    expect((await rules(u.user_token)).money_info).toEqual({ credit1: '20.00', user_money: '10.00' });
+    expectLedgerBalanced(s.db());
+  });
+});
 
 describe('withdrawal accounts', () => {
   it('checks the name, the Alipay account and that the QR code is the user’s own upload, in that order', async () => {
