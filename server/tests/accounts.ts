@@ -29,3 +29,19 @@ export function freshMobile(): string {
   mobiles += 1;
   return `1391111${String(mobiles).padStart(4, '0')}`;
 }
+
+/** A picture uploaded by the user, as the screens get it back. */
+export async function uploaded(s: TestService, token: string): Promise<string> {
+  const form = new FormData();
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32)]);
+  form.append('file[]', new Blob([png], { type: 'image/png' }), 'qr.png');
+  const r = await s.app.inject({
+    method: 'POST',
+    url: `/api/v1/${api.public.upload_img}`,
+    headers: { token },
+    payload: form,
+  });
+  const body = r.json() as { code: number; data: { thumb: string }[] };
+  expect(body.code).toBe(1);
+  return body.data[0]?.thumb ?? '';
+}

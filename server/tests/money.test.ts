@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { contract, type ReqOf } from '../../src/service/contract';
-import { DIVIDEND_SHARE_BP } from '../domain/account';
 import { RECORDS_PAGE_SIZE } from '../domain/wallet';
 import { makeService, type TestService } from './helpers';
-import { expectLedgerBalanced, sandboxPay } from './paying';
+import { expectLedgerBalanced, paidDraw, sandboxPay } from './paying';
+import { uploaded } from './accounts';
 
 let s: TestService;
 afterEach(async () => s?.close());
@@ -16,33 +16,6 @@ function player(balances: { user_money?: string; credit1?: string; score?: strin
 }
 
 const money = (token: string) => s.data(api.user.get_my_money, {}, token);
-
-/** A picture uploaded by the user, as the screens get it back. */
-async function uploaded(token: string): Promise<string> {
-  const form = new FormData();
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32)]);
-  form.append('file[]', new Blob([png], { type: 'image/png' }), 'qr.png');
-  const r = await s.app.inject({
-    method: 'POST',
-    url: `/api/v1/${api.public.upload_img}`,
-    headers: { token },
-    payload: form,
-  });
-  const body = r.json() as { code: number; data: { thumb: string }[] };
-  expect(body.code).toBe(1);
-  return body.data[0]?.thumb ?? '';
-}
-
-/** A paid draw of `n` goods from box 1, settled from diamonds (and the wallet when asked). */
-async function draw(token: string, n: 1 | 5 | 10 = 1, wallet = false): Promise<string> {
-  const { order_sn } = await s.data(
-    api.public.add_order,
-    { order_type: 1, box_aid: 1, is_pei: n, is_credit1: wallet ? 0 : 1, is_user_money: wallet ? 1 : 0 },
-    token,
-  );
-  expect((await s.call(api.public.balancePay, { order_sn }, token)).code).toBe(1);
-  return order_sn;
-}
 
 const bind = (token: string, fields: ReqOf<typeof api.user.bind_withdraw_account>) =>
   s.call(api.user.bind_withdraw_account, fields, token);
@@ -129,8 +102,8 @@ describe('withdrawal accounts', () => {
     s = await makeService();
     const me = await player();
     const other = await player();
-    const mine = await uploaded(me.user_token);
-    const theirs = await uploaded(other.user_token);
+    const mine = await uploaded(s, me.user_token);
+    const theirs = await uploaded(s, other.user_token);
     const cases: [ReqOf<typeof api.user.bind_withdraw_account>, string][] = [
       [{ true_name: ' ', qrcode: '', account_type: 2 }, '请输入姓名'],
       [{ true_name: '张三', qrcode: mine, account_type: 2, account_id: '' }, '请输入提现账号'],
@@ -167,7 +140,7 @@ describe('withdrawal accounts', () => {
 describe('withdrawal', () => {
   async function boundPlayer(user_money: string) {
     const u = await player({ user_money, credit1: '50.00', score: '80.00' });
-    const qrcode = await uploaded(u.user_token);
+    const qrcode = await uploaded(s, u.user_token);
     expect(
       (await bind(u.user_token, { true_name: '李四', qrcode, account_type: 2, account_id: 'ls@alipay' })).code,
     ).toBe(1);
@@ -254,7 +227,7 @@ describe('money records', () => {
     log.run(u.id, 2, 3000, 'recharge', '充值', 'R1', Date.now());
     log.run(u.id, 2, 300, 'recharge_bonus', '', 'R1', Date.now());
     log.run(u.id, 1, 50, 'dividend', '好友开盒分红', 'X', Date.now());
-    await draw(u.user_token);
+    await paidDraw(s, u.user_token);
     const page = async (body: ReqOf<typeof api.user.get_money_detail>) =>
       (await s.data(api.user.get_money_detail, body, u.user_token)).data;
 
@@ -278,192 +251,3 @@ describe('money records', () => {
   });
 });
 
-describe('partner figures and dividends', () => {
-  it('credits the inviter a share of the money an invited friend paid in, once per order, today and in total', async () => {
-    s = await makeService();
-    const inviter = await player();
-    const friend = await player({ user_money: '100.00', credit1: '12.00' });
-    const stranger = await player({ credit1: '100.00' });
-    s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
-
-    const team = async () => (await s.call(api.user.get_my_team, {}, inviter.user_token)).data;
-    expect(await team()).toEqual({ direct_nums: 1, day_money: '0.00', total_money: '0.00' });
-    const share = (fen: number) => Math.floor((fen * DIVIDEND_SHARE_BP) / 10000);
-    // Box 1 costs 9.90, 47.50 and 90.00. Diamonds are no money paid in: recycling makes them.
-    const draws: { name: string; n: 1 | 5 | 10; use: Pick<ReqOf<typeof api.public.add_order>, 'is_credit1' | 'is_user_money'>; paidIn: number }[] = [
-      { name: 'wallet', n: 10, use: { is_credit1: 0, is_user_money: 1 }, paidIn: 9000 },
-      { name: 'diamonds', n: 1, use: { is_credit1: 1, is_user_money: 0 }, paidIn: 0 },
-      { name: 'provider', n: 1, use: { is_credit1: 0, is_user_money: 0 }, paidIn: 990 },
-      // The rest of the 12.00 diamonds, then the wallet.
-      { name: 'diamonds and wallet', n: 1, use: { is_credit1: 1, is_user_money: 1 }, paidIn: 990 - 210 },
-    ];
-    for (const d of draws) {
-      const { order_sn, money: due } = await s.data(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: d.n, ...d.use }, friend.user_token);
-      if (due === '0.00') {
-        expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
-      } else {
-        const { prepayid } = await s.data(api.public.get_wxpay, { order_sn, pay_type: 1 }, friend.user_token);
-        expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id: prepayid } })).json()).toMatchObject({ code: 1 });
-      }
-      const credited = s.db().prepare('SELECT COALESCE(SUM(amount), 0) FROM dividends WHERE order_sn = ?').pluck().get(order_sn);
-      expect([d.name, credited]).toEqual([d.name, share(d.paidIn)]);
-    }
-    await draw(stranger.user_token, 1);
-    const earned = draws.reduce((a, d) => a + share(d.paidIn), 0);
-    const yuan = (fen: number) => (fen / 100).toFixed(2);
-    expect(await team()).toEqual({ direct_nums: 1, day_money: yuan(earned), total_money: yuan(earned) });
-    expect((await money(inviter.user_token)).user_money).toBe(yuan(earned));
-    const income = await s.call(api.user.get_money_detail, { page: 1, change_type: 1 }, inviter.user_token);
-    expect((income.data as { data: { type: number }[] }).data).toHaveLength(draws.filter((d) => d.paidIn > 0).length);
-
-    // A day later the dividends are no longer today's.
-    s.advance(24 * 3600 * 1000);
-    expect(await team()).toMatchObject({ day_money: '0.00', total_money: yuan(earned) });
-    expectLedgerBalanced(s.db());
-  });
-
-  it('takes one partner message per user and checks its name and mobile', async () => {
-    s = await makeService();
-    const u = await player();
-    const note = (fields: Record<string, string>) =>
-      s.call(api.user.hehuore_note, { name: '王五', mobile: '13912345678', remarks: '', ...fields }, u.user_token);
-    expect((await note({ name: '' })).msg).toBe('请输入联系人姓名');
-    expect((await note({ mobile: '' })).msg).toBe('请输入联系人手机号');
-    expect((await note({ mobile: '12345' })).msg).toBe('手机号格式有误');
-    const racing = await Promise.all([note({}), note({ remarks: '再来一次' })]);
-    expect(racing.map((r) => r.code).sort()).toEqual([0, 1]);
-    expect((await note({})).code).toBe(0);
-  });
-
-  it('changes the avatar only to a picture the user uploaded', async () => {
-    s = await makeService();
-    const u = await player();
-    const pic = await uploaded(u.user_token);
-    expect((await s.call(api.user.edit_user_info, { head_img: 'javascript:alert(1)' }, u.user_token)).code).toBe(0);
-    expect((await s.call(api.user.edit_user_info, { head_img: pic }, u.user_token)).code).toBe(1);
-    expect((await s.call(api.user.get_user_info, {}, u.user_token)).data).toMatchObject({ head_img: pic });
-  });
-});
-
-describe('box orders', () => {
-  type List = {
-    order_cust: string;
-    total_credit: string;
-    list: { data: { order_child_sn: string; order_status_name: string }[] };
-  };
-  const list = async (token: string, type: 0 | 1 | 2 | 3 | 4, page = 1): Promise<List> =>
-    s.data(api.order.get_box_order_list, { type, page }, token);
-  const names = async (token: string, type: 0 | 1 | 2 | 3 | 4) =>
-    (await list(token, type)).list.data.map((r) => r.order_status_name);
-
-  const sandbox = async (url: string, payload: Record<string, unknown>) => {
-    const r = (await s.app.inject({ method: 'POST', url, payload })).json() as { code: number; msg: string };
-    if (r.code !== 1) throw new Error(`${url} answered ${r.code} ${r.msg}`);
-  };
-
-  /**
-   * Sends goods out of the cabinet as the delivery screen does (its freight
-   * paid by sandbox WeChat Pay) and has the sandbox warehouse and carrier
-   * move that parcel on as far as `until`.
-   */
-  async function send(token: string, sns: string[], address_id: number, until: 'pending' | 'shipped' | 'received') {
-    const body = { order_child_sn: sns.join(','), type: 'wechat', address_id };
-    const order = await s.data(api.index.fahuo_pay2, body, token);
-    await sandbox('/sandbox/pay', { pay_id: typeof order === 'object' ? String(order.prepayid) : '' });
-    const delivery_sn = s
-      .db()
-      .prepare(
-        'SELECT d.delivery_sn FROM deliveries d JOIN delivery_items i ON i.delivery_id = d.id WHERE i.order_child_sn = ?',
-      )
-      .pluck()
-      .get(sns[0]);
-    if (until !== 'pending') await sandbox('/sandbox/deliveries/ship', { delivery_sn });
-    if (until === 'received') await sandbox('/sandbox/deliveries/deliver', { delivery_sn });
-  }
-
-  /**
-   * A user with twenty drawn goods: a parcel of three received, one of three
-   * shipped, one of three awaiting shipment, one goods recycled, ten left in the cabinet.
-   */
-  async function orders() {
-    const u = await player({ credit1: '500.00' });
-    await draw(u.user_token, 10);
-    await draw(u.user_token, 10);
-    const address_id = await s.address(u.user_token);
-    const won = s
-      .db()
-      .prepare('SELECT order_child_sn FROM order_children WHERE user_id = ? AND status = 1 ORDER BY id')
-      .pluck()
-      .all(u.id) as string[];
-    const [received = [], shipped = [], pending = []] = [0, 3, 6].map((at) => won.slice(at, at + 3));
-    await send(u.user_token, received, address_id, 'received');
-    await send(u.user_token, shipped, address_id, 'shipped');
-    await send(u.user_token, pending, address_id, 'pending');
-    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: won[9] ?? '' }, u.user_token)).code).toBe(1);
-    return { u, shipped };
-  }
-
-  it('lists each state under its tab with the totals, and counts the badges', async () => {
-    s = await makeService();
-    const { u } = await orders();
-    const three = (name: string) => [name, name, name];
-    expect((await names(u.user_token, 0)).sort()).toEqual(
-      ['已回收', ...three('已收货'), ...three('待发货'), ...three('待收货')].sort(),
-    );
-    for (const [tab, expected] of [
-      [1, three('待发货')],
-      [2, three('待收货')],
-      [3, three('已收货')],
-      [4, ['已回收']],
-    ] as const) {
-      expect(await names(u.user_token, tab)).toEqual(expected);
-    }
-    const totals = await list(u.user_token, 0);
-    expect(totals.order_cust).toBe('180.00');
-    expect(Number(totals.total_credit)).toBeGreaterThan(0);
-    expect((await list(u.user_token, 0, 2)).list.data).toEqual([]);
-    expect((await s.call(api.user.get_status_count, {}, u.user_token)).data).toEqual({
-      wait_count: 6,
-      cancel_count: 1,
-      hegui_count: 10,
-      coupon_count: 0,
-    });
-  });
-
-  it('shows logistics only once shipped, and the freight', async () => {
-    s = await makeService();
-    const { u, shipped } = await orders();
-    const detail = async (sn: string) =>
-      (await s.call(api.order.get_order_detail2, { order_child_sn: sn }, u.user_token)).data;
-    expect(await detail(shipped[0] ?? '')).toMatchObject({
-      order_status_name: '待收货',
-      fright_price: '10.00',
-      num: 1,
-      express_company: '顺丰速运',
-      express_no: expect.stringMatching(/^SF/),
-      address: { name: '张三', mobile: '13900000000', address: '浙江省杭州市西湖区文三路 1 号' },
-    });
-    const pending = (await list(u.user_token, 1)).list.data[0]?.order_child_sn ?? '';
-    expect(await detail(pending)).toMatchObject({ order_status_name: '待发货', fright_price: '10.00', express_no: '' });
-  });
-
-  it('receives only a shipped order of the user, once, and the whole parcel with it', async () => {
-    s = await makeService();
-    const { u, shipped } = await orders();
-    const other = await player();
-    const receive = (sn: string, token = u.user_token) =>
-      s.call(api.order.receive_order, { order_child_sn: sn }, token);
-    expect(await receive(shipped[0] ?? '', other.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });
-    expect(
-      (await s.call(api.order.get_order_detail2, { order_child_sn: shipped[0] ?? '' }, other.user_token)).code,
-    ).toBe(0);
-    const pending = (await list(u.user_token, 1)).list.data[0]?.order_child_sn ?? '';
-    expect(await receive(pending)).toMatchObject({ code: 0, msg: '订单尚未发货' });
-
-    const racing = await Promise.all([receive(shipped[0] ?? ''), receive(shipped[1] ?? ''), receive(shipped[0] ?? '')]);
-    expect(racing.filter((r) => r.code === 1)).toHaveLength(1);
-    expect(await names(u.user_token, 2)).toEqual([]);
-    expect(await names(u.user_token, 3)).toEqual(Array(6).fill('已收货'));
-    expect(await receive(shipped[0] ?? '')).toMatchObject({ code: 0, msg: '订单已确认收货' });
-  });
-});

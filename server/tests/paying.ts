@@ -46,3 +46,14 @@ export function expectLedgerBalanced(d: Database.Database) {
     expect(Math.min(r.user_money, r.credit1, r.score)).toBeGreaterThanOrEqual(0);
   }
 }
+
+/** A paid draw of `n` goods from box 1, settled from diamonds (and the wallet when asked). */
+export async function paidDraw(s: TestService, token: string, n: 1 | 5 | 10 = 1, wallet = false): Promise<string> {
+  const { order_sn } = await s.data(
+    api.public.add_order,
+    { order_type: 1, box_aid: 1, is_pei: n, is_credit1: wallet ? 0 : 1, is_user_money: wallet ? 1 : 0 },
+    token,
+  );
+  expect((await s.call(api.public.balancePay, { order_sn }, token)).code).toBe(1);
+  return order_sn;
+}

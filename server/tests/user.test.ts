@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { closureCode, freshMobile, peek, signInBySms } from './accounts';
+import type { ReqOf } from '../../src/service/contract';
+import { closureCode, freshMobile, peek, signInBySms, uploaded } from './accounts';
+import { DIVIDEND_SHARE_BP } from '../domain/account';
 import { makeService, type TestService } from './helpers';
+import { expectLedgerBalanced, paidDraw } from './paying';
 
 let s: TestService;
 afterEach(async () => s?.close());
@@ -22,6 +25,79 @@ function bindWechat(token: string, got: Awaited<ReturnType<typeof wechatSignIn>>
     token,
   );
 }
+
+function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
+  return s.user({ mobile: freshMobile(), ...balances });
+}
+
+const money = (token: string) => s.data(api.user.get_my_money, {}, token);
+
+describe('partner figures and dividends', () => {
+  it('credits the inviter a share of the money an invited friend paid in, once per order, today and in total', async () => {
+    s = await makeService();
+    const inviter = await player();
+    const friend = await player({ user_money: '100.00', credit1: '12.00' });
+    const stranger = await player({ credit1: '100.00' });
+    s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
+
+    const team = async () => (await s.call(api.user.get_my_team, {}, inviter.user_token)).data;
+    expect(await team()).toEqual({ direct_nums: 1, day_money: '0.00', total_money: '0.00' });
+    const share = (fen: number) => Math.floor((fen * DIVIDEND_SHARE_BP) / 10000);
+    // Box 1 costs 9.90, 47.50 and 90.00. Diamonds are no money paid in: recycling makes them.
+    const draws: { name: string; n: 1 | 5 | 10; use: Pick<ReqOf<typeof api.public.add_order>, 'is_credit1' | 'is_user_money'>; paidIn: number }[] = [
+      { name: 'wallet', n: 10, use: { is_credit1: 0, is_user_money: 1 }, paidIn: 9000 },
+      { name: 'diamonds', n: 1, use: { is_credit1: 1, is_user_money: 0 }, paidIn: 0 },
+      { name: 'provider', n: 1, use: { is_credit1: 0, is_user_money: 0 }, paidIn: 990 },
+      // The rest of the 12.00 diamonds, then the wallet.
+      { name: 'diamonds and wallet', n: 1, use: { is_credit1: 1, is_user_money: 1 }, paidIn: 990 - 210 },
+    ];
+    for (const d of draws) {
+      const { order_sn, money: due } = await s.data(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: d.n, ...d.use }, friend.user_token);
+      if (due === '0.00') {
+        expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
+      } else {
+        const { prepayid } = await s.data(api.public.get_wxpay, { order_sn, pay_type: 1 }, friend.user_token);
+        expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id: prepayid } })).json()).toMatchObject({ code: 1 });
+      }
+      const credited = s.db().prepare('SELECT COALESCE(SUM(amount), 0) FROM dividends WHERE order_sn = ?').pluck().get(order_sn);
+      expect([d.name, credited]).toEqual([d.name, share(d.paidIn)]);
+    }
+    await paidDraw(s, stranger.user_token, 1);
+    const earned = draws.reduce((a, d) => a + share(d.paidIn), 0);
+    const yuan = (fen: number) => (fen / 100).toFixed(2);
+    expect(await team()).toEqual({ direct_nums: 1, day_money: yuan(earned), total_money: yuan(earned) });
+    expect((await money(inviter.user_token)).user_money).toBe(yuan(earned));
+    const income = await s.call(api.user.get_money_detail, { page: 1, change_type: 1 }, inviter.user_token);
+    expect((income.data as { data: { type: number }[] }).data).toHaveLength(draws.filter((d) => d.paidIn > 0).length);
+
+    // A day later the dividends are no longer today's.
+    s.advance(24 * 3600 * 1000);
+    expect(await team()).toMatchObject({ day_money: '0.00', total_money: yuan(earned) });
+    expectLedgerBalanced(s.db());
+  });
+
+  it('takes one partner message per user and checks its name and mobile', async () => {
+    s = await makeService();
+    const u = await player();
+    const note = (fields: Record<string, string>) =>
+      s.call(api.user.hehuore_note, { name: '王五', mobile: '13912345678', remarks: '', ...fields }, u.user_token);
+    expect((await note({ name: '' })).msg).toBe('请输入联系人姓名');
+    expect((await note({ mobile: '' })).msg).toBe('请输入联系人手机号');
+    expect((await note({ mobile: '12345' })).msg).toBe('手机号格式有误');
+    const racing = await Promise.all([note({}), note({ remarks: '再来一次' })]);
+    expect(racing.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect((await note({})).code).toBe(0);
+  });
+
+  it('changes the avatar only to a picture the user uploaded', async () => {
+    s = await makeService();
+    const u = await player();
+    const pic = await uploaded(s, u.user_token);
+    expect((await s.call(api.user.edit_user_info, { head_img: 'javascript:alert(1)' }, u.user_token)).code).toBe(0);
+    expect((await s.call(api.user.edit_user_info, { head_img: pic }, u.user_token)).code).toBe(1);
+    expect((await s.call(api.user.get_user_info, {}, u.user_token)).data).toMatchObject({ head_img: pic });
+  });
+});
 
 describe('account closure', () => {
   it("needs the closure code of the account's own number, then ends every session", async () => {
