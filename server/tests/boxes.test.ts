@@ -1,6 +1,4 @@
 import type Database from 'better-sqlite3';
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import type { ReqOf } from '../../src/service/contract';
@@ -19,14 +17,6 @@ function player(fields: Record<string, unknown> = {}) {
 
 const cards = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;
 type Card = Awaited<ReturnType<typeof cards>>[number];
-
-async function freeBox(): Promise<number> {
-  return Number((await s.data(api.public.config, {})).free_box);
-}
-
-async function freeNumber(token: string): Promise<number> {
-  return (await s.data(api.user.get_user_info, {}, token)).free_number;
-}
 
 /** Rows that say something was drawn or spent, to show that nothing was. */
 function footprint(d: Database.Database) {
@@ -186,90 +176,3 @@ describe('try-play', () => {
   });
 });
 
-describe('free draws', () => {
-  it('spends one chance a draw, draws like a paid draw with is_free 1, and refuses at 0', async () => {
-    s = await makeService();
-    const aid = await freeBox();
-    const u = await player({ free_number: 2 });
-    for (const left of [1, 0]) {
-      const order_sn = (await s.data(api.index.free_pay, { aid }, u.user_token)).data[0]?.order_sn ?? '';
-      const goods = (await s.data(api.index.get_box_goods, { order_sn, is_free: 1 }, u.user_token)).list.data;
-      expect(goods).toHaveLength(1);
-      expect(goods[0]).toMatchObject({ box_aid: aid, cancel_money: '0.00' });
-      expect(await freeNumber(u.user_token)).toBe(left);
-    }
-    const refused = await s.call(api.index.free_pay, { aid }, u.user_token);
-    expect(refused.code).toBe(0);
-    expect(refused.msg).not.toBe('');
-    expect(await freeNumber(u.user_token)).toBe(0);
-  });
-
-  it('refuses a paid box without spending a chance, and a guest', async () => {
-    s = await makeService();
-    const u = await player({ free_number: 1 });
-    expect((await s.call(api.index.free_pay, { aid: 1 }, u.user_token)).code).toBe(0);
-    expect(await freeNumber(u.user_token)).toBe(1);
-    expect((await s.call(api.index.free_pay, { aid: await freeBox() })).code).toBe(-201);
-  });
-
-  it('never spends more chances than there are under concurrent taps', async () => {
-    s = await makeService();
-    const d = s.db();
-    const aid = await freeBox();
-    const u = await player({ free_number: 3 });
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, () => s.call(api.index.free_pay, { aid }, u.user_token)),
-    );
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
-    expect(await freeNumber(u.user_token)).toBe(0);
-    expect(d.prepare('SELECT COUNT(*) FROM box_orders WHERE user_id = ? AND is_free = 1').pluck().get(u.id)).toBe(3);
-    expect(d.prepare('SELECT COUNT(*) FROM order_children WHERE user_id = ?').pluck().get(u.id)).toBe(3);
-  });
-});
-
-describe('invitation credit', () => {
-  it("gives the inviter one chance at the invited user's first paid draw, once", async () => {
-    s = await makeService();
-    const d = s.db();
-    const inviter = await player();
-    const friend = await player({ credit1: '100.00', free_number: 1 });
-    d.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
-
-    // A free draw is not the draw that counts.
-    expect((await s.call(api.index.free_pay, { aid: await freeBox() }, friend.user_token)).code).toBe(1);
-    expect(await freeNumber(inviter.user_token)).toBe(0);
-
-    for (let i = 0; i < 2; i++) {
-      const { order_sn } = await s.data(
-        api.public.add_order,
-        { order_type: 1, box_aid: 1, is_pei: 1, is_credit1: 1, is_user_money: 0 },
-        friend.user_token,
-      );
-      expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
-      expect(await freeNumber(inviter.user_token)).toBe(1);
-    }
-    expect(await freeNumber(friend.user_token)).toBe(0);
-  });
-});
-
-describe('invitation posters', () => {
-  it("renders the user's posters once and serves them as pictures", async () => {
-    s = await makeService();
-    const u = await player();
-    expect((await s.call(api.public.get_agent_invite_rules, {})).code).toBe(-201);
-    const posters = (await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster;
-    expect(posters).toHaveLength(3);
-    const files = posters.map((p) => join(s.dir, 'uploads', new URL(p).pathname.replace(/^\/uploads\//, '')));
-    const made = files.map((f) => statSync(f).mtimeMs);
-    expect((await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster).toEqual(posters);
-    expect(files.map((f) => statSync(f).mtimeMs)).toEqual(made);
-
-    const picture = await s.app.inject({ method: 'GET', url: new URL(posters[0] ?? '').pathname });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-
-    const other = await player();
-    const theirs = await s.data(api.public.get_agent_invite_rules, {}, other.user_token);
-    expect(theirs.poster.some((p) => posters.includes(p))).toBe(false);
-  });
-});

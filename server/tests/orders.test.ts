@@ -24,7 +24,7 @@ function dbOf(t: TestService): Database.Database {
 }
 
 let mobiles = 0;
-async function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
+async function player(balances: { user_money?: string; credit1?: string; score?: string; free_number?: number } = {}) {
   mobiles += 1;
   return s.user({ mobile: `1390000${String(mobiles).padStart(4, '0')}`, ...balances });
 }
@@ -36,6 +36,14 @@ function money(token: string) {
 /** A box-draw order as `add_order` answers it, refused or not. */
 function orderReply(token: string, fields: OrderFields) {
   return s.call(api.public.add_order, { order_type: 1, is_credit1: 0, is_user_money: 0, ...fields }, token);
+}
+
+async function freeBox(): Promise<number> {
+  return Number((await s.data(api.public.config, {})).free_box);
+}
+
+async function freeNumber(token: string): Promise<number> {
+  return (await s.data(api.user.get_user_info, {}, token)).free_number;
 }
 
 describe('order price and deductions', () => {
@@ -267,3 +275,68 @@ describe('paid and drawn once', () => {
   });
 });
 
+describe('free draws', () => {
+  it('spends one chance a draw, draws like a paid draw with is_free 1, and refuses at 0', async () => {
+    s = await makeService();
+    const aid = await freeBox();
+    const u = await player({ free_number: 2 });
+    for (const left of [1, 0]) {
+      const order_sn = (await s.data(api.index.free_pay, { aid }, u.user_token)).data[0]?.order_sn ?? '';
+      const goods = (await s.data(api.index.get_box_goods, { order_sn, is_free: 1 }, u.user_token)).list.data;
+      expect(goods).toHaveLength(1);
+      expect(goods[0]).toMatchObject({ box_aid: aid, cancel_money: '0.00' });
+      expect(await freeNumber(u.user_token)).toBe(left);
+    }
+    const refused = await s.call(api.index.free_pay, { aid }, u.user_token);
+    expect(refused.code).toBe(0);
+    expect(refused.msg).not.toBe('');
+    expect(await freeNumber(u.user_token)).toBe(0);
+  });
+
+  it('refuses a paid box without spending a chance, and a guest', async () => {
+    s = await makeService();
+    const u = await player({ free_number: 1 });
+    expect((await s.call(api.index.free_pay, { aid: 1 }, u.user_token)).code).toBe(0);
+    expect(await freeNumber(u.user_token)).toBe(1);
+    expect((await s.call(api.index.free_pay, { aid: await freeBox() })).code).toBe(-201);
+  });
+
+  it('never spends more chances than there are under concurrent taps', async () => {
+    s = await makeService();
+    const d = s.db();
+    const aid = await freeBox();
+    const u = await player({ free_number: 3 });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => s.call(api.index.free_pay, { aid }, u.user_token)),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(await freeNumber(u.user_token)).toBe(0);
+    expect(d.prepare('SELECT COUNT(*) FROM box_orders WHERE user_id = ? AND is_free = 1').pluck().get(u.id)).toBe(3);
+    expect(d.prepare('SELECT COUNT(*) FROM order_children WHERE user_id = ?').pluck().get(u.id)).toBe(3);
+  });
+});
+
+describe('invitation credit', () => {
+  it("gives the inviter one chance at the invited user's first paid draw, once", async () => {
+    s = await makeService();
+    const d = s.db();
+    const inviter = await player();
+    const friend = await player({ credit1: '100.00', free_number: 1 });
+    d.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
+
+    // A free draw is not the draw that counts.
+    expect((await s.call(api.index.free_pay, { aid: await freeBox() }, friend.user_token)).code).toBe(1);
+    expect(await freeNumber(inviter.user_token)).toBe(0);
+
+    for (let i = 0; i < 2; i++) {
+      const { order_sn } = await s.data(
+        api.public.add_order,
+        { order_type: 1, box_aid: 1, is_pei: 1, is_credit1: 1, is_user_money: 0 },
+        friend.user_token,
+      );
+      expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
+      expect(await freeNumber(inviter.user_token)).toBe(1);
+    }
+    expect(await freeNumber(friend.user_token)).toBe(0);
+  });
+});

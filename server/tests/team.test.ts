@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { closureCode, freshMobile, signInBySms } from './accounts';
@@ -123,3 +125,24 @@ describe('friends and ranking', () => {
   });
 });
 
+describe('invitation posters', () => {
+  it("renders the user's posters once and serves them as pictures", async () => {
+    s = await makeService();
+    const u = await s.user({ mobile: freshMobile() });
+    expect((await s.call(api.public.get_agent_invite_rules, {})).code).toBe(-201);
+    const posters = (await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster;
+    expect(posters).toHaveLength(3);
+    const files = posters.map((p) => join(s.dir, 'uploads', new URL(p).pathname.replace(/^\/uploads\//, '')));
+    const made = files.map((f) => statSync(f).mtimeMs);
+    expect((await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster).toEqual(posters);
+    expect(files.map((f) => statSync(f).mtimeMs)).toEqual(made);
+
+    const picture = await s.app.inject({ method: 'GET', url: new URL(posters[0] ?? '').pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+
+    const other = await s.user({ mobile: freshMobile() });
+    const theirs = await s.data(api.public.get_agent_invite_rules, {}, other.user_token);
+    expect(theirs.poster.some((p) => posters.includes(p))).toBe(false);
+  });
+});
