@@ -25,6 +25,10 @@ export function placeDelivery(
 ): PlacedDelivery {
   return db.transaction((): PlacedDelivery => {
     const { delivery_sn, freight } = openDelivery(db, userId, joined, addressId, now);
-    return { delivery_sn, freight, payment: freight === 0 ? null : createPayment(db, userId, delivery_sn, channel, now) };
+    return {
+      delivery_sn,
+      freight,
+      payment: freight === 0 ? null : createPayment(db, userId, delivery_sn, channel, now),
+    };
   })();
 }
