@@ -45,3 +45,8 @@ export async function uploaded(s: TestService, token: string): Promise<string> {
   expect(body.code).toBe(1);
   return body.data[0]?.thumb ?? '';
 }
+
+/** A new user of the service with the fields given (balances in yuan, free draws). */
+export function player(s: TestService, fields: Record<string, unknown> = {}) {
+  return s.user({ mobile: freshMobile(), ...fields });
+}

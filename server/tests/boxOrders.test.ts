@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
+import { player } from './accounts';
 import { makeService, type TestService } from './helpers';
 import { paidDraw } from './paying';
 
 let s: TestService;
 afterEach(async () => s?.close());
-
-let mobiles = 0;
-function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
-  mobiles += 1;
-  return s.user({ mobile: `1370000${String(mobiles).padStart(4, '0')}`, ...balances });
-}
 
 describe('box orders', () => {
   type List = {
@@ -53,7 +48,7 @@ describe('box orders', () => {
    * shipped, one of three awaiting shipment, one goods recycled, ten left in the cabinet.
    */
   async function orders() {
-    const u = await player({ credit1: '500.00' });
+    const u = await player(s, { credit1: '500.00' });
     await paidDraw(s, u.user_token, 10);
     await paidDraw(s, u.user_token, 10);
     const address_id = await s.address(u.user_token);
@@ -117,7 +112,7 @@ describe('box orders', () => {
   it('receives only a shipped order of the user, once, and the whole parcel with it', async () => {
     s = await makeService();
     const { u, shipped } = await orders();
-    const other = await player();
+    const other = await player(s);
     const receive = (sn: string, token = u.user_token) =>
       s.call(api.order.receive_order, { order_child_sn: sn }, token);
     expect(await receive(shipped[0] ?? '', other.user_token)).toMatchObject({ code: 0, msg: '订单不存在' });

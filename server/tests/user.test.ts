@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import type { ReqOf } from '../../src/service/contract';
-import { closureCode, freshMobile, peek, signInBySms, uploaded } from './accounts';
+import { closureCode, freshMobile, peek, player, signInBySms, uploaded } from './accounts';
 import { DIVIDEND_SHARE_BP } from '../domain/account';
 import { makeService, type TestService } from './helpers';
 import { expectLedgerBalanced, paidDraw } from './paying';
@@ -26,18 +26,14 @@ function bindWechat(token: string, got: Awaited<ReturnType<typeof wechatSignIn>>
   );
 }
 
-function player(balances: { user_money?: string; credit1?: string; score?: string } = {}) {
-  return s.user({ mobile: freshMobile(), ...balances });
-}
-
 const money = (token: string) => s.data(api.user.get_my_money, {}, token);
 
 describe('partner figures and dividends', () => {
   it('credits the inviter a share of the money an invited friend paid in, once per order, today and in total', async () => {
     s = await makeService();
-    const inviter = await player();
-    const friend = await player({ user_money: '100.00', credit1: '12.00' });
-    const stranger = await player({ credit1: '100.00' });
+    const inviter = await player(s);
+    const friend = await player(s, { user_money: '100.00', credit1: '12.00' });
+    const stranger = await player(s, { credit1: '100.00' });
     s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
 
     const team = async () => (await s.call(api.user.get_my_team, {}, inviter.user_token)).data;
@@ -78,7 +74,7 @@ describe('partner figures and dividends', () => {
 
   it('takes one partner message per user and checks its name and mobile', async () => {
     s = await makeService();
-    const u = await player();
+    const u = await player(s);
     const note = (fields: Record<string, string>) =>
       s.call(api.user.hehuore_note, { name: '王五', mobile: '13912345678', remarks: '', ...fields }, u.user_token);
     expect((await note({ name: '' })).msg).toBe('请输入联系人姓名');
@@ -91,7 +87,7 @@ describe('partner figures and dividends', () => {
 
   it('changes the avatar only to a picture the user uploaded', async () => {
     s = await makeService();
-    const u = await player();
+    const u = await player(s);
     const pic = await uploaded(s, u.user_token);
     expect((await s.call(api.user.edit_user_info, { head_img: 'javascript:alert(1)' }, u.user_token)).code).toBe(0);
     expect((await s.call(api.user.edit_user_info, { head_img: pic }, u.user_token)).code).toBe(1);
