@@ -8,6 +8,7 @@ import {
   type Contract,
   type ContractCode,
   type Endpoint,
+  type EndpointGroup,
   type ReqOf,
   type ResOf,
 } from '../src/service/contract';
@@ -127,6 +128,11 @@ export function isContractCode(code: string): code is ContractCode {
 /** Puts one endpoint's handler in service; generic, so a handler meets only its own code's types. */
 export type Mount = <C extends ContractCode>(code: C, handler: Handler<C>) => void;
 
+/** Handlers for the codes of one contract group only. */
+export interface GroupRegistry<G extends EndpointGroup> {
+  handle<C extends keyof G & ContractCode>(code: C, handler: Handler<C>): void;
+}
+
 /** Handlers by endpoint code. A second handler for a code, or one for a code the contract lacks, stops the start. */
 export class Registry {
   // Each entry keeps a code with its handler and hands both to a Mount together,
@@ -137,6 +143,20 @@ export class Registry {
     if (!isContractCode(code)) throw new Error(`endpoint ${code} is not in the contract`);
     if (this.entries.has(code)) throw new Error(`endpoint ${code} has two handlers`);
     this.entries.set(code, (mount) => mount(code, handler));
+  }
+
+  /**
+   * The registry as the route module of one contract group sees it: a handler
+   * for a code of another group stops the start, so each code is found in the
+   * route file named after its group.
+   */
+  group<G extends EndpointGroup>(name: string, codes: G): GroupRegistry<G> {
+    return {
+      handle: (code, handler) => {
+        if (!Object.hasOwn(codes, code)) throw new Error(`endpoint ${code} is not in group ${name}`);
+        this.handle(code, handler);
+      },
+    };
   }
 
   mountAll(mount: Mount): void {

@@ -1,4 +1,4 @@
-import { WIRE } from '../../src/service/contract';
+import { WIRE } from '../../src/service/contract/wire';
 import { atomically, stmt, pluck, type Db } from '../db';
 import { levelName, type GoodsRow } from './boxes';
 import { changeBalance, toYuan } from './money';

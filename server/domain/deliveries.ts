@@ -3,8 +3,7 @@ import { addressOf, addressReply, proposedAddress, type AddressRow, type PostalF
 import { childNumbers, IN_CABINET, IN_DELIVERY, type ChildRow } from './cabinet';
 import { toYuan } from './money';
 import { insertWithNewSn, type PayableOrder, type Settlement } from './orders';
-import type { PaymentKind } from './orderKinds';
-import { createPayment, type Channel, type PaymentRow } from './payments';
+import type { PaymentKind } from './orders';
 import { check, Refusal } from './refusal';
 
 /**
@@ -121,61 +120,50 @@ function shipFromCabinet(db: Db, d: DeliveryRow): void {
   ).run(d.id, d.id);
 }
 
-export interface PlacedDelivery {
-  delivery_sn: string;
-  freight: number;
-  /** The provider payment for the freight; null when none was due and the goods are on their way. */
-  payment: PaymentRow | null;
-}
-
 /**
- * Places a delivery request. Without freight the goods leave the cabinet at
- * once; with freight the request waits, unpaid, for the provider's
- * notification, and the payment order for `channel` comes back with it.
+ * Opens a delivery request; run inside the transaction that pays for it. Without
+ * freight the goods leave the cabinet at once; with freight the request waits,
+ * unpaid, for the provider's notification.
  */
-export function placeDelivery(
+export function openDelivery(
   db: Db,
   userId: number,
   joined: string,
   addressId: number,
-  channel: Channel,
   now: number,
-): PlacedDelivery {
-  return db.transaction((): PlacedDelivery => {
-    const goods = cabinetGoods(db, userId, joined);
-    const a = chosenAddress(db, userId, addressId);
-    const freight = freightFor(goods.length);
-    const sn = insertWithNewSn(now, (n) => {
-      db.prepare(
-        `INSERT INTO deliveries (delivery_sn, user_id, address_id, name, mobile, province, city, country, address, freight, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        `${SN_PREFIX}${n}`,
-        userId,
-        a.id,
-        a.name,
-        a.mobile,
-        a.province,
-        a.city,
-        a.country,
-        a.address,
-        freight,
-        freight > 0 ? 'unpaid' : 'pending',
-        now,
-      );
-    });
-    const delivery_sn = `${SN_PREFIX}${sn}`;
-    const d = getDelivery(db, delivery_sn);
-    if (!d) throw new Error('delivery vanished after insert');
-    const item = db.prepare('INSERT INTO delivery_items (delivery_id, order_child_sn) VALUES (?, ?)');
-    for (const c of goods) item.run(d.id, c.order_child_sn);
-    if (freight === 0) {
-      db.prepare('UPDATE deliveries SET paid_at = ? WHERE id = ?').run(now, d.id);
-      shipFromCabinet(db, d);
-      return { delivery_sn, freight, payment: null };
-    }
-    return { delivery_sn, freight, payment: createPayment(db, userId, delivery_sn, channel, now) };
-  })();
+): { delivery_sn: string; freight: number } {
+  const goods = cabinetGoods(db, userId, joined);
+  const a = chosenAddress(db, userId, addressId);
+  const freight = freightFor(goods.length);
+  const sn = insertWithNewSn(now, (n) => {
+    db.prepare(
+      `INSERT INTO deliveries (delivery_sn, user_id, address_id, name, mobile, province, city, country, address, freight, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      `${SN_PREFIX}${n}`,
+      userId,
+      a.id,
+      a.name,
+      a.mobile,
+      a.province,
+      a.city,
+      a.country,
+      a.address,
+      freight,
+      freight > 0 ? 'unpaid' : 'pending',
+      now,
+    );
+  });
+  const delivery_sn = `${SN_PREFIX}${sn}`;
+  const d = getDelivery(db, delivery_sn);
+  if (!d) throw new Error('delivery vanished after insert');
+  const item = db.prepare('INSERT INTO delivery_items (delivery_id, order_child_sn) VALUES (?, ?)');
+  for (const c of goods) item.run(d.id, c.order_child_sn);
+  if (freight === 0) {
+    db.prepare('UPDATE deliveries SET paid_at = ? WHERE id = ?').run(now, d.id);
+    shipFromCabinet(db, d);
+  }
+  return { delivery_sn, freight };
 }
 
 function stillShippable(db: Db, d: DeliveryRow): void {

@@ -3,7 +3,7 @@ import { boxDraw } from './boxOrders';
 import { deliveryFreight } from './deliveries';
 import { rechargeOrder } from './recharge';
 import { mallOrder } from './mallOrders';
-import type { OrderKind, PayableOrder } from './orders';
+import type { OrderKind, PayableOrder, PaymentKind } from './orders';
 import { Refusal } from './refusal';
 
 /**
@@ -17,15 +17,8 @@ export const orderKinds: Readonly<Record<number, OrderKind>> = {
   11: rechargeOrder,
 };
 
-/** What payment needs of a kind; a kind that `add_order` does not make has no `create`. */
-export type PaymentKind = Omit<OrderKind, 'create'>;
-
-/**
- * Kinds that payment settles but `add_order` does not make: the freight of a
- * delivery request (`fahuo_pay2`). Read when called: deliveries use payment,
- * which uses this module, so the list cannot be taken while modules load.
- */
-const paidOnlyKinds = (): readonly PaymentKind[] => [deliveryFreight];
+/** Kinds that payment settles but `add_order` does not make: the freight of a delivery request (`fahuo_pay2`). */
+const paidOnlyKinds: readonly PaymentKind[] = [deliveryFreight];
 
 /** The kind `add_order` makes for an `order_type`; other types are refused with a message. */
 export function orderKindOf(orderType: number): OrderKind {
@@ -36,7 +29,7 @@ export function orderKindOf(orderType: number): OrderKind {
 
 /** The kind payment knows by `name` (as `order_numbers` and payments record it), or null. */
 function kindNamed(name: string): PaymentKind | null {
-  return [...Object.values(orderKinds), ...paidOnlyKinds()].find((k) => k.name === name) ?? null;
+  return [...Object.values(orderKinds), ...paidOnlyKinds].find((k) => k.name === name) ?? null;
 }
 
 /** The kind an order number was given to, or null for a number no order has. */

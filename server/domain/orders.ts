@@ -47,6 +47,9 @@ export interface OrderKind {
   settle(db: Db, order: PayableOrder, how: Settlement): void;
 }
 
+/** What payment needs of a kind; a kind that `add_order` does not make has no `create`. */
+export type PaymentKind = Omit<OrderKind, 'create'>;
+
 function pad(n: number, w = 2): string {
   return String(n).padStart(w, '0');
 }

@@ -1,4 +1,4 @@
-import { WIRE } from '../../src/service/contract';
+import { WIRE } from '../../src/service/contract/wire';
 import { atomically, type Db } from '../db';
 
 /**

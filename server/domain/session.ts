@@ -1,4 +1,4 @@
-import { WIRE } from '../../src/service/contract';
+import { WIRE } from '../../src/service/contract/wire';
 import { stmt, type Db } from '../db';
 import { Refusal } from './refusal';
 import { digest, randomToken } from './secrets';

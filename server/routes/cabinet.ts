@@ -1,24 +1,40 @@
 import { api } from '../../src/service/api';
-import { addressesOf, addressReply, deleteAddress, saveAddress } from '../domain/addresses';
-import { deliveryDraft, deliveryPreview, placeDelivery, shipGoodsReply } from '../domain/deliveries';
+import { cabinet } from '../../src/service/contract/cabinet';
+import { cabinetPage, goodsOfOrder, recycle, wonGoodsReply, type ChildRow } from '../domain/cabinet';
+import { deliveryDraft, deliveryPreview, shipGoodsReply } from '../domain/deliveries';
+import { proofSnOf } from '../domain/fairness';
 import { toYuan } from '../domain/money';
 import { alipayOrder, wxpayOrder } from '../domain/payments';
-import { rechargeRuleReply, rechargeRules } from '../domain/recharge';
+import { check } from '../domain/refusal';
+import { placeDelivery } from '../domain/shipping';
 import { answer } from '../registry';
-import type { RouteModule } from './module';
+import { groupRoutes } from './module';
 
-/** The address book, shipping goods out of the cabinet with their freight, and the recharge rules. */
-export const cabinetRoutes: RouteModule = (r) => {
-  r.handle(api.user.addressList, ({ db, user }) => answer(addressesOf(db, user.id).map(addressReply), '获取成功'));
+function wonGoodsPage(rows: ChildRow[], total: number, url: (p: string) => string, proof?: (sn: string) => string | undefined) {
+  const data = rows.map((c) => ({ ...wonGoodsReply(c, url), proof_sn: proof?.(c.order_child_sn) }));
+  return answer({ list: { data }, total_price: toYuan(total) }, '获取成功');
+}
 
-  r.handle(api.user.addAddress, ({ db, user, body, now }) => {
-    saveAddress(db, user.id, { ...body, type: body.type === 'edit' ? 'edit' : 'add' }, now);
-    return answer(null, body.type === 'edit' ? '修改成功' : '添加成功');
+/** The goods won: the cabinet and one order's winnings, recycling them, and shipping them out with their freight. */
+export const cabinetRoutes = groupRoutes('cabinet', cabinet, (r) => {
+  r.handle(api.index.get_box_goods, ({ db, user, body, url }) => {
+    if (body.order_sn) {
+      const rows = goodsOfOrder(db, user.id, body.order_sn);
+      return wonGoodsPage(
+        rows,
+        rows.reduce((a, c) => a + c.cancel_money, 0),
+        url,
+        (sn) => proofSnOf(db, sn),
+      );
+    }
+    check(body.order_status === 1, '请求参数有误');
+    const { rows, total } = cabinetPage(db, user.id, body.is_free ?? 0, body.page ?? 1);
+    return wonGoodsPage(rows, total, url);
   });
 
-  r.handle(api.user.delAddress, ({ db, user, body, now }) => {
-    deleteAddress(db, user.id, body.id, now);
-    return answer(null, '删除成功');
+  r.handle(api.index.recycle, ({ db, user, body, now }) => {
+    recycle(db, user.id, body.type, body.order_child_sn, now);
+    return answer(null, '操作成功');
   });
 
   r.handle(api.index.fahuo_some, ({ db, user, body, url }) => {
@@ -47,14 +63,4 @@ export const cabinetRoutes: RouteModule = (r) => {
       '获取成功',
     );
   });
-
-  r.handle(api.user.recharge_rule, ({ db, user }) =>
-    answer(
-      {
-        list: rechargeRules(db).map(rechargeRuleReply),
-        money_info: { credit1: toYuan(user.credit1), user_money: toYuan(user.user_money) },
-      },
-      '获取成功',
-    ),
-  );
-};
+});

@@ -1,18 +1,19 @@
 import { api } from '../../src/service/api';
+import { fairness } from '../../src/service/contract/fairness';
 import { getBox } from '../domain/boxes';
 import { boxSeeds, clientSeedOf, drawProof, retireCurrentSeed, setClientSeed } from '../domain/fairness';
 import { toFen } from '../domain/money';
 import { check } from '../domain/refusal';
 import { setSpendLimits, spendLimitReply } from '../domain/spendLimits';
 import { answer } from '../registry';
-import type { RouteModule } from './module';
+import { groupRoutes } from './module';
 
 /** An entered limit in fen; empty is no limit. */
 function limitFen(yuan: string): number | null {
   return yuan === '' ? null : toFen(yuan);
 }
 
-export const fairnessRoutes: RouteModule = (r) => {
+export const fairnessRoutes = groupRoutes('fairness', fairness, (r) => {
   r.handle(api.fair.box_seeds, ({ db, body, now }) => {
     check(getBox(db, body.box_aid), '盲盒不存在');
     return answer(boxSeeds(db, body.box_aid, now), '获取成功');
@@ -41,4 +42,4 @@ export const fairnessRoutes: RouteModule = (r) => {
     const { waiting } = setSpendLimits(db, user.id, { daily: limitFen(body.daily), monthly: limitFen(body.monthly) }, now);
     return answer(null, waiting ? '已保存，提高的限额将于24小时后生效' : '设置成功');
   });
-};
+});

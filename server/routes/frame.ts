@@ -1,12 +1,13 @@
 import { api } from '../../src/service/api';
+import { frame } from '../../src/service/contract/frame';
 import { adsOf, column, offeredVersion, serverConfig } from '../domain/content';
 import { check, Refusal } from '../domain/refusal';
 import { signedInUser } from '../domain/session';
 import { MAX_UPLOAD, storeImage } from '../domain/uploads';
 import { answer, envelope, originOf, tokenOf } from '../registry';
-import type { RouteModule } from './module';
+import { groupRoutes } from './module';
 
-export const frameRoutes: RouteModule = (r, app, svc) => {
+export const frameRoutes = groupRoutes('frame', frame, (r, app, svc) => {
   r.handle(api.public.config, ({ db }) => serverConfig(db));
 
   r.handle(api.common.get_version, ({ db }) => offeredVersion(db));
@@ -35,4 +36,4 @@ export const frameRoutes: RouteModule = (r, app, svc) => {
       return answer([{ thumb: `${originOf(svc, request)}/uploads/${name}` }], '上传成功');
     }),
   );
-};
+});

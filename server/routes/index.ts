@@ -1,26 +1,35 @@
 import type { RouteModule } from './module';
 import { frameRoutes } from './frame';
-import { loginRoutes } from './login';
-import { drawRoutes } from './draw';
-import { boxplayRoutes } from './boxplay';
+import { signinRoutes } from './signin';
+import { boxesRoutes } from './boxes';
+import { ordersRoutes } from './orders';
+import { couponsRoutes } from './coupons';
 import { cabinetRoutes } from './cabinet';
-import { accountRoutes } from './account';
+import { addressesRoutes } from './addresses';
 import { mallRoutes } from './mall';
+import { userRoutes } from './user';
+import { moneyRoutes } from './money';
+import { boxOrdersRoutes } from './boxOrders';
 import { teamRoutes } from './team';
-import { settingsRoutes } from './settings';
 import { supportRoutes } from './support';
 import { fairnessRoutes } from './fairness';
+import { paymentsRoutes } from './payments';
 
+/** One module per contract group, each in the file named as the group's; then the provider's notification. */
 export const routeModules: RouteModule[] = [
   frameRoutes,
-  loginRoutes,
-  drawRoutes,
-  boxplayRoutes,
+  signinRoutes,
+  boxesRoutes,
+  ordersRoutes,
+  couponsRoutes,
   cabinetRoutes,
-  accountRoutes,
+  addressesRoutes,
   mallRoutes,
+  userRoutes,
+  moneyRoutes,
+  boxOrdersRoutes,
   teamRoutes,
-  settingsRoutes,
   supportRoutes,
   fairnessRoutes,
+  paymentsRoutes,
 ];

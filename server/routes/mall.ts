@@ -1,10 +1,10 @@
 import { api } from '../../src/service/api';
+import { mall } from '../../src/service/contract/mall';
 import { categories, categoryReply, goodsCardReply, goodsDetailReply, listGoods, saleGoods } from '../domain/mall';
-import { orderPreview, scorePay } from '../domain/mallOrders';
 import { answer } from '../registry';
-import type { RouteModule } from './module';
+import { groupRoutes } from './module';
 
-export const mallRoutes: RouteModule = (r) => {
+export const mallRoutes = groupRoutes('mall', mall, (r) => {
   r.handle(api.shop.get_category_list, ({ db, url }) => {
     return answer({ categoryList: categories(db).map((c) => categoryReply(c, url)) }, '获取成功');
   });
@@ -16,13 +16,4 @@ export const mallRoutes: RouteModule = (r) => {
   r.handle(api.shop.get_goods_detail, ({ db, body, url }) => {
     return answer(goodsDetailReply(db, saleGoods(db, body.goods_id), url), '获取成功');
   });
-
-  r.handle(api.shop.get_one_order_info, ({ db, user, body, url }) => {
-    return answer(orderPreview(db, user, body.goods_id, body.number, body.sku_id, url), '获取成功');
-  });
-
-  r.handle(api.shop.scorePay, ({ db, user, body, now }) => {
-    scorePay(db, user, body.order_sn, now);
-    return answer(null, '支付成功');
-  });
-};
+});

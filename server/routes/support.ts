@@ -1,12 +1,11 @@
 import { api } from '../../src/service/api';
+import { support } from '../../src/service/contract/support';
 import { answer } from '../registry';
-import { addSuggestion, collectedBoxes, heldCoupons, supportContacts } from '../domain/support';
-import type { RouteModule } from './module';
+import { addSuggestion, collectedBoxes, supportContacts } from '../domain/support';
+import { groupRoutes } from './module';
 
-/** The caller's coupons and collection, feedback and the support contacts. */
-export const supportRoutes: RouteModule = (r) => {
-  r.handle(api.user.coupon_list, ({ db, user, body, now }) => heldCoupons(db, user.id, body.type, now));
-
+/** The caller's collection, feedback and the support contacts. */
+export const supportRoutes = groupRoutes('support', support, (r) => {
   r.handle(api.user.get_collection_list, ({ db, user, url }) => ({ data: collectedBoxes(db, user.id, url) }));
 
   r.handle(api.user.add_suggestions, ({ db, user, body, now }) => {
@@ -15,4 +14,4 @@ export const supportRoutes: RouteModule = (r) => {
   });
 
   r.handle(api.user.get_kefu_list, ({ db, url }) => supportContacts(db, url));
-};
+});

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { WIRE } from '../../src/service/contract';
+import { WIRE } from '../../src/service/contract/wire';
 import { toYuan } from '../domain/money';
 import { cancelPayment, getPayment, handlePayNotice, signNotice } from '../domain/payments';
 import { check } from '../domain/refusal';

@@ -1,6 +1,6 @@
 import { getSetting, putSetting } from '../db';
 import type { OfferedVersion, ServerConfig } from '../db/seed/frame';
-import { WIRE } from '../../src/service/contract';
+import { WIRE } from '../../src/service/contract/wire';
 import { grantBalances, toFen } from '../domain/money';
 import { Refusal } from '../domain/refusal';
 import { hashPassword } from '../domain/secrets';

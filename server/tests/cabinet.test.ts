@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { contract } from '../../src/service/contract';
-import { makeService, type Reply, type TestService } from './helpers';
-import { TEST_ADDRESS as home } from './wire';
+import { contract, WIRE } from '../../src/service/contract';
+import { makeService, type TestService } from './helpers';
+import { BOX, drawOrder, expectLedgerBalanced, sandboxPay, wxpayId } from './paying';
 
 let s: TestService;
 beforeEach(async () => {
@@ -40,94 +40,6 @@ async function cabinet(token: string, is_free: 0 | 1 = 0): Promise<string[]> {
 async function money(token: string) {
   return contract[api.user.get_my_money].res.read((await s.call(api.user.get_my_money, {}, token)).data);
 }
-
-function sandboxPay(pay_id: string): Promise<Reply> {
-  return s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id } }).then((r) => r.json() as Reply);
-}
-
-/** Every balance equals the sum of its ledger rows, and none is negative. */
-function expectLedgerBalanced() {
-  const rows = db()
-    .prepare(
-      `SELECT u.user_money, u.credit1, u.score,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 1) AS m,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 2) AS c,
-         (SELECT COALESCE(SUM(change_money), 0) FROM money_log WHERE user_id = u.id AND coin = 3) AS sc
-       FROM users u`,
-    )
-    .all() as { user_money: number; credit1: number; score: number; m: number; c: number; sc: number }[];
-  for (const r of rows) expect([r.user_money, r.credit1, r.score]).toEqual([r.m, r.c, r.sc]);
-}
-
-describe('the address book', () => {
-  it('keeps one default at most, lists it first and names every record by id and address_id', async () => {
-    const u = await player();
-    const first = await s.address(u.user_token, { name: '一号' });
-    const second = await s.address(u.user_token, { name: '二号' });
-    await s.address(u.user_token, { name: '三号', status: 0 });
-    const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
-    expect(list.map((a) => [a.name, a.status])).toEqual([
-      ['二号', 1],
-      ['三号', 0],
-      ['一号', 0],
-    ]);
-    expect(list.every((a) => a.id === a.address_id && a.id > 0)).toBe(true);
-    // Editing the old one into the default moves the mark back.
-    expect(
-      (await s.call(api.user.addAddress, { ...home, type: 'edit', id: first, status: 1, name: '一号' }, u.user_token))
-        .code,
-    ).toBe(1);
-    const after = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
-    expect(after.filter((a) => a.status === 1).map((a) => a.id)).toEqual([first]);
-    expect(after.find((a) => a.id === second)?.status).toBe(0);
-  });
-
-  it.each([
-    { fields: { name: ' ' }, msg: '请输入收货人' },
-    { fields: { name: '', mobile: '' }, msg: '请输入收货人' },
-    { fields: { mobile: '' }, msg: '请输联系电话' },
-    { fields: { province: '' }, msg: '请选择所在位置' },
-    { fields: { address: '' }, msg: '请输入详细地址' },
-    { fields: { type: 'edit' }, msg: '缺少地址编号' },
-  ])('refuses $fields with "$msg"', async ({ fields, msg }) => {
-    const u = await player();
-    expect(
-      await s.call(api.user.addAddress, { ...home, type: 'add', status: 1, ...fields }, u.user_token),
-    ).toMatchObject({ code: 0, msg });
-  });
-
-  it("nobody edits or deletes someone else's address; a deleted one is gone for its owner too", async () => {
-    const owner = await player();
-    const other = await player();
-    const id = await s.address(owner.user_token);
-    expect(
-      await s.call(api.user.addAddress, { ...home, type: 'edit', id, status: 1, name: '冒名' }, other.user_token),
-    ).toMatchObject({
-      code: 0,
-      msg: '地址不存在',
-    });
-    const del = (token: string) =>
-      s.app
-        .inject({ method: 'GET', url: `/api/v1/${api.user.delAddress}?id=${id}`, headers: { token } })
-        .then((r) => r.json() as Reply);
-    expect(await del(other.user_token)).toMatchObject({ code: 0, msg: '地址不存在' });
-    const list = contract[api.user.addressList].res.read(
-      (await s.call(api.user.addressList, {}, owner.user_token)).data,
-    );
-    expect(list.map((a) => a.name)).toEqual(['张三']);
-    expect(await del(owner.user_token)).toMatchObject({ code: 1 });
-    expect(await del(owner.user_token)).toMatchObject({ code: 0, msg: '地址不存在' });
-    expect((await s.call(api.user.addressList, {}, owner.user_token)).data).toEqual([]);
-  });
-
-  it('keeps hostile text as text', async () => {
-    const u = await player();
-    const address = '<img src=x onerror=alert(1)> 1#2&3?4 "引号"';
-    await s.address(u.user_token, { address });
-    const list = contract[api.user.addressList].res.read((await s.call(api.user.addressList, {}, u.user_token)).data);
-    expect(list[0]?.address).toBe(address);
-  });
-});
 
 describe('a delivery request', () => {
   it.each([
@@ -217,8 +129,8 @@ describe('a delivery request', () => {
     expect(typeof ali.data).toBe('string');
     expect(await cabinet(u.user_token)).toHaveLength(6);
     const prepay = typeof wxOrder === 'object' ? String(wxOrder.prepayid) : '';
-    expect(await sandboxPay(prepay)).toMatchObject({ code: 1 });
-    expect(await sandboxPay(new URLSearchParams(String(ali.data)).get('pay_id') ?? '')).toMatchObject({ code: 1 });
+    expect(await sandboxPay(s, prepay)).toMatchObject({ code: 1 });
+    expect(await sandboxPay(s, new URLSearchParams(String(ali.data)).get('pay_id') ?? '')).toMatchObject({ code: 1 });
     expect(await cabinet(u.user_token)).toEqual([]);
     expect(
       db()
@@ -258,14 +170,14 @@ describe('a delivery request', () => {
       const p = contract[api.index.fahuo_pay2].res.read(o.data);
       return typeof p === 'object' ? String(p.prepayid) : '';
     });
-    const paid = await Promise.all(ids.map(sandboxPay));
+    const paid = await Promise.all(ids.map((id) => sandboxPay(s, id)));
     expect(paid.map((p) => p.code).sort()).toEqual([0, 1]);
     expect(db().prepare('SELECT status FROM deliveries ORDER BY status').pluck().all()).toEqual([
       'cancelled',
       'pending',
     ]);
     expect((await money(u.user_token)).user_money).toBe('10.00');
-    expectLedgerBalanced();
+    expectLedgerBalanced(db());
   });
 
   it('goods recycled while their freight waits are not shipped; a late payment goes to the wallet', async () => {
@@ -277,10 +189,10 @@ describe('a delivery request', () => {
         .data,
     );
     expect((await s.call(api.index.recycle, { type: 2, order_child_sn: sns[0] ?? '' }, u.user_token)).code).toBe(1);
-    expect(await sandboxPay(typeof order === 'object' ? String(order.prepayid) : '')).toMatchObject({ code: 0 });
+    expect(await sandboxPay(s, typeof order === 'object' ? String(order.prepayid) : '')).toMatchObject({ code: 0 });
     expect(await cabinet(u.user_token)).toEqual(sns.slice(1));
     expect((await money(u.user_token)).user_money).toBe('10.00');
-    expectLedgerBalanced();
+    expectLedgerBalanced(db());
   });
 });
 
@@ -320,75 +232,73 @@ describe('recycling several goods at once', () => {
   });
 });
 
-describe('recharge', () => {
-  async function rules(token: string) {
-    return contract[api.user.recharge_rule].res.read((await s.call(api.user.recharge_rule, {}, token)).data);
+describe('the cabinet and recycling', () => {
+  async function drawn(token: string, is_pei: 1 | 5 | 10) {
+    const o = await drawOrder(s, token, { box_aid: BOX, is_pei, is_user_money: 1 });
+    expect((await s.call(api.public.balancePay, { order_sn: o.order_sn }, token)).code).toBe(1);
+    return (await s.data(api.index.get_box_goods, { order_sn: o.order_sn }, token)).list.data;
   }
-  const order = (token: string, fields: Record<string, unknown>) =>
-    s.call(api.public.add_order, { order_type: 11, pay_type: 'wxpay', is_user_money: 0, ...fields }, token);
+  const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
-  it("a rule's price paid by WeChat Pay credits the rule's diamonds once", async () => {
-    const u = await player({ credit1: '1.00' });
-    const list = (await rules(u.user_token)).list;
-    expect(list[0]).toEqual({ money: '6.00', add_money: '6' });
-    const rule = list.find((r) => r.money === '30.00');
-    expect(rule?.add_money).toBe('32');
-    const o = await order(u.user_token, { payable_money: '30.00' });
-    expect(o).toMatchObject({ code: 1, data: { money: '30.00' } });
-    const sn = o.data?.order_sn ?? '';
-    const wx = contract[api.public.get_wxpay].res.read(
-      (await s.call(api.public.get_wxpay, { order_sn: sn, pay_type: 1 }, u.user_token)).data,
-    );
-    expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1 });
-    expect(await sandboxPay(wx.prepayid)).toMatchObject({ code: 1, msg: '支付成功' });
-    expect((await rules(u.user_token)).money_info).toEqual({ credit1: '33.00', user_money: '0.00' });
-    expectLedgerBalanced();
-  });
-
-  it.each([
-    { wallet: '50.00', amount: '12.5', use: 1, due: '0.00', after: { credit1: '12.50', user_money: '37.50' } },
-    { wallet: '5.00', amount: '12.5', use: 1, due: '7.50', after: null },
-    { wallet: '50.00', amount: '12.5', use: 0, due: '12.50', after: null },
-  ])('wallet $wallet, $amount with the switch $use leaves $due to pay', async ({ wallet, amount, use, due, after }) => {
-    const u = await player({ user_money: wallet });
-    const o = await order(u.user_token, { payable_money: amount, is_user_money: use });
-    expect(o).toMatchObject({ code: 1, data: { money: due } });
-    if (after) {
-      expect(await s.call(api.public.balancePay, { order_sn: o.data?.order_sn ?? '' }, u.user_token)).toMatchObject({
-        code: 1,
-      });
-      expect((await rules(u.user_token)).money_info).toEqual(after);
-    }
-  });
-
-  it.each([
-    { payable_money: '', msg: '请输入正确的充值金额' },
-    { payable_money: '0', msg: '请输入充值金额' },
-    { payable_money: 'abc', msg: '请输入正确的充值金额' },
-    { payable_money: '100000.01', msg: '单笔充值不能超过100000元' },
-    { payable_money: '6', pay_type: 'score', msg: '请选择支付方式' },
-  ])('refuses $payable_money $pay_type with "$msg"', async (fields) => {
+  it('answers an order not yet paid as being processed, never as a draw that won nothing', async () => {
     const u = await player();
-    const { msg, ...body } = fields;
-    expect(await order(u.user_token, body)).toMatchObject({ code: 0, msg });
+    const o = await drawOrder(s, u.user_token, { box_aid: BOX, is_pei: 5 });
+    const pay_id = await wxpayId(s, u.user_token, o.order_sn);
+    const goods = () => s.call(api.index.get_box_goods, { order_sn: o.order_sn }, u.user_token);
+    expect(await goods()).toEqual({ code: WIRE.orderPending, msg: '订单处理中' });
+    expect(await s.call(api.index.get_box_goods, { order_sn: `${o.order_sn}9` }, u.user_token)).toEqual({ code: 0, msg: '订单不存在' });
+    expect(await sandboxPay(s, pay_id)).toMatchObject({ code: 1 });
+    expect((await goods()).data?.list.data).toHaveLength(5);
   });
 
-  it("wallet-paid orders racing for one wallet never overdraw it, and nobody settles another's order", async () => {
-    const u = await player({ user_money: '30.00' });
-    const other = await player();
-    const sns = await Promise.all(
-      [1, 2, 3].map(
-        async () => (await order(u.user_token, { payable_money: '20', is_user_money: 1 })).data?.order_sn ?? '',
-      ),
-    );
-    expect(await s.call(api.public.balancePay, { order_sn: sns[0] ?? '' }, other.user_token)).toMatchObject({
+  it('credits diamonds or ten beans a yuan, takes the goods out of the cabinet, and refuses a second time', async () => {
+    const d = db();
+    const u = await player({ user_money: '200' });
+    const goods = await drawn(u.user_token, 10);
+    expect(goods).toHaveLength(10);
+    const [g1, g2, g3] = goods;
+    if (!g1 || !g2 || !g3) throw new Error('ten goods expected');
+
+    const cabinet = () => s.data(api.index.get_box_goods, { is_free: 0, order_status: 1, page: 1 }, u.user_token);
+    const before = await cabinet();
+    expect(before.list.data).toHaveLength(10);
+    expect(fen(before.total_price)).toBe(goods.reduce((a, g) => a + fen(g.cancel_money), 0));
+
+    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toMatchObject({ code: 1, msg: '操作成功' });
+    expect(await s.call(api.index.recycle, { type: 1, order_child_sn: `${g2.order_child_sn},${g3.order_child_sn}` }, u.user_token)).toMatchObject({ code: 1 });
+    const m = await money(u.user_token);
+    expect(fen(m.credit1)).toBe(fen(g1.cancel_money));
+    expect(fen(m.score)).toBe((fen(g2.cancel_money) + fen(g3.cancel_money)) * 10);
+
+    // Again, or mixed with goods still in the cabinet: nothing at all is recycled.
+    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toEqual({ code: 0, msg: '商品已回收' });
+    const rest = goods.slice(3).map((g) => g.order_child_sn);
+    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: [...rest, g2.order_child_sn].join(',') }, u.user_token)).code).toBe(0);
+    const after = await cabinet();
+    expect(after.list.data.map((g) => g.order_child_sn).sort()).toEqual([...rest].sort());
+    expect(await money(u.user_token)).toEqual(m);
+    expectLedgerBalanced(d);
+  });
+
+  it("refuses to recycle another user's goods, goods from a free box, or racing repeats twice", async () => {
+    const d = db();
+    const u = await player({ user_money: '50' });
+    const other = await player({ user_money: '50' });
+    const [mine] = await drawn(u.user_token, 1);
+    const [theirs] = await drawn(other.user_token, 1);
+    if (!mine || !theirs) throw new Error('goods expected');
+    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: `${mine.order_child_sn},${theirs.order_child_sn}` }, u.user_token)).toEqual({
       code: 0,
-      msg: '订单不存在',
+      msg: '商品不存在',
     });
-    const paid = await Promise.all(sns.map((order_sn) => s.call(api.public.balancePay, { order_sn }, u.user_token)));
-    // The first takes 20 of the 30; the later ones were made for a wallet that no longer holds their share.
-    expect(paid.filter((p) => p.code === 1)).toHaveLength(1);
-    expect((await rules(u.user_token)).money_info).toEqual({ credit1: '20.00', user_money: '10.00' });
-    expectLedgerBalanced();
+    const freeSn = d.prepare('SELECT order_child_sn FROM order_children WHERE is_free = 1 LIMIT 1').pluck().get() as string;
+    d.prepare('UPDATE order_children SET user_id = ? WHERE order_child_sn = ?').run(u.id, freeSn);
+    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: freeSn }, u.user_token)).msg).toBe('免费盲盒商品不可回收');
+
+    const raced = await Promise.all(Array.from({ length: 10 }, () => s.call(api.index.recycle, { type: 2, order_child_sn: mine.order_child_sn }, u.user_token)));
+    expect(raced.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(fen((await money(u.user_token)).credit1)).toBe(fen(mine.cancel_money));
+    expectLedgerBalanced(d);
   });
 });
+

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { Registry } from '../registry';
 import { makeService, type TestService } from './helpers';
 
 let s: TestService;
@@ -45,16 +44,6 @@ describe('request bodies', () => {
     });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({ code: 0, msg: '请求格式有误' });
-  });
-});
-
-describe('handlers by code', () => {
-  it('refuses before the start a second handler for a code, and one for a code outside the contract', () => {
-    const r = new Registry();
-    r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }));
-    expect(() => r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }))).toThrow('has two handlers');
-    // @ts-expect-error -- a code the contract does not describe
-    expect(() => r.handle('no-such-code', () => null)).toThrow('is not in the contract');
   });
 });
 

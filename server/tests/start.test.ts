@@ -3,9 +3,13 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
+import { frame } from '../../src/service/contract/frame';
 import { staleReason, writeStamp, buildSettings } from '../buildState';
+import { Registry, type Services } from '../registry';
+import { groupRoutes } from '../routes/module';
 
 const root = resolve(import.meta.dirname, '../..');
 const dirs: string[] = [];
@@ -146,5 +150,30 @@ describe('the service started from the command line', () => {
     const second = serve(port, tempDir());
     expect(await second.exited).toBe(1);
     expect(second.err().trim()).toMatch(new RegExp(`^Port ${port} is already in use[^\\n]*PORT=\\d+ npm start\\.$`));
+  });
+});
+
+describe('handlers by code', () => {
+  it('refuses before the start a second handler for a code, and one for a code outside the contract', () => {
+    const r = new Registry();
+    r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }));
+    expect(() => r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }))).toThrow('has two handlers');
+    // @ts-expect-error -- a code the contract does not describe
+    expect(() => r.handle('no-such-code', () => null)).toThrow('is not in the contract');
+  });
+
+  it("stops the start at a handler registered from another group's route file", async () => {
+    const r = new Registry();
+    const placed = groupRoutes('frame', frame, (g) => {
+      g.handle(api.public.config, () => ({ app_formal: '', choujiang_remark: '', free_box: '' }));
+    });
+    const misplaced = groupRoutes('frame', frame, (g) => {
+      // @ts-expect-error -- a code of the user group
+      g.handle(api.user.get_my_money, () => ({ user_money: '0.00', credit1: '0.00', score: '0.00' }));
+    });
+    const app = {} as FastifyInstance;
+    const svc = {} as Services;
+    await placed(r, app, svc);
+    await expect(async () => misplaced(r, app, svc)).rejects.toThrow(`endpoint ${api.user.get_my_money} is not in group frame`);
   });
 });

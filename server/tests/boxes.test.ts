@@ -1,6 +1,4 @@
 import type Database from 'better-sqlite3';
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import type { ReqOf } from '../../src/service/contract';
@@ -20,14 +18,6 @@ function player(fields: Record<string, unknown> = {}) {
 const cards = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;
 type Card = Awaited<ReturnType<typeof cards>>[number];
 
-async function freeBox(): Promise<number> {
-  return Number((await s.data(api.public.config, {})).free_box);
-}
-
-async function freeNumber(token: string): Promise<number> {
-  return (await s.data(api.user.get_user_info, {}, token)).free_number;
-}
-
 /** Rows that say something was drawn or spent, to show that nothing was. */
 function footprint(d: Database.Database) {
   return d
@@ -37,6 +27,63 @@ function footprint(d: Database.Database) {
     )
     .get();
 }
+
+describe('boxes as the screens read them', () => {
+  it('serves a seeded catalogue that the contract reads back unchanged', async () => {
+    s = await makeService();
+    // Every reply of `call` is checked against what the contract reads of it.
+    const boxes = (await s.data(api.index.getBoxList, {})).data;
+    expect(boxes.length).toBeGreaterThanOrEqual(6);
+    expect(boxes.some((b) => b.box_count === 2)).toBe(true);
+
+    const free = await s.data(api.index.getBoxList, { is_free: 1, page: 1 });
+    const config = await s.data(api.public.config, {});
+    expect(free.data.map((b) => String(b.aid))).toEqual([config.free_box]);
+    expect(free.data[0]?.price).toBe('0.00');
+
+    for (const b of [...boxes, ...free.data]) {
+      const data = await s.data(api.index.getBoxInfo, { aid: b.aid });
+      const i = data.box_info;
+      const chances = [i.percent_img1, i.percent_img2, i.percent_img3, i.percent_img4, i.percent_img5].map(Number);
+      expect(chances.reduce((a, c) => a + c, 0)).toBeCloseTo(100, 6);
+      expect(data.danmu_list.length).toBeGreaterThan(0);
+    }
+  });
+
+  it("hands the ticker the catalogue's small picture copies, and each of them is served", async () => {
+    s = await makeService();
+    const [box] = (await s.data(api.index.getBoxList, {})).data;
+    const rows = (await s.data(api.index.getBoxInfo, { aid: box!.aid })).danmu_list;
+    const pictures = new Set(rows.flatMap((r) => [r.head_img, r.goods_thumb]).map((u) => new URL(u).pathname));
+    expect(pictures.size).toBeGreaterThan(1);
+    for (const path of pictures) {
+      expect(path).toMatch(/^\/media\/small\/(goods|head)\d+\.png$/);
+      const r = await s.app.inject({ method: 'GET', url: path });
+      expect([path, r.statusCode, r.headers['content-type']]).toEqual([path, 200, 'image/png']);
+    }
+  });
+
+  it('lists, sorts and searches boxes, taking the search text literally', async () => {
+    s = await makeService();
+    const read = async (body: ReqOf<typeof api.index.getBoxList>) => (await s.data(api.index.getBoxList, body)).data;
+    const byPrice = await read({ type: 'default', page: 1, list_rows: 20, sort: 2, order: 'asc', is_free: 0 });
+    const prices = byPrice.map((b) => Number(b.price));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    expect((await read({ goods_name: '辣条' })).map((b) => b.name)).toEqual(['零食福袋']);
+    expect(await read({ goods_name: '%' })).toEqual([]);
+    expect((await read({ type: 'is_recommend', page: 1, list_rows: 20 })).length).toBeGreaterThan(0);
+    expect(await read({ page: 2, list_rows: 20 })).toEqual([]);
+  });
+
+  it('refuses an unknown box and answers the money calls only to a signed-in user', async () => {
+    s = await makeService();
+    expect((await s.call(api.index.getBoxInfo, { aid: 999 })).code).toBe(0);
+    expect((await s.call(api.user.get_my_money, {})).code).toBe(-201);
+    const u = await player({ user_money: '12.30', credit1: '4', score: '1' });
+    const info = await s.app.inject({ method: 'GET', url: `/api/v1/${api.user.get_user_info}`, headers: { token: u.user_token } });
+    expect(info.json()).toMatchObject({ code: 1, data: { id: String(u.id), user_money: '12.30', credit1: '4.00', score: '1.00' } });
+  });
+});
 
 describe('box browsing', () => {
   it('lists the categories and the boxes of one, "" meaning every category', async () => {
@@ -129,90 +176,3 @@ describe('try-play', () => {
   });
 });
 
-describe('free draws', () => {
-  it('spends one chance a draw, draws like a paid draw with is_free 1, and refuses at 0', async () => {
-    s = await makeService();
-    const aid = await freeBox();
-    const u = await player({ free_number: 2 });
-    for (const left of [1, 0]) {
-      const order_sn = (await s.data(api.index.free_pay, { aid }, u.user_token)).data[0]?.order_sn ?? '';
-      const goods = (await s.data(api.index.get_box_goods, { order_sn, is_free: 1 }, u.user_token)).list.data;
-      expect(goods).toHaveLength(1);
-      expect(goods[0]).toMatchObject({ box_aid: aid, cancel_money: '0.00' });
-      expect(await freeNumber(u.user_token)).toBe(left);
-    }
-    const refused = await s.call(api.index.free_pay, { aid }, u.user_token);
-    expect(refused.code).toBe(0);
-    expect(refused.msg).not.toBe('');
-    expect(await freeNumber(u.user_token)).toBe(0);
-  });
-
-  it('refuses a paid box without spending a chance, and a guest', async () => {
-    s = await makeService();
-    const u = await player({ free_number: 1 });
-    expect((await s.call(api.index.free_pay, { aid: 1 }, u.user_token)).code).toBe(0);
-    expect(await freeNumber(u.user_token)).toBe(1);
-    expect((await s.call(api.index.free_pay, { aid: await freeBox() })).code).toBe(-201);
-  });
-
-  it('never spends more chances than there are under concurrent taps', async () => {
-    s = await makeService();
-    const d = s.db();
-    const aid = await freeBox();
-    const u = await player({ free_number: 3 });
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, () => s.call(api.index.free_pay, { aid }, u.user_token)),
-    );
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
-    expect(await freeNumber(u.user_token)).toBe(0);
-    expect(d.prepare('SELECT COUNT(*) FROM box_orders WHERE user_id = ? AND is_free = 1').pluck().get(u.id)).toBe(3);
-    expect(d.prepare('SELECT COUNT(*) FROM order_children WHERE user_id = ?').pluck().get(u.id)).toBe(3);
-  });
-});
-
-describe('invitation credit', () => {
-  it("gives the inviter one chance at the invited user's first paid draw, once", async () => {
-    s = await makeService();
-    const d = s.db();
-    const inviter = await player();
-    const friend = await player({ credit1: '100.00', free_number: 1 });
-    d.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviter.id, friend.id);
-
-    // A free draw is not the draw that counts.
-    expect((await s.call(api.index.free_pay, { aid: await freeBox() }, friend.user_token)).code).toBe(1);
-    expect(await freeNumber(inviter.user_token)).toBe(0);
-
-    for (let i = 0; i < 2; i++) {
-      const { order_sn } = await s.data(
-        api.public.add_order,
-        { order_type: 1, box_aid: 1, is_pei: 1, is_credit1: 1, is_user_money: 0 },
-        friend.user_token,
-      );
-      expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
-      expect(await freeNumber(inviter.user_token)).toBe(1);
-    }
-    expect(await freeNumber(friend.user_token)).toBe(0);
-  });
-});
-
-describe('invitation posters', () => {
-  it("renders the user's posters once and serves them as pictures", async () => {
-    s = await makeService();
-    const u = await player();
-    expect((await s.call(api.public.get_agent_invite_rules, {})).code).toBe(-201);
-    const posters = (await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster;
-    expect(posters).toHaveLength(3);
-    const files = posters.map((p) => join(s.dir, 'uploads', new URL(p).pathname.replace(/^\/uploads\//, '')));
-    const made = files.map((f) => statSync(f).mtimeMs);
-    expect((await s.data(api.public.get_agent_invite_rules, {}, u.user_token)).poster).toEqual(posters);
-    expect(files.map((f) => statSync(f).mtimeMs)).toEqual(made);
-
-    const picture = await s.app.inject({ method: 'GET', url: new URL(posters[0] ?? '').pathname });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-
-    const other = await player();
-    const theirs = await s.data(api.public.get_agent_invite_rules, {}, other.user_token);
-    expect(theirs.poster.some((p) => posters.includes(p))).toBe(false);
-  });
-});

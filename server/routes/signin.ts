@@ -1,5 +1,6 @@
 import { api } from '../../src/service/api';
-import { WIRE } from '../../src/service/contract';
+import { signin } from '../../src/service/contract/signin';
+import { WIRE } from '../../src/service/contract/wire';
 import type { Db } from '../db';
 import { spendOnetapToken } from '../domain/onetap';
 import { check, Refusal, transact } from '../domain/refusal';
@@ -9,7 +10,7 @@ import { checkMobile, checkSmsCode, issueSmsCode, smsGateway, useSmsCode } from 
 import { createUser, findUserByInviteCode, findUserByMobile, getUser, type UserRow } from '../domain/users';
 import { bindIdentity, checkWechatCode, identityOfUser, spendWechatCode } from '../domain/wechat';
 import { answer, type Services } from '../registry';
-import type { RouteModule } from './module';
+import { groupRoutes } from './module';
 
 // Compared against when the number is unknown, so that a wrong number costs as long as a wrong password.
 let dummyHash: Promise<string> | null = null;
@@ -27,7 +28,7 @@ function session(db: Db, svc: Services, user: UserRow, now: number) {
 }
 
 // Handlers that check an SMS code run in `transact`, so that a wrong code stays counted.
-export const loginRoutes: RouteModule = (r, _app, svc) => {
+export const signinRoutes = groupRoutes('signin', signin, (r, _app, svc) => {
   r.handle(api.public.get_code, ({ db, body, now, request }) => {
     checkMobile(body.mobile);
     const gateway = smsGateway(db);
@@ -140,4 +141,4 @@ export const loginRoutes: RouteModule = (r, _app, svc) => {
       return session(db, svc, user, now);
     });
   });
-};
+});
