@@ -71,7 +71,11 @@ function contentPolicyMeta(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    ${metaTag(process.env.VITE_DOMAIN, process.env.VITE_ALS_URL)}`),
+      handler: (html) =>
+        html.replace(
+          /(<meta charset="UTF-8" \/>)/i,
+          `$1\n    ${metaTag(process.env.VITE_DOMAIN, process.env.VITE_ALS_URL)}`,
+        ),
     },
   };
 }

@@ -11,7 +11,11 @@ export async function a11yScores(url) {
   const screens = [
     ['Home', at(''), false],
     ['sign-in', at('pages/login/login'), false],
-    ['draw result', session.orderSn && at(`pages/index/pages/prize?order_sn=${encodeURIComponent(session.orderSn)}`), true],
+    [
+      'draw result',
+      session.orderSn && at(`pages/index/pages/prize?order_sn=${encodeURIComponent(session.orderSn)}`),
+      true,
+    ],
     ['Me', at('pages/center/index'), true],
     ['records', at('pages/center/page/consumption'), true],
     ['settings', at('pages/center/page/set'), true],
@@ -41,6 +45,8 @@ export async function a11yScores(url) {
     // A screen that sent the run elsewhere (to the sign-in screen, say) is named, so its score is not mistaken for its own.
     const ended = new URL(lhr.finalDisplayedUrl ?? target).pathname;
     const moved = ended !== new URL(target).pathname ? `   (ended on ${ended})` : '';
-    console.log(`  ${name.padEnd(13)} ${String(score).padStart(3)}   ${failing.length ? `failing: ${failing.join(', ')}` : 'no failing audit'}${moved}`);
+    console.log(
+      `  ${name.padEnd(13)} ${String(score).padStart(3)}   ${failing.length ? `failing: ${failing.join(', ')}` : 'no failing audit'}${moved}`,
+    );
   }
 }

@@ -136,9 +136,7 @@ export async function cabinetSelectAll(url, { onCleanup }) {
     frames: window.__cabinetFrames['.cab-all'].sort((a, b) => a - b),
     floor: window.__cabinetFrames['.cab-title'].sort((a, b) => a - b),
   }));
-  console.log(
-    `\n== Cabinet: select-all over ${loaded} loaded rows, 4× CPU slow-down, ${ROUNDS} taps (on and off) ==`,
-  );
+  console.log(`\n== Cabinet: select-all over ${loaded} loaded rows, 4× CPU slow-down, ${ROUNDS} taps (on and off) ==`);
   console.log(
     `  tap to next painted frame: p50 ${quantile(frames, 0.5).toFixed(1)} ms   max ${frames.at(-1).toFixed(1)} ms` +
       `   (a tap that changes nothing: p50 ${quantile(floor, 0.5).toFixed(1)} ms)`,

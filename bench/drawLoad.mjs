@@ -6,13 +6,21 @@ import { parentPort, workerData } from 'node:worker_threads';
 const { url, codes, tokens, boxAid, rounds } = workerData;
 
 async function post(code, body, token) {
-  const r = await fetch(`${url}/api/v1/${code}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  const r = await fetch(`${url}/api/v1/${code}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
   return r.json();
 }
 
 /** One draw round; true when it was paid. */
 async function round(token) {
-  const order = await post(codes.add_order, { order_type: 1, box_aid: boxAid, is_pei: 1, is_credit1: 1, is_user_money: 0 }, token);
+  const order = await post(
+    codes.add_order,
+    { order_type: 1, box_aid: boxAid, is_pei: 1, is_credit1: 1, is_user_money: 0 },
+    token,
+  );
   const sn = order?.data?.order_sn;
   const paid = sn ? await post(codes.balancePay, { order_sn: sn }, token) : null;
   return Number(paid?.code) === 1;

@@ -72,7 +72,9 @@ export function installExits(deadlineMs) {
   // A run that was given up on may still reject later; that is not a new failure.
   process.on('unhandledRejection', () => {});
   const deadline = setTimeout(() => {
-    console.error(`\nbench: not done within its ${Math.round(deadlineMs / 60000)} minutes; stopping everything it started`);
+    console.error(
+      `\nbench: not done within its ${Math.round(deadlineMs / 60000)} minutes; stopping everything it started`,
+    );
     killAll();
     process.exit(1);
   }, deadlineMs);
@@ -95,7 +97,10 @@ export async function attempt(label, limitMs, fn, tries = 2) {
     try {
       return await Promise.race([fn({ onCleanup: (cb) => cleanups.push(cb) }), limit]);
     } catch (err) {
-      last = err instanceof RunTimeout ? `no answer in ${Math.round(limitMs / 1000)} s` : String(err?.message ?? err).split('\n')[0];
+      last =
+        err instanceof RunTimeout
+          ? `no answer in ${Math.round(limitMs / 1000)} s`
+          : String(err?.message ?? err).split('\n')[0];
       if (err instanceof RunTimeout && typeof err.detail === 'string') last += ` (${err.detail})`;
       for (const cb of cleanups.splice(0)) await Promise.resolve(cb(err)).catch(() => {});
       if (t < tries) console.log(`  ${label}: ${last}; trying once more`);

@@ -8,7 +8,14 @@ import { chromiumPath } from './guard.mjs';
 const job = JSON.parse(process.argv[2]);
 const { default: lighthouse } = await import('lighthouse');
 const chromeLauncher = await import('chrome-launcher');
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, handleSIGINT: false });
 console.log(JSON.stringify({ chrome: chrome.pid }));

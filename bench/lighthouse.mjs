@@ -24,7 +24,11 @@ function lastProtocol(log) {
   const lines = log.split('\n');
   const sent = lines.findLast((l) => l.includes('=> browser'));
   const got = lines.findLast((l) => l.includes('<= browser'));
-  const clip = (l) => (l ?? 'none').replace(/\s+/g, ' ').replace(/^.*?(method|event)/, '$1').slice(0, 160);
+  const clip = (l) =>
+    (l ?? 'none')
+      .replace(/\s+/g, ' ')
+      .replace(/^.*?(method|event)/, '$1')
+      .slice(0, 160);
   return `last sent: ${clip(sent)}; last received: ${clip(got)}`;
 }
 
@@ -37,11 +41,15 @@ export function runLighthouse(label, { url, categories, session }) {
     const dir = mkdtempSync(join(tmpdir(), 'tavuro-lh-'));
     const outFile = join(dir, 'lhr.json');
     const logFile = join(dir, 'log.txt');
-    const child = spawn(process.execPath, [join(root, 'bench', 'lh-child.mjs'), JSON.stringify({ url, categories, outFile, session })], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
+    const child = spawn(
+      process.execPath,
+      [join(root, 'bench', 'lh-child.mjs'), JSON.stringify({ url, categories, outFile, session })],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      },
+    );
     trackGroup(child.pid);
     let chromePid = 0;
     let log = '';
@@ -171,7 +179,12 @@ async function deepLinks(url) {
   ];
   if (w.aid) links.push({ name: 'box detail', url: `${url}/pages/index/pages/boxDetails?aid=${w.aid}` });
   if (w.goodsId) links.push({ name: 'goods detail', url: `${url}/pages/shop/pages/details?goods_id=${w.goodsId}` });
-  if (w.orderSn) links.push({ name: 'result', url: `${url}/pages/index/pages/prize?order_sn=${encodeURIComponent(w.orderSn)}`, session });
+  if (w.orderSn)
+    links.push({
+      name: 'result',
+      url: `${url}/pages/index/pages/prize?order_sn=${encodeURIComponent(w.orderSn)}`,
+      session,
+    });
   return links.map((l) => ({ ...l, deep: true }));
 }
 
@@ -210,7 +223,11 @@ export async function lighthouseVsSkeleton({ url, runs = Number(process.env.BENC
       // Each round starts with another page, so no page always runs first or last.
       for (let k = 0; k < pages.length; k++) {
         const page = pages[(round + k) % pages.length];
-        const lhr = await runLighthouse(`Lighthouse ${page.name} round ${round + 1}`, { url: page.url, categories: ['performance'], session: page.session });
+        const lhr = await runLighthouse(`Lighthouse ${page.name} round ${round + 1}`, {
+          url: page.url,
+          categories: ['performance'],
+          session: page.session,
+        });
         if (!lhr) continue;
         version = lhr.lighthouseVersion;
         if (lhr.runtimeError) warnings.add(`${page.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -241,7 +258,9 @@ export async function lighthouseVsSkeleton({ url, runs = Number(process.env.BENC
     const show = (v, f) => (Number.isFinite(v) ? f(v) : 'n/a');
     const ratioOf = (v, b) => (Number.isFinite(v) && Number.isFinite(b) && b !== 0 ? v / b : NaN);
     const ratio = (v, b) => (Number.isFinite(ratioOf(v, b)) ? ratioOf(v, b).toFixed(2) : '');
-    console.log(`\n== Lighthouse ${version} mobile: the app's pages against the skeleton (${runs} interleaved rounds, medians) ==`);
+    console.log(
+      `\n== Lighthouse ${version} mobile: the app's pages against the skeleton (${runs} interleaved rounds, medians) ==`,
+    );
     const others = pages.filter((p) => p.name !== 'skeleton');
     console.log(`  ${''.padEnd(20)}${'skeleton'.padStart(10)}${others.map((p) => p.name.padStart(16)).join('')}`);
     console.log(`  ${''.padEnd(20)}${''.padStart(10)}${others.map(() => 'value  ratio'.padStart(16)).join('')}`);
@@ -253,18 +272,32 @@ export async function lighthouseVsSkeleton({ url, runs = Number(process.env.BENC
       });
       console.log(`  ${label.padEnd(20)}${show(b, f).padStart(10)}${cells.join('')}`);
     }
-    for (const p of pages) console.log(`  scores of each run, ${p.name}: ${rows.get(p.name).map((r) => r.score).join(', ')}`);
+    for (const p of pages)
+      console.log(
+        `  scores of each run, ${p.name}: ${rows
+          .get(p.name)
+          .map((r) => r.score)
+          .join(', ')}`,
+      );
     const verdict = (ok) => (ok ? 'met' : 'not met');
     const homeLcp = ratioOf(med('Home', 'lcp'), base('lcp'));
     const homeScore = med('Home', 'score');
-    console.log(`  aim: Home LCP <= 1.2 x the skeleton's: ${Number.isFinite(homeLcp) ? homeLcp.toFixed(2) : 'n/a'} ${verdict(homeLcp <= 1.2)}`);
+    console.log(
+      `  aim: Home LCP <= 1.2 x the skeleton's: ${Number.isFinite(homeLcp) ? homeLcp.toFixed(2) : 'n/a'} ${verdict(homeLcp <= 1.2)}`,
+    );
     console.log(`  aim: Home score >= 98: ${show(homeScore, String)} ${verdict(homeScore >= 98)}`);
     for (const p of pages.filter((q) => q.deep)) {
       const r = ratioOf(med(p.name, 'lcp'), base('lcp'));
-      console.log(`  aim: deep link ${p.name} LCP <= 1.5 x the skeleton's: ${Number.isFinite(r) ? r.toFixed(2) : 'n/a'} ${verdict(r <= 1.5)}`);
+      console.log(
+        `  aim: deep link ${p.name} LCP <= 1.5 x the skeleton's: ${Number.isFinite(r) ? r.toFixed(2) : 'n/a'} ${verdict(r <= 1.5)}`,
+      );
     }
-    console.log(`  skeleton cover: ${skeleton.cover.path} as served to Home, ${skeleton.cover.width ?? '?'} x ${skeleton.cover.height ?? '?'} px, ${kb(skeleton.cover.size)}`);
-    console.log('  "before LCP": requests that ended before LCP in the observed load, which the simulated LCP waits for');
+    console.log(
+      `  skeleton cover: ${skeleton.cover.path} as served to Home, ${skeleton.cover.width ?? '?'} x ${skeleton.cover.height ?? '?'} px, ${kb(skeleton.cover.size)}`,
+    );
+    console.log(
+      '  "before LCP": requests that ended before LCP in the observed load, which the simulated LCP waits for',
+    );
     console.log(`\n== Lighthouse audits that could not run on this Chromium (${browser}) ==`);
     if (failed.size === 0) console.log('  none');
     // Audits that fail the same way are one line: the message, how often, and which audits.

@@ -40,7 +40,14 @@ async function startService() {
   // reaches all of them and nothing is left holding the bench open.
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'b.sqlite'), UPLOADS_DIR: join(dir, 'up'), QUIET: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: join(dir, 'b.sqlite'),
+      UPLOADS_DIR: join(dir, 'up'),
+      QUIET: '1',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
@@ -65,7 +72,11 @@ async function startService() {
     peakRss() {
       const kids = (pid) => {
         try {
-          return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+          return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+            .trim()
+            .split(/\s+/)
+            .filter(Boolean)
+            .map(Number);
         } catch {
           return [];
         }
@@ -112,11 +123,14 @@ function entryChunks() {
 
 async function firstPaintAssets(url, { onCleanup }) {
   const browser = await launchBrowser(onCleanup);
-  const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+  const page = await (
+    await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
+  ).newPage();
   const seen = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (/\.(js|css)$/.test(u.pathname) && u.pathname.startsWith('/assets/')) seen.push({ path: u.pathname, t: Date.now() });
+    if (/\.(js|css)$/.test(u.pathname) && u.pathname.startsWith('/assets/'))
+      seen.push({ path: u.pathname, t: Date.now() });
   });
   await page.goto(url, { waitUntil: 'load' });
   // The splash goes when the first screen has rendered: everything asked for until then is first-paint cost.
@@ -134,7 +148,9 @@ async function firstPaintAssets(url, { onCleanup }) {
     else css += s;
   }
   console.log('\n== Home: JS and CSS loaded until the first screen has rendered (gzip) ==');
-  console.log(`  JS ${kb(js)}   CSS ${kb(css)}   together ${kb(js + css)}   (FCP in this run ${fcp ? fcp.toFixed(0) + ' ms' : 'n/a'})`);
+  console.log(
+    `  JS ${kb(js)}   CSS ${kb(css)}   together ${kb(js + css)}   (FCP in this run ${fcp ? fcp.toFixed(0) + ' ms' : 'n/a'})`,
+  );
   console.log(`  JS heap of the page 3 s after start, after a collection: ${(usedSize / 1048576).toFixed(1)} MB`);
 }
 
@@ -145,7 +161,11 @@ async function drawLoad(url, { onCleanup }) {
     index: { getBoxList: '60cdc96d4e0d5' },
   };
   const post = async (code, body, token = '') => {
-    const r = await fetch(`${url}/api/v1/${code}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+    const r = await fetch(`${url}/api/v1/${code}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    });
     return r.json();
   };
   const boxes = await post(codes.index.getBoxList, {});
@@ -170,7 +190,13 @@ async function drawLoad(url, { onCleanup }) {
   const THREADS = 5;
   const workers = Array.from({ length: THREADS }, (_, w) => {
     const worker = new Worker(new URL('./drawLoad.mjs', import.meta.url), {
-      workerData: { url, codes: codes.public, tokens: users.filter((_, i) => i % THREADS === w), boxAid: box.aid, rounds: ROUNDS },
+      workerData: {
+        url,
+        codes: codes.public,
+        tokens: users.filter((_, i) => i % THREADS === w),
+        boxAid: box.aid,
+        rounds: ROUNDS,
+      },
     });
     onCleanup(() => worker.terminate());
     return { worker, ready: new Promise((r) => worker.once('message', r)) };
@@ -191,7 +217,9 @@ async function drawLoad(url, { onCleanup }) {
   const rate = times.length / (wall / 1000);
   const floor = durableFloor() / 2;
   console.log(`\n== Draw rounds (add_order + balancePay), ${USERS} concurrent users × ${ROUNDS} ==`);
-  console.log(`  p50 ${q(0.5).toFixed(1)} ms   p99 ${q(0.99).toFixed(1)} ms   max ${times.at(-1).toFixed(1)} ms   ${rate.toFixed(0)} rounds/s   failed ${failed}`);
+  console.log(
+    `  p50 ${q(0.5).toFixed(1)} ms   p99 ${q(0.99).toFixed(1)} ms   max ${times.at(-1).toFixed(1)} ms   ${rate.toFixed(0)} rounds/s   failed ${failed}`,
+  );
   console.log(
     `  durable floor ${floor.toFixed(0)} rounds/s (this disk's one-row commits a second from one thread, two a round): ` +
       `ratio ${(rate / floor).toFixed(2)} (aim >= 0.6: ${rate / floor >= 0.6 ? 'met' : 'not met'}); p99 aim <= 40 ms: ${q(0.99) <= 40 ? 'met' : 'not met'}`,
@@ -232,7 +260,10 @@ async function repeatVisitLcp(url, { onCleanup }, runs = 3) {
     return page.evaluate(
       () =>
         new Promise((done) => {
-          new PerformanceObserver((list) => done(list.getEntries().at(-1)?.startTime ?? null)).observe({ type: 'largest-contentful-paint', buffered: true });
+          new PerformanceObserver((list) => done(list.getEntries().at(-1)?.startTime ?? null)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
           setTimeout(() => done(null), 5000);
         }),
     );
@@ -243,7 +274,12 @@ async function repeatVisitLcp(url, { onCleanup }, runs = 3) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     // A fast phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 200000,
+      uploadThroughput: 93750,
+    });
     await page.goto(url, { waitUntil: 'load' });
     const first = await lcpOf(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -262,7 +298,9 @@ async function repeatVisitLcp(url, { onCleanup }, runs = 3) {
   const first = med(pairs.map((p) => p[0]));
   const second = med(pairs.map((p) => p[1]));
   const ratio = med(pairs.map((p) => p[1] / p[0]));
-  console.log(`  first ${first.toFixed(0)} ms   repeat ${second.toFixed(0)} ms   ratio ${ratio.toFixed(2)} (median of ${pairs.length}; aim <= 0.5)`);
+  console.log(
+    `  first ${first.toFixed(0)} ms   repeat ${second.toFixed(0)} ms   ratio ${ratio.toFixed(2)} (median of ${pairs.length}; aim <= 0.5)`,
+  );
 }
 // ---- end of repeat visit -----------------------------------------------------------------
 
@@ -284,7 +322,9 @@ const LIMITS = {
 const deadline = Number(process.env.BENCH_DEADLINE_MIN ?? 45) * MIN;
 installExits(deadline);
 const started = performance.now();
-console.log(`bench: ends within ${deadline / MIN} minutes on this machine (BENCH_DEADLINE_MIN), whatever hangs; each browser run has its own limit`);
+console.log(
+  `bench: ends within ${deadline / MIN} minutes on this machine (BENCH_DEADLINE_MIN), whatever hangs; each browser run has its own limit`,
+);
 
 if (!statSync(join(dist, 'index.html'), { throwIfNoEntry: false })) {
   execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', timeout: 5 * MIN });
@@ -295,8 +335,10 @@ try {
   if (want('paint')) await attempt('Home first paint', LIMITS.paint, (run) => firstPaintAssets(`${svc.url}/`, run));
   if (want('repeat')) await attempt('Home repeat visit', LIMITS.repeat, (run) => repeatVisitLcp(`${svc.url}/`, run));
   // Lighthouse runs are guarded one by one inside: one run that hangs costs a round, not the step.
-  if (want('lighthouse')) await attempt('Lighthouse', LIMITS.lighthouse, () => lighthouseVsSkeleton({ url: svc.url, runs: LH_RUNS }), 1);
-  if (want('a11y')) await attempt('accessibility', LIMITS.a11y, async () => (await import('./a11y.mjs')).a11yScores(svc.url), 1);
+  if (want('lighthouse'))
+    await attempt('Lighthouse', LIMITS.lighthouse, () => lighthouseVsSkeleton({ url: svc.url, runs: LH_RUNS }), 1);
+  if (want('a11y'))
+    await attempt('accessibility', LIMITS.a11y, async () => (await import('./a11y.mjs')).a11yScores(svc.url), 1);
   if (want('load')) {
     await attempt('draw rounds', LIMITS.load, (run) => drawLoad(svc.url, run));
     console.log(`  service peak resident memory ${(svc.peakRss() / 1048576).toFixed(0)} MB`);
@@ -311,6 +353,8 @@ try {
   await svc.stop();
 }
 reportFailures();
-console.log(`\nbench: done in ${((performance.now() - started) / 1000).toFixed(0)} s${process.exitCode ? ', with failed measurements' : ''}`);
+console.log(
+  `\nbench: done in ${((performance.now() - started) / 1000).toFixed(0)} s${process.exitCode ? ', with failed measurements' : ''}`,
+);
 // Nothing of the bench is left running; a run that was given up on must not hold the process open.
 process.exit(process.exitCode ?? 0);

@@ -123,7 +123,11 @@ async function newPhone(browser, user) {
     (e) => {
       for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
     },
-    { 'tavuro.user_token': JSON.stringify(user.user_token), 'tavuro.user_id': JSON.stringify(String(user.id)), 'tavuro.isPlay': 'true' },
+    {
+      'tavuro.user_token': JSON.stringify(user.user_token),
+      'tavuro.user_id': JSON.stringify(String(user.id)),
+      'tavuro.isPlay': 'true',
+    },
   );
   await context.addInitScript(frameProbe);
   const page = await context.newPage();
@@ -238,7 +242,13 @@ async function withBrowser(name, limit, fn) {
   // A browser server, not a plain launch: its process (the leader of its own group) is known, so it can be killed.
   const server = await chromium.launchServer({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const pid = server.process()?.pid;
   let timedOut = false;
@@ -259,7 +269,14 @@ async function withBrowser(name, limit, fn) {
     await fn(browser);
     return true;
   } catch (err) {
-    console.log(`  ${name}: failed${timedOut ? ` (over its ${Math.round(limit / 1000)} s limit, browser killed)` : ''}: ${String(err?.message ?? err).split('\n').slice(0, process.env.BENCH_TAPS_DEBUG ? 20 : 1).join('\n')}`);
+    console.log(
+      `  ${name}: failed${timedOut ? ` (over its ${Math.round(limit / 1000)} s limit, browser killed)` : ''}: ${String(
+        err?.message ?? err,
+      )
+        .split('\n')
+        .slice(0, process.env.BENCH_TAPS_DEBUG ? 20 : 1)
+        .join('\n')}`,
+    );
     return false;
   } finally {
     clearTimeout(timer);
@@ -280,7 +297,10 @@ export async function tapBench(url) {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     // A number of its own each run, so that a service kept between runs still signs it up.
-    body: JSON.stringify({ mobile: `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, credit1: '1000.00' }),
+    body: JSON.stringify({
+      mobile: `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      credit1: '1000.00',
+    }),
   }).then((r) => r.json());
   if (typeof user?.user_token !== 'string') {
     console.log(`\n== Taps: no sandbox user (${user?.msg ?? 'no reply'}), skipped ==`);
@@ -295,10 +315,13 @@ export async function tapBench(url) {
   };
   const panel = { noop: [], first: [], warm: [] };
   const spec = { noop: [], first: [], warm: [] };
-  console.log(`\n== Taps at ${CPU}× CPU slow-down: tap to the first painted frame with the answer (median of ${ROUNDS}) ==`);
+  console.log(
+    `\n== Taps at ${CPU}× CPU slow-down: tap to the first painted frame with the answer (median of ${ROUNDS}) ==`,
+  );
   await withBrowser('tab switches', BROWSER_LIMIT_MS, (b) => tabRounds(b, url, user, tabs));
   await withBrowser('purchase panel', BROWSER_LIMIT_MS, (b) => panelRounds(b, url, user, panel));
-  if (goodsId !== undefined) await withBrowser('options pop-up', BROWSER_LIMIT_MS, (b) => specRounds(b, url, user, goodsId, spec));
+  if (goodsId !== undefined)
+    await withBrowser('options pop-up', BROWSER_LIMIT_MS, (b) => specRounds(b, url, user, goodsId, spec));
   else console.log('  options pop-up: no goods from the service, skipped');
   const tn = median(tabs.noop);
   for (const t of TABS) {

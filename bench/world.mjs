@@ -3,7 +3,11 @@
 // detail screens show; made through the sandbox and the API as the app would make them.
 
 export async function post(url, path, body, token = '') {
-  const r = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  const r = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
   return r.json();
 }
 
@@ -29,11 +33,22 @@ export async function world(url) {
   const user = await post(url, '/sandbox/users', { mobile, credit1: '100000.00' });
   const boxes = await post(url, `/api/v1/${c.index.getBoxList}`, {});
   const box = (boxes?.data?.data ?? []).find((b) => Number(b.price) > 0);
-  const goods = await post(url, `/api/v1/${c.shop.get_goods_list}`, { page: 1, pagesize: 5, order: 'desc', sort: 1, goods_name: '' });
+  const goods = await post(url, `/api/v1/${c.shop.get_goods_list}`, {
+    page: 1,
+    pagesize: 5,
+    order: 'desc',
+    sort: 1,
+    goods_name: '',
+  });
   const goodsId = goods?.data?.data?.[0]?.id;
   let orderSn = null;
   if (box) {
-    const order = await post(url, `/api/v1/${c.public.add_order}`, { order_type: 1, box_aid: box.aid, is_pei: 5, is_credit1: 1, is_user_money: 0 }, user.user_token);
+    const order = await post(
+      url,
+      `/api/v1/${c.public.add_order}`,
+      { order_type: 1, box_aid: box.aid, is_pei: 5, is_credit1: 1, is_user_money: 0 },
+      user.user_token,
+    );
     orderSn = order?.data?.order_sn ?? null;
     if (orderSn) await post(url, `/api/v1/${c.public.balancePay}`, { order_sn: orderSn }, user.user_token);
   }

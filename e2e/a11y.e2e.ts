@@ -10,7 +10,10 @@ import { openHome } from './home';
 const j = journey();
 
 // axe-core comes with Lighthouse, which the bench already uses.
-const axeSource = readFileSync(createRequire(createRequire(import.meta.url).resolve('lighthouse')).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(
+  createRequire(createRequire(import.meta.url).resolve('lighthouse')).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 /** The rules of names, labels, contrast and zoom that the screens must pass. */
 const RULES = [
@@ -36,7 +39,11 @@ async function violations(page: Page): Promise<Violation[]> {
   // Evaluated through the debugging channel, so the app's script policy does not stand in the way.
   await page.evaluate(axeSource);
   return page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(o: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const r = await axe.run({ runOnly: { type: 'rule', values: rules } });
     return r.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, RULES);
@@ -67,7 +74,6 @@ async function tapArea(control: Locator): Promise<boolean> {
 
 const fontPx = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
-
 describe('accessible names, contrast and tap areas', () => {
   it('Home, its greeting dialogs, the purchase panel and the payment-method panel', async () => {
     const user = await j.svc.user({ credit1: '1.00' });
@@ -84,7 +90,12 @@ describe('accessible names, contrast and tap areas', () => {
     await expect.poll(() => home.locator('.head .name').innerText()).not.toBe('');
     expect(await violations(page)).toEqual([]);
     expect(await tapArea(home.locator('.music'))).toBe(true);
-    for (const small of [home.locator('.balance span'), home.locator('.side-btn span').first(), home.locator('.draw span').first(), page.locator('.tab-bar .tab span').first()]) {
+    for (const small of [
+      home.locator('.balance span'),
+      home.locator('.side-btn span').first(),
+      home.locator('.draw span').first(),
+      page.locator('.tab-bar .tab span').first(),
+    ]) {
       expect(await fontPx(small)).toBeGreaterThanOrEqual(12);
     }
 
@@ -92,7 +103,12 @@ describe('accessible names, contrast and tap areas', () => {
     const panel = page.locator('.pp-popup:visible').first();
     await expect.poll(() => panel.locator('.pp-open').isVisible()).toBe(true);
     expect(await violations(page)).toEqual([]);
-    for (const control of [panel.locator('.popup-close'), panel.locator('.pp-tick-btn'), panel.locator('.pp-arrow-btn'), ...[0, 1].map((i) => panel.locator('.van-switch').nth(i))]) {
+    for (const control of [
+      panel.locator('.popup-close'),
+      panel.locator('.pp-tick-btn'),
+      panel.locator('.pp-arrow-btn'),
+      ...[0, 1].map((i) => panel.locator('.van-switch').nth(i)),
+    ]) {
       expect(await tapArea(control)).toBe(true);
     }
 

@@ -102,7 +102,10 @@ describe('the Me tab', () => {
             const top = b.getBoundingClientRect().top;
             return [...b.querySelectorAll(part)].map((e) => Math.round(e.getBoundingClientRect().top - top));
           });
-        return { wallet: within('.center-wallet', '.center-coin-btn'), partner: within('.center-figures', '.center-figure span') };
+        return {
+          wallet: within('.center-wallet', '.center-coin-btn'),
+          partner: within('.center-figures', '.center-figure span'),
+        };
       });
       await context.close();
       return offsets;

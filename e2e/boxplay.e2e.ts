@@ -16,7 +16,11 @@ const FREE_DRAW = 'pages/index/pages/freeDraw';
 /** The panel's height in rpx, read back from its rendered size (750 rpx is the app's width). */
 /** The goods panel's height as the screen sets it (rpx); a short window draws it lower, clear of the stage. */
 async function panelRpx(page: Page, path: string): Promise<number> {
-  return Number(await screen(page, path).locator('.goods-panel').evaluate((el) => getComputedStyle(el).getPropertyValue('--panel-rpx')));
+  return Number(
+    await screen(page, path)
+      .locator('.goods-panel')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--panel-rpx')),
+  );
 }
 
 async function home(page: Page): Promise<void> {
@@ -88,7 +92,11 @@ describe('try-play', () => {
     await result.locator('button', { hasText: '立即前往开盒' }).click();
     await expect.poll(() => visiblePath(page)).toBe(HOME);
     // A try leaves nothing in the cabinet.
-    const cabinet = await j.svc.data(api.index.get_box_goods, { order_status: 1, is_free: 0, page: 1 }, user.user_token);
+    const cabinet = await j.svc.data(
+      api.index.get_box_goods,
+      { order_status: 1, is_free: 0, page: 1 },
+      user.user_token,
+    );
     expect(cabinet.list.data).toEqual([]);
     await context.close();
   });
@@ -177,12 +185,16 @@ const SCREENS = [
 function smallOrNameless(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    const top = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s.style.display !== 'none').pop();
+    const top = [...document.querySelectorAll<HTMLElement>('section.screen')]
+      .filter((s) => s.style.display !== 'none')
+      .pop();
     for (const el of top?.querySelectorAll<HTMLElement>('button, a[href], input') ?? []) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() || (el as HTMLInputElement).placeholder;
-      if (r.width < 43.5 || r.height < 43.5 || !name) out.push(`${el.className} ${Math.round(r.width)}×${Math.round(r.height)} "${name}"`);
+      const name =
+        (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() || (el as HTMLInputElement).placeholder;
+      if (r.width < 43.5 || r.height < 43.5 || !name)
+        out.push(`${el.className} ${Math.round(r.width)}×${Math.round(r.height)} "${name}"`);
     }
     return out;
   });
@@ -213,7 +225,14 @@ describe('every screen of box play', () => {
         status: 200,
         body: JSON.stringify({
           code: '1',
-          data: { box_info: 'x', goods_list: { a: 1 }, data: [null, 3, '<img src=x onerror=alert(1)>'], poster: 'x', box_cat_list: 7, list: [] },
+          data: {
+            box_info: 'x',
+            goods_list: { a: 1 },
+            data: [null, 3, '<img src=x onerror=alert(1)>'],
+            poster: 'x',
+            box_cat_list: 7,
+            list: [],
+          },
         }),
       }),
     ],
@@ -237,7 +256,9 @@ describe('every screen of box play', () => {
       await expect.poll(() => visiblePath(page), { message: path }).toBe(path.split('?')[0]);
       const top = screen(page, path.split('?')[0] ?? '');
       // A title bar's back arrow or the screen's own back button.
-      await expect.poll(() => top.locator('button[aria-label^="返回"]:visible').count(), { message: path }).toBeGreaterThan(0);
+      await expect
+        .poll(() => top.locator('button[aria-label^="返回"]:visible').count(), { message: path })
+        .toBeGreaterThan(0);
       // The loading indicator goes away: a failed first reply must not leave it blocking the screen.
       await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { message: path }).toBe(0);
     }

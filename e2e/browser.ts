@@ -36,7 +36,13 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized touch window (375 × 667, like an iPhone SE), optionally signed in. */
 export async function phone(
   browser: Browser,
-  opts: { token?: string; userId?: number | string; userAgent?: string; viewport?: { width: number; height: number }; blockServiceWorker?: boolean } = {},
+  opts: {
+    token?: string;
+    userId?: number | string;
+    userAgent?: string;
+    viewport?: { width: number; height: number };
+    blockServiceWorker?: boolean;
+  } = {},
 ): Promise<{
   context: BrowserContext;
   page: Page;
@@ -54,7 +60,10 @@ export async function phone(
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
   if (opts.token) {
-    const entries = { 'tavuro.user_token': JSON.stringify(opts.token), 'tavuro.user_id': JSON.stringify(String(opts.userId ?? '')) };
+    const entries = {
+      'tavuro.user_token': JSON.stringify(opts.token),
+      'tavuro.user_id': JSON.stringify(String(opts.userId ?? '')),
+    };
     await context.addInitScript((e: Record<string, string>) => {
       if (!sessionStorage.getItem('tavuro.seeded')) {
         for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);

@@ -101,7 +101,9 @@ describe('the box cabinet', () => {
 
     const fahuo = screen(page, 'pages/boxCabinet/page/fahuo');
     await expect.poll(() => visiblePath(page)).toBe('pages/boxCabinet/page/fahuo');
-    await expect.poll(() => new URL(page.url()).searchParams.get('order_child_sn')).toBe(won.map((w) => w.order_child_sn).join(','));
+    await expect
+      .poll(() => new URL(page.url()).searchParams.get('order_child_sn'))
+      .toBe(won.map((w) => w.order_child_sn).join(','));
     await expect.poll(() => fahuo.locator('.fh-freight').innerText()).toContain('￥10.00');
     await expect.poll(() => fahuo.locator('.fh-address').innerText()).toContain('请选择收货地址');
     await expectTapAreas(fahuo);

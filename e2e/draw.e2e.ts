@@ -7,12 +7,18 @@ import { openHome as openHomeScreen } from './home';
 
 const j = journey();
 
-const toastText = (page: Page) => page.locator('.van-toast:visible').allInnerTexts().then((t) => t.join(' '));
+const toastText = (page: Page) =>
+  page
+    .locator('.van-toast:visible')
+    .allInnerTexts()
+    .then((t) => t.join(' '));
 
 /** Opens the app on Home, puts the greeting overlays away and waits for the box's name. */
 async function openHome(page: Page): Promise<void> {
   await openHomeScreen(page, j.svc.url);
-  await expect.poll(() => page.locator('section.screen[data-path="pages/index/index"] .head .name').innerText()).not.toBe('');
+  await expect
+    .poll(() => page.locator('section.screen[data-path="pages/index/index"] .head .name').innerText())
+    .not.toBe('');
 }
 
 const panel = (page: Page) => page.locator('.pp-popup:visible').first();

@@ -8,7 +8,11 @@ import { journey, visiblePath } from './journey';
 const j = journey();
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
-const toastText = (page: Page) => page.locator('.van-toast:visible').allInnerTexts().then((t) => t.join(' '));
+const toastText = (page: Page) =>
+  page
+    .locator('.van-toast:visible')
+    .allInnerTexts()
+    .then((t) => t.join(' '));
 
 describe('a draw the user can check', () => {
   it('sets a seed and a limit, draws, opens 开盒验证, reveals the seed and sees 验证通过', async () => {

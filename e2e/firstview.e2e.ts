@@ -36,37 +36,47 @@ describe.each([
     ['box detail', 'pages/index/pages/boxDetails?aid=1', ['规则', '视频', '免费', '试玩'], 3],
     ['try-play', 'pages/index/pages/demoDraw?aid=1', [], 1],
     ['free draw', 'pages/index/pages/freeDraw?aid=7', [], 1],
-  ])('the %s shows its side buttons and draw buttons above the goods panel, whose handle says what it does', async (_name, path, side, draws) => {
-    const user = await j.svc.user({ credit1: '100.00', free_number: 1 });
-    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
-    await page.setViewportSize({ width, height });
-    await page.goto(`${j.svc.url}/${path}`);
-    const top = screen(page, path.split('?')[0]!);
-    const panel = top.locator('.goods-panel');
-    await expect.poll(() => panel.locator('.tile').count()).toBeGreaterThan(0);
-    // The panel opens at its full height and has stopped moving.
-    await expect.poll(() => panel.evaluate((el) => getComputedStyle(el).getPropertyValue('--panel-rpx').trim())).toBe('800');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  ])(
+    'the %s shows its side buttons and draw buttons above the goods panel, whose handle says what it does',
+    async (_name, path, side, draws) => {
+      const user = await j.svc.user({ credit1: '100.00', free_number: 1 });
+      const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+      await page.setViewportSize({ width, height });
+      await page.goto(`${j.svc.url}/${path}`);
+      const top = screen(page, path.split('?')[0]!);
+      const panel = top.locator('.goods-panel');
+      await expect.poll(() => panel.locator('.tile').count()).toBeGreaterThan(0);
+      // The panel opens at its full height and has stopped moving.
+      await expect
+        .poll(() => panel.evaluate((el) => getComputedStyle(el).getPropertyValue('--panel-rpx').trim()))
+        .toBe('800');
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
 
-    const buttons = top.locator('.box-area button');
-    expect(await buttons.count()).toBeGreaterThanOrEqual(draws);
-    expect(await uncovered(buttons)).toEqual([]);
-    for (const label of side) expect(await top.locator('.side-btn', { hasText: label }).count()).toBe(1);
-    expect(await uncovered(top.locator('.side-btn'))).toEqual([]);
-    const panelTop = (await panel.boundingBox())!.y;
-    const balance = top.locator('.side .balance');
-    if (await balance.count()) expect((await balance.boundingBox())!.y + (await balance.boundingBox())!.height).toBeLessThanOrEqual(panelTop);
+      const buttons = top.locator('.box-area button');
+      expect(await buttons.count()).toBeGreaterThanOrEqual(draws);
+      expect(await uncovered(buttons)).toEqual([]);
+      for (const label of side) expect(await top.locator('.side-btn', { hasText: label }).count()).toBe(1);
+      expect(await uncovered(top.locator('.side-btn'))).toEqual([]);
+      const panelTop = (await panel.boundingBox())!.y;
+      const balance = top.locator('.side .balance');
+      if (await balance.count())
+        expect((await balance.boundingBox())!.y + (await balance.boundingBox())!.height).toBeLessThanOrEqual(panelTop);
 
-    const handle = panel.locator('.handle');
-    expect(await handle.innerText()).toBe('收起商品');
-    await handle.click();
-    await expect.poll(() => handle.innerText()).toBe('展开商品');
-    await context.close();
-  });
+      const handle = panel.locator('.handle');
+      expect(await handle.innerText()).toBe('收起商品');
+      await handle.click();
+      await expect.poll(() => handle.innerText()).toBe('展开商品');
+      await context.close();
+    },
+  );
 });
 
 describe('at 360×640', () => {
-  it('the free-box list keeps its cards out from under the winners\' ticker', async () => {
+  it("the free-box list keeps its cards out from under the winners' ticker", async () => {
     const { page, context } = await phone(j.browser);
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto(`${j.svc.url}/pages/index/pages/free`);
@@ -83,7 +93,9 @@ describe('at 360×640', () => {
         [r.left + 4, r.bottom - 4],
         [r.right - 4, r.bottom - 4],
       ];
-      return points.map(([x, y]) => document.elementsFromPoint(x!, y!).find((el) => !ticker.contains(el))?.className ?? '');
+      return points.map(
+        ([x, y]) => document.elementsFromPoint(x!, y!).find((el) => !ticker.contains(el))?.className ?? '',
+      );
     });
     expect(under.every((c) => c.includes('ticker-room'))).toBe(true);
     await context.close();
@@ -92,9 +104,11 @@ describe('at 360×640', () => {
   it.each([
     ['free result', 'pages/index/pages/freePrize', '开盒结果'],
     ['try-play result', 'pages/index/pages/demoPrize', '试玩结果'],
-  ])('the %s has a titled bar of the dark stage\'s colour', async (_name, path, title) => {
+  ])("the %s has a titled bar of the dark stage's colour", async (_name, path, title) => {
     const user = await j.svc.user({ free_number: 1 });
-    const sn = path.endsWith('freePrize') ? (await j.svc.data(api.index.free_pay, { aid: 7 }, user.user_token)).data[0]?.order_sn : '';
+    const sn = path.endsWith('freePrize')
+      ? (await j.svc.data(api.index.free_pay, { aid: 7 }, user.user_token)).data[0]?.order_sn
+      : '';
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto(`${j.svc.url}/${path}?${sn ? `order_sn=${sn}` : 'aid=1'}`);
@@ -133,7 +147,11 @@ describe('at 360×640', () => {
             tops.push(Math.round(range.getBoundingClientRect().top));
           }
           const rows = [...new Set(tops)];
-          return { text: el.textContent ?? '', rows: rows.length, last: tops.filter((t) => t === rows[rows.length - 1]).length };
+          return {
+            text: el.textContent ?? '',
+            rows: rows.length,
+            last: tops.filter((t) => t === rows[rows.length - 1]).length,
+          };
         }),
       );
     expect((await lines(page.locator('.prize-tile-value'))).filter((v) => v.rows > 1)).toEqual([]);

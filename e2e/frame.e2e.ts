@@ -18,7 +18,9 @@ describe('app frame', () => {
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '商城', '盒柜', '我']);
     await expect.poll(() => page.title()).toBe('Tavuro盲盒');
     await page.evaluate(() => {
-      (document.querySelector('section.screen[data-path="pages/index/index"]') as HTMLElement & { mark?: number }).mark = 42;
+      (
+        document.querySelector('section.screen[data-path="pages/index/index"]') as HTMLElement & { mark?: number }
+      ).mark = 42;
     });
     await tabs.nth(1).click();
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/shop/shop');
@@ -27,7 +29,9 @@ describe('app frame', () => {
     await tabs.nth(0).click();
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/index/index');
     const kept = await page.evaluate(
-      () => (document.querySelector('section.screen[data-path="pages/index/index"]') as HTMLElement & { mark?: number }).mark,
+      () =>
+        (document.querySelector('section.screen[data-path="pages/index/index"]') as HTMLElement & { mark?: number })
+          .mark,
     );
     expect(kept).toBe(42);
     // The back key on the Home tab keeps the app on Home.
@@ -42,7 +46,9 @@ describe('app frame', () => {
     await page.goto(`${j.svc.url}/pages/login/pages/article?category_id=6`);
     await expect.poll(() => page.title()).toBe('盲盒玩家须知');
     await expect.poll(() => page.locator('.title-bar .title:visible').innerText()).toBe('盲盒玩家须知');
-    await expect.poll(() => page.locator('section.screen:visible .rich-text').innerText()).toContain('盲盒商品为随机发放');
+    await expect
+      .poll(() => page.locator('section.screen:visible .rich-text').innerText())
+      .toContain('盲盒商品为随机发放');
     await page.goBack();
     await expect.poll(() => page.title()).toBe('Tavuro盲盒');
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
@@ -64,14 +70,21 @@ describe('app frame', () => {
     const user = await j.svc.user();
     const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
     await page.route('**/api/v1/5d63befcb25d9', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: WIRE.sessionEnded, msg: '请先登录' }) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: WIRE.sessionEnded, msg: '请先登录' }),
+      }),
     );
     await page.goto(`${j.svc.url}/pages/login/pages/article?category_id=1`);
     // The article's loading toast may still be up beside it.
     const toasts = () => page.locator('.van-toast:visible').allInnerTexts();
     await expect.poll(toasts).toContain('请先登录');
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/login');
-    const stored = await page.evaluate(() => [localStorage.getItem('tavuro.user_token'), localStorage.getItem('tavuro.user_id')]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('tavuro.user_token'),
+      localStorage.getItem('tavuro.user_id'),
+    ]);
     expect(stored).toEqual([null, JSON.stringify(String(user.id))]);
     await context.close();
   });

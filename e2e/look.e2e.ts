@@ -8,10 +8,15 @@ import { openHome, putAwayGreetings } from './home';
 const j = journey();
 const HOME = 'section.screen[data-path="pages/index/index"]';
 
-
 /** Texts inside `selector` that their box cuts (an ellipsis, a clamp or the overflow). */
 const cutTexts = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent));
+  page
+    .locator(selector)
+    .evaluateAll((els) =>
+      els
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => el.textContent),
+    );
 
 describe.each([
   [360, 640],
@@ -36,7 +41,9 @@ describe.each([
     await expect.poll(() => page.locator('.prize-tile').count()).toBe(5);
     const band = page.locator('.prize-band').nth(1);
     const box = (await band.boundingBox())!;
-    const tiles = await band.locator('.prize-tile').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right]));
+    const tiles = await band
+      .locator('.prize-tile')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right]));
     expect(tiles).toHaveLength(2);
     const left = tiles[0]![0]! - box.x;
     const right = box.x + box.width - tiles[1]![1]!;
@@ -62,9 +69,15 @@ describe('the greeting and the opening', () => {
     await expect.poll(() => notice.count()).toBe(1);
     // Where the announcement's card lies, a tap meets the notice's dim, not the card.
     const card = (await page.locator(`${HOME} .showmodal .card`).boundingBox())!;
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.className ?? '', [card.x + 8, card.y + 8]);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.className ?? '',
+      [card.x + 8, card.y + 8],
+    );
     expect(hit).toContain('van-overlay');
-    const dim = await page.locator('.van-overlay:visible').last().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const dim = await page
+      .locator('.van-overlay:visible')
+      .last()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(Number(/rgba\(.*,\s*([\d.]+)\)/.exec(dim)?.[1] ?? 1)).toBeGreaterThanOrEqual(0.8);
     await context.close();
   });
@@ -80,7 +93,10 @@ describe('the greeting and the opening', () => {
     await panel.locator('.pp-open').click();
     const picture = page.locator('.opening-picture:visible');
     await expect.poll(() => picture.count()).toBe(1);
-    const size = await picture.evaluate((img: HTMLImageElement) => ({ natural: [img.naturalWidth, img.naturalHeight], shown: img.clientWidth }));
+    const size = await picture.evaluate((img: HTMLImageElement) => ({
+      natural: [img.naturalWidth, img.naturalHeight],
+      shown: img.clientWidth,
+    }));
     expect(size.natural).toEqual([700, 600]);
     expect(size.natural[0]! / size.shown).toBeCloseTo(2, 0);
     // The block is centred however far its animation has scaled it.
@@ -88,7 +104,10 @@ describe('the greeting and the opening', () => {
     const view = page.viewportSize()!;
     expect(Math.abs(block.x + block.width / 2 - view.width / 2)).toBeLessThan(2);
     expect(Math.abs(block.y + block.height / 2 - view.height / 2)).toBeLessThan(2);
-    const dim = await page.locator('.van-overlay:visible').last().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const dim = await page
+      .locator('.van-overlay:visible')
+      .last()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(Number(/rgba\(.*,\s*([\d.]+)\)/.exec(dim)?.[1] ?? 1)).toBeGreaterThanOrEqual(0.9);
     await context.close();
   });

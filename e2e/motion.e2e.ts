@@ -20,12 +20,10 @@ describe('a phone set to reduce motion', () => {
     const home = page.locator(HOME);
     await expect.poll(() => home.locator('.ticker .track').count()).toBe(1);
     const ticker = named(await home.locator('.ticker .track').evaluate((el) => getComputedStyle(el).animationName));
-    const strip = await home
-      .locator('.carousel .strip')
-      .evaluate((el) => ({
-        property: getComputedStyle(el).transitionProperty,
-        duration: getComputedStyle(el).transitionDuration,
-      }));
+    const strip = await home.locator('.carousel .strip').evaluate((el) => ({
+      property: getComputedStyle(el).transitionProperty,
+      duration: getComputedStyle(el).transitionDuration,
+    }));
     // "all 0s" is what `transition: none` computes to.
     expect({ ticker, strip: strip.duration === '0s' ? 'all' : strip.property }).toEqual({
       ticker: expected.ticker,

@@ -25,7 +25,10 @@ describe('the back key goes to a sheet or pop-up first', () => {
     await expect.poll(() => oneTap.count()).toBe(0);
     expect(await visiblePath(page)).toBe('pages/login/login');
 
-    await page.locator('section.screen[data-path="pages/login/login"]').getByRole('button', { name: '微信登陆' }).click();
+    await page
+      .locator('section.screen[data-path="pages/login/login"]')
+      .getByRole('button', { name: '微信登陆' })
+      .click();
     const wx = page.getByRole('dialog', { name: '微信登录（沙盒）' });
     await expect.poll(() => wx.count()).toBe(1);
     await backKey(page);
@@ -49,7 +52,14 @@ describe('the back key goes to a sheet or pop-up first', () => {
 
     await backKey(page);
     await expect.poll(() => page.locator('.ps-sheet').count()).toBe(0);
-    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts().then((t) => t.join(' '))).toContain('支付已取消');
+    await expect
+      .poll(() =>
+        page
+          .locator('.van-toast:visible')
+          .allInnerTexts()
+          .then((t) => t.join(' ')),
+      )
+      .toContain('支付已取消');
     expect(await methods(page).count()).toBe(1);
 
     await backKey(page);
@@ -84,7 +94,9 @@ describe('the announcement on a small phone', () => {
 describe('Home while its box list does not come', () => {
   it('shows the failure look in the box view, and the dialogs and the tab bar still answer', async () => {
     const { page, context } = await phone(j.browser);
-    await page.route(`**/api/v1/${api.index.getBoxList}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"维护中"}' }));
+    await page.route(`**/api/v1/${api.index.getBoxList}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"维护中"}' }),
+    );
     const home = page.locator(HOME);
     // The draw notice confirms and the announcement closes, with the failure look underneath.
     await openHome(page, j.svc.url);
@@ -101,46 +113,51 @@ describe('the purchase panel', () => {
     [375, 667],
     [360, 800],
     [390, 844],
-  ])('at %i×%i keeps its action row and the amount to pay on screen, and the rules scroll above them', async (width, height) => {
-    const user = await j.svc.user({ credit1: '3.00', user_money: '2.50' });
-    const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
-    await page.setViewportSize({ width, height });
-    await openHome(page, j.svc.url);
-    const price = Number((await page.locator('.main-draw span').innerText()).replace(/[￥元]/g, ''));
-    await page.locator('.main-draw').click();
-    const p = panel(page);
-    await expect.poll(() => p.locator('.pp-open').isVisible()).toBe(true);
-    // The pop-up slides in from the bottom: its boxes count once it has come to rest.
-    const open = await settledBox(p.locator('.pp-open'));
-    const recharge = await settledBox(p.locator('.pp-recharge'));
-    for (const box of [open, recharge]) {
-      expect(box.y).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height).toBeLessThanOrEqual(height);
-    }
-    // The rules are taller than the room left: they scroll inside the panel, the buttons stay put.
-    const body = p.locator('.pp-body');
-    const scrolls = await body.evaluate((el) => el.scrollHeight > el.clientHeight);
-    if (scrolls) {
-      await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      expect((await settledBox(p.locator('.pp-open'))).y).toBe(open.y);
-    }
+  ])(
+    'at %i×%i keeps its action row and the amount to pay on screen, and the rules scroll above them',
+    async (width, height) => {
+      const user = await j.svc.user({ credit1: '3.00', user_money: '2.50' });
+      const { page, context } = await phone(j.browser, { token: user.user_token, userId: user.id });
+      await page.setViewportSize({ width, height });
+      await openHome(page, j.svc.url);
+      const price = Number((await page.locator('.main-draw span').innerText()).replace(/[￥元]/g, ''));
+      await page.locator('.main-draw').click();
+      const p = panel(page);
+      await expect.poll(() => p.locator('.pp-open').isVisible()).toBe(true);
+      // The pop-up slides in from the bottom: its boxes count once it has come to rest.
+      const open = await settledBox(p.locator('.pp-open'));
+      const recharge = await settledBox(p.locator('.pp-recharge'));
+      for (const box of [open, recharge]) {
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(height);
+      }
+      // The rules are taller than the room left: they scroll inside the panel, the buttons stay put.
+      const body = p.locator('.pp-body');
+      const scrolls = await body.evaluate((el) => el.scrollHeight > el.clientHeight);
+      if (scrolls) {
+        await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        expect((await settledBox(p.locator('.pp-open'))).y).toBe(open.y);
+      }
 
-    // The amount still to pay follows the switches: diamonds first, then the wallet.
-    const due = () => p.locator('[data-row="due"] strong').innerText();
-    const fen = Math.round(price * 100);
-    await expect.poll(due).toBe(`￥${(fen / 100).toFixed(2)}`);
-    await p.locator('[data-row="credit1"] .van-switch').click();
-    await expect.poll(due).toBe(`￥${(Math.max(0, fen - 300) / 100).toFixed(2)}`);
-    await p.locator('[data-row="user_money"] .van-switch').click();
-    const left = Math.max(0, fen - 300 - 250);
-    await expect.poll(due).toBe(`￥${(left / 100).toFixed(2)}`);
-    if (left > 0) {
-      // The payment-method panel shows what the service will charge, which is the same figure.
-      await p.locator('.pp-open').click();
-      await expect.poll(() => methods(page).locator('[data-row="amount"] strong').innerText()).toBe(`￥${(left / 100).toFixed(2)}`);
-    }
-    await context.close();
-  });
+      // The amount still to pay follows the switches: diamonds first, then the wallet.
+      const due = () => p.locator('[data-row="due"] strong').innerText();
+      const fen = Math.round(price * 100);
+      await expect.poll(due).toBe(`￥${(fen / 100).toFixed(2)}`);
+      await p.locator('[data-row="credit1"] .van-switch').click();
+      await expect.poll(due).toBe(`￥${(Math.max(0, fen - 300) / 100).toFixed(2)}`);
+      await p.locator('[data-row="user_money"] .van-switch').click();
+      const left = Math.max(0, fen - 300 - 250);
+      await expect.poll(due).toBe(`￥${(left / 100).toFixed(2)}`);
+      if (left > 0) {
+        // The payment-method panel shows what the service will charge, which is the same figure.
+        await p.locator('.pp-open').click();
+        await expect
+          .poll(() => methods(page).locator('[data-row="amount"] strong').innerText())
+          .toBe(`￥${(left / 100).toFixed(2)}`);
+      }
+      await context.close();
+    },
+  );
 });
 
 describe('a draw button on a slow network', () => {
@@ -197,7 +214,9 @@ const POPUPS: Raised[] = [
     },
     kept: (page) =>
       Promise.all(
-        ['请填写收货人姓名', '请填写收货人手机号'].map((p) => screenAt(page, 'pages/center/page/addAddress').getByPlaceholder(p).inputValue()),
+        ['请填写收货人姓名', '请填写收货人手机号'].map((p) =>
+          screenAt(page, 'pages/center/page/addAddress').getByPlaceholder(p).inputValue(),
+        ),
       ),
     keptValue: ['王五', '13700001111'],
   },
@@ -205,7 +224,13 @@ const POPUPS: Raised[] = [
     name: "the goods detail's specification pop-up",
     path: 'pages/shop/pages/details',
     async raise(page) {
-      const found = await j.svc.data(api.shop.get_goods_list, { page: 1, pagesize: 1, order: 'desc', sort: 1, goods_name: '' });
+      const found = await j.svc.data(api.shop.get_goods_list, {
+        page: 1,
+        pagesize: 1,
+        order: 'desc',
+        sort: 1,
+        goods_name: '',
+      });
       await page.goto(`${j.svc.url}/pages/shop/pages/details?goods_id=${String(found.data[0]?.id)}`);
       await screenAt(page, 'pages/shop/pages/details').getByRole('button', { name: '立即购买' }).click();
       return page.getByRole('dialog', { name: '选择规格和数量' });
@@ -246,7 +271,7 @@ const POPUPS: Raised[] = [
   },
 ];
 
-describe('the back key over a screen\'s own pop-up', () => {
+describe("the back key over a screen's own pop-up", () => {
   it.each(SIZES.flatMap(([width, height]) => POPUPS.map((p) => ({ ...p, width, height }))))(
     '$name at $width×$height closes first and leaves the screen as it was',
     async ({ path, raise, kept, keptValue, width, height }) => {

@@ -9,7 +9,6 @@ const j = journey();
 
 const result = (page: Page) => page.locator('section.screen[data-path="pages/index/pages/prize"]');
 
-
 describe('the draw result', () => {
   it('ten goods stand 3 + 4 + 3 and "查看宝贝" leads to the box cabinet', async () => {
     const user = await j.svc.user({ credit1: '5000.00' });
@@ -22,7 +21,8 @@ describe('the draw result', () => {
       .evaluateAll((bands) => bands.map((b) => b.querySelectorAll('.prize-tile').length));
     expect(across).toEqual([3, 4, 3]);
     // Four tiles across are narrower than three.
-    const width = (i: number) => result(page).locator('.prize-band').nth(i).locator('.prize-tile').first().boundingBox();
+    const width = (i: number) =>
+      result(page).locator('.prize-band').nth(i).locator('.prize-tile').first().boundingBox();
     expect((await width(1))!.width).toBeLessThan((await width(0))!.width);
     await result(page).locator('[data-action="cabinet"]').click();
     await expect.poll(() => visiblePath(page)).toBe('pages/boxCabinet/boxCabinet');

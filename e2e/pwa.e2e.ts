@@ -17,7 +17,10 @@ const IPHONE_UA =
 type Violation = { directive: string; blocked: string };
 
 /** Records every policy violation and every console line about the policy, from the first script on. */
-async function watchPolicy(context: BrowserContext, page: Page): Promise<{ console: string[]; violations: () => Promise<Violation[]> }> {
+async function watchPolicy(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ console: string[]; violations: () => Promise<Violation[]> }> {
   await context.addInitScript(() => {
     const w = window as unknown as { __violations: { directive: string; blocked: string }[] };
     w.__violations = [];
@@ -46,13 +49,17 @@ describe('content security policy', () => {
     await openHome(page, j.svc.url);
     // The tab icons are pictures of our own origin.
     const icons = page.locator('.tab-bar img:visible');
-    await expect.poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
+    await expect
+      .poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true, true]);
 
     // A stacked screen draws the back arrow from the control kit's icon font.
     await page.goto(`${j.svc.url}/pages/login/pages/article?category_id=6`);
     await expect.poll(() => page.locator('section.screen:visible .rich-text').innerText()).toContain('盲盒');
     await expect
-      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded')))
+      .poll(() =>
+        page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon') && f.status === 'loaded')),
+      )
       .toBe(true);
 
     // The support chat is the service's own page inside the app; its own script runs.
@@ -62,7 +69,9 @@ describe('content security policy', () => {
       f.name = 'chat';
       document.body.appendChild(f);
     });
-    await expect.poll(() => page.frame({ name: 'chat' })?.locator('.row.kf .bubble').first().textContent() ?? null).toContain('在线客服');
+    await expect
+      .poll(() => page.frame({ name: 'chat' })?.locator('.row.kf .bubble').first().textContent() ?? null)
+      .toContain('在线客服');
 
     expect(await policy.violations()).toEqual([]);
     expect(policy.console).toEqual([]);
@@ -79,8 +88,14 @@ describe('content security policy', () => {
     await page.evaluate(() => {
       const box = document.querySelector('section.screen:not([style*="none"]) .rich-text');
       if (!box) throw new Error('no operator text on screen');
-      box.insertAdjacentHTML('beforeend', '<img src="/static/logo.png#x" onload="window.__ran = (window.__ran || 0) + 1">');
-      box.insertAdjacentHTML('beforeend', '<img src="/nothing-here.png" onerror="window.__ran = (window.__ran || 0) + 1">');
+      box.insertAdjacentHTML(
+        'beforeend',
+        '<img src="/static/logo.png#x" onload="window.__ran = (window.__ran || 0) + 1">',
+      );
+      box.insertAdjacentHTML(
+        'beforeend',
+        '<img src="/nothing-here.png" onerror="window.__ran = (window.__ran || 0) + 1">',
+      );
       const s = document.createElement('script');
       s.textContent = 'window.__ran = (window.__ran || 0) + 1';
       box.appendChild(s);
@@ -89,7 +104,9 @@ describe('content security policy', () => {
       box.appendChild(link);
       link.click();
     });
-    await expect.poll(async () => (await policy.violations()).filter((v) => v.directive.startsWith('script-src')).length).toBeGreaterThanOrEqual(4);
+    await expect
+      .poll(async () => (await policy.violations()).filter((v) => v.directive.startsWith('script-src')).length)
+      .toBeGreaterThanOrEqual(4);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 
     // Another page cannot show the app inside a frame of its own.
@@ -118,7 +135,13 @@ describe('installable web app', () => {
       background_color: string;
       icons: { src: string; sizes: string; purpose?: string }[];
     };
-    expect(manifest).toMatchObject({ name: 'Tavuro', short_name: 'Tavuro', start_url: '/', display: 'standalone', theme_color: '#FFFFFF' });
+    expect(manifest).toMatchObject({
+      name: 'Tavuro',
+      short_name: 'Tavuro',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#FFFFFF',
+    });
     for (const icon of manifest.icons) {
       // Each icon is a PNG of the size it claims (width and height from the header).
       const [w, h] = await page.evaluate(async (src) => {
@@ -133,14 +156,17 @@ describe('installable web app', () => {
     const script = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
     expect(script).toBe(`${j.svc.url}/sw.js`);
     const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
     // Test contexts are private windows, where Chromium never offers an install; every other check passes.
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
     // Nothing but the build is cached: no reply of the service, no upload, no sandbox page.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
       return urls;
     });
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/index.png', '/static/daoren.gif']));
@@ -152,10 +178,16 @@ describe('installable web app', () => {
     await expect.poll(() => page.locator('.tavuro-offline').isVisible()).toBe(true);
     expect(await page.locator('.tavuro-offline').innerText()).toBe('网络不可用，请检查网络设置');
     const icons = page.locator('.tab-bar img:visible');
-    await expect.poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
+    await expect
+      .poll(() => icons.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true, true]);
     // A call to the service goes to the network, so offline it fails instead of answering from a cache.
     const reply = await page.evaluate(() =>
-      fetch('/api/v1/5d63befcb25d9', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }).then(
+      fetch('/api/v1/5d63befcb25d9', {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      }).then(
         () => 'answered',
         () => 'failed',
       ),
@@ -169,7 +201,9 @@ describe('installable web app', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());
     });
-    const asked = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === `/api/v1/${api.public.config}`);
+    const asked = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === `/api/v1/${api.public.config}`,
+    );
     await page.reload();
     const probe = await asked;
     expect((await probe.response())?.status()).toBe(200);
@@ -182,7 +216,13 @@ describe('installable web app', () => {
 });
 
 /** Drives one finger through the browser's own touch input: down at x0, through the moves, then up (or cancelled). */
-async function swipe(page: Page, context: BrowserContext, x0: number, xs: number[], opts: { hold?: (x: number) => Promise<void> } = {}) {
+async function swipe(
+  page: Page,
+  context: BrowserContext,
+  x0: number,
+  xs: number[],
+  opts: { hold?: (x: number) => Promise<void> } = {},
+) {
   const cdp = await context.newCDPSession(page);
   const y = 300;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
@@ -195,7 +235,10 @@ async function swipe(page: Page, context: BrowserContext, x0: number, xs: number
 }
 
 const transformOf = (page: Page, path: string) =>
-  page.locator(`section.screen[data-path="${path}"]`).last().evaluate((el) => (el as HTMLElement).style.transform);
+  page
+    .locator(`section.screen[data-path="${path}"]`)
+    .last()
+    .evaluate((el) => (el as HTMLElement).style.transform);
 
 describe('iOS side-swipe back', () => {
   it('follows the finger, slides back when let go early, and closes the screen past a third of the width', async () => {
@@ -277,8 +320,10 @@ describe('a new build', () => {
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.reload();
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
-      const checkForUpdate = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      const waiting = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+      const checkForUpdate = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       const offer = page.locator('.van-dialog:visible', { hasText: '发现新版本' });
 
       // Recharging: the new build waits and nothing asks.

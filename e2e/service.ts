@@ -26,7 +26,12 @@ export async function startService(opts: { distDir?: string } = {}) {
   const url = `http://127.0.0.1:${port}`;
   let counter = 0;
 
-  async function call<T>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
+  async function call<T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<T> {
     const res = await fetch(`${url}${path}`, {
       method,
       headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
@@ -49,8 +54,20 @@ export async function startService(opts: { distDir?: string } = {}) {
       return `139${String(10000000 + counter).slice(-8)}`;
     },
     /** Creates a user (amounts as decimal texts) and answers its id and session token. */
-    user(fields: { mobile?: string; password?: string; user_money?: string; credit1?: string; score?: string; free_number?: number } = {}) {
-      return call<{ id: number; user_token: string }>('POST', '/sandbox/users', { mobile: this.freshMobile(), ...fields });
+    user(
+      fields: {
+        mobile?: string;
+        password?: string;
+        user_money?: string;
+        credit1?: string;
+        score?: string;
+        free_number?: number;
+      } = {},
+    ) {
+      return call<{ id: number; user_token: string }>('POST', '/sandbox/users', {
+        mobile: this.freshMobile(),
+        ...fields,
+      });
     },
     config: (fields: Record<string, string>) => call<unknown>('PUT', '/sandbox/config', fields),
     version: (fields: Record<string, unknown>) => call<unknown>('PUT', '/sandbox/version', fields),
@@ -58,7 +75,8 @@ export async function startService(opts: { distDir?: string } = {}) {
     /** Adds an address to the user's book through `addAddress` (see `addedAddress`) and answers its id. */
     address: (token: string, fields?: Parameters<typeof addedAddress>[2]) => addedAddress(api, token, fields),
     /** The data of a call that must succeed. */
-    data: async <C extends ContractCode>(code: C, body: ReqOf<C>, token = '') => dataOf(code, await api(code, body, token)),
+    data: async <C extends ContractCode>(code: C, body: ReqOf<C>, token = '') =>
+      dataOf(code, await api(code, body, token)),
     get: <T>(path: string) => call<T>('GET', path),
     post: <T>(path: string, body: unknown) => call<T>('POST', path, body),
     put: <T>(path: string, body: unknown) => call<T>('PUT', path, body),

@@ -40,32 +40,38 @@ describe('an ended session', () => {
       // The withdrawal asks for the balance and both accounts at once.
       { path: 'pages/center/page/withdrawal', width, height },
     ]),
-  )('on $path at $width×$height opens one sign-in screen, whose back key leaves it for Home', async ({ path, width, height }) => {
-    await j.svc.config({ app_formal: '0' });
-    const { page, context } = await phone(j.browser, { token: 'a-token-the-service-never-gave', userId: 5 });
-    await page.setViewportSize({ width, height });
-    await page.goto(`${j.svc.url}/${path}`);
-    await expect.poll(() => visiblePath(page)).toBe('pages/login/login');
-    await settledAfterRefusals(page);
-    expect(await page.locator(LOGIN).count()).toBe(1);
-    expect(await oneTap(page).count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('tavuro.user_token'))).toBeNull();
+  )(
+    'on $path at $width×$height opens one sign-in screen, whose back key leaves it for Home',
+    async ({ path, width, height }) => {
+      await j.svc.config({ app_formal: '0' });
+      const { page, context } = await phone(j.browser, { token: 'a-token-the-service-never-gave', userId: 5 });
+      await page.setViewportSize({ width, height });
+      await page.goto(`${j.svc.url}/${path}`);
+      await expect.poll(() => visiblePath(page)).toBe('pages/login/login');
+      await settledAfterRefusals(page);
+      expect(await page.locator(LOGIN).count()).toBe(1);
+      expect(await oneTap(page).count()).toBe(1);
+      expect(await page.evaluate(() => localStorage.getItem('tavuro.user_token'))).toBeNull();
 
-    // The first back key puts the one-tap page away, the second leaves sign-in.
-    await page.goBack();
-    await expect.poll(() => oneTap(page).count()).toBe(0);
-    await backFromSignInStaysHome(page);
-    await context.close();
-  });
+      // The first back key puts the one-tap page away, the second leaves sign-in.
+      await page.goBack();
+      await expect.poll(() => oneTap(page).count()).toBe(0);
+      await backFromSignInStaysHome(page);
+      await context.close();
+    },
+  );
 
-  it.each(SIZES)('a signed-out tap on the cabinet tab at %i×%i opens sign-in, whose back key lands on Home for good', async (width, height) => {
-    await j.svc.config({ app_formal: '1' });
-    const { page, context } = await phone(j.browser);
-    await page.setViewportSize({ width, height });
-    await openHome(page, j.svc.url);
-    await page.locator('.tab-bar .tab', { hasText: '盒柜' }).click();
-    await expect.poll(() => visiblePath(page)).toBe('pages/login/login');
-    await backFromSignInStaysHome(page);
-    await context.close();
-  });
+  it.each(SIZES)(
+    'a signed-out tap on the cabinet tab at %i×%i opens sign-in, whose back key lands on Home for good',
+    async (width, height) => {
+      await j.svc.config({ app_formal: '1' });
+      const { page, context } = await phone(j.browser);
+      await page.setViewportSize({ width, height });
+      await openHome(page, j.svc.url);
+      await page.locator('.tab-bar .tab', { hasText: '盒柜' }).click();
+      await expect.poll(() => visiblePath(page)).toBe('pages/login/login');
+      await backFromSignInStaysHome(page);
+      await context.close();
+    },
+  );
 });

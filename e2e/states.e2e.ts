@@ -48,7 +48,12 @@ const screens: Screen[] = [
   { path: 'pages/center/page/income', fails: '记录加载失败', shows: '暂无数据' },
   { path: 'pages/center/page/address', fails: '收货地址加载失败', shows: '暂无收货地址' },
   { path: 'pages/center/page/details', query: 'order_child_sn=CHILD', fails: '订单详情加载失败', shows: '订单信息' },
-  { path: 'pages/boxCabinet/page/fahuo', query: 'order_child_sn=CHILDREN', fails: '发货信息加载失败', shows: '支付并发货' },
+  {
+    path: 'pages/boxCabinet/page/fahuo',
+    query: 'order_child_sn=CHILDREN',
+    fails: '发货信息加载失败',
+    shows: '支付并发货',
+  },
   { path: 'pages/center/page/withdrawal', fails: '钱包余额加载失败', shows: '钱包余额(元)' },
   { path: 'pages/center/page/team', fails: '好友列表加载失败', shows: '暂无好友' },
   { path: 'pages/center/page/kefu', fails: '客服列表加载失败', shows: 'tavuro_kf01' },

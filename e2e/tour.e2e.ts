@@ -14,12 +14,22 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 async function world() {
   const user = await j.svc.user({ credit1: '100000.00', score: '100000.00', free_number: 2 });
   const token = user.user_token;
-  const { order_sn } = await j.svc.data(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: 10, is_credit1: 1, is_user_money: 0 }, token);
+  const { order_sn } = await j.svc.data(
+    api.public.add_order,
+    { order_type: 1, box_aid: 1, is_pei: 10, is_credit1: 1, is_user_money: 0 },
+    token,
+  );
   await j.svc.data(api.public.balancePay, { order_sn }, token);
   const won = await j.svc.data(api.index.get_box_goods, { is_free: 0, order_status: 1, page: 1 }, token);
   const child = won.list.data.slice(0, 3).map((g) => g.order_child_sn);
   const free = await j.svc.data(api.index.free_pay, { aid: 7 }, token);
-  const goods = await j.svc.data(api.shop.get_goods_list, { page: 1, pagesize: 5, order: 'desc', sort: 1, goods_name: '' });
+  const goods = await j.svc.data(api.shop.get_goods_list, {
+    page: 1,
+    pagesize: 5,
+    order: 'desc',
+    sort: 1,
+    goods_name: '',
+  });
   const goods_id = goods.data[0]?.id ?? 0;
   await j.svc.address(token);
   const query: Record<string, string> = {
@@ -112,12 +122,19 @@ async function faults(page: Page): Promise<Faults> {
       const box = el.getBoundingClientRect();
       // A control inside a scroller of controls (tiles, rows) may be cut by the scroller's edge.
       if (box.top >= innerHeight || box.bottom <= 0) continue;
-      if ((box.width < 43.5 || box.height < 43.5) && !reaches(el, box)) taps.push(`${Math.round(box.width)}×${Math.round(box.height)} ${el.outerHTML.slice(0, 90)}`);
+      if ((box.width < 43.5 || box.height < 43.5) && !reaches(el, box))
+        taps.push(`${Math.round(box.width)}×${Math.round(box.height)} ${el.outerHTML.slice(0, 90)}`);
     }
     return {
       axe: r.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((x) => x.target.join(' ')).slice(0, 4).join(' | ')}`),
+        .map(
+          (v) =>
+            `${v.id}: ${v.nodes
+              .map((x) => x.target.join(' '))
+              .slice(0, 4)
+              .join(' | ')}`,
+        ),
       small: [...new Set(small)],
       taps: [...new Set(taps)],
     };
@@ -129,14 +146,19 @@ async function faults(page: Page): Promise<Faults> {
  * faded in or out (a pop-up in a transition has no contrast of its own yet), and the same text twice.
  */
 async function settled(expect: ExpectStatic, page: Page, path: string): Promise<void> {
-  const top = () => page.evaluate(() => [...document.querySelectorAll('section.screen')].some((el) => el.getClientRects().length > 0));
+  const top = () =>
+    page.evaluate(() => [...document.querySelectorAll('section.screen')].some((el) => el.getClientRects().length > 0));
   await expect.poll(top, { message: `${path}: no screen shown`, timeout: 10000 }).toBe(true);
   let last = '';
   await expect
     .poll(
       async () => {
         const now = await page.evaluate(() => {
-          const busy = [...document.querySelectorAll('.van-toast--loading, .van-loading, .loading-state, [class*="-enter-active"], [class*="-leave-active"]')];
+          const busy = [
+            ...document.querySelectorAll(
+              '.van-toast--loading, .van-loading, .loading-state, [class*="-enter-active"], [class*="-leave-active"]',
+            ),
+          ];
           return busy.some((el) => el.getClientRects().length > 0) ? null : document.body.innerText;
         });
         const same = now !== null && now === last;
@@ -172,10 +194,13 @@ describe.concurrent.each([
     await page.setViewportSize({ width, height });
     expect(await tour(expect, page, paths)).toEqual({});
 
-    await page.evaluate(([token, id]) => {
-      localStorage.setItem('tavuro.user_token', JSON.stringify(token));
-      localStorage.setItem('tavuro.user_id', JSON.stringify(id));
-    }, [user.user_token, String(user.id)]);
+    await page.evaluate(
+      ([token, id]) => {
+        localStorage.setItem('tavuro.user_token', JSON.stringify(token));
+        localStorage.setItem('tavuro.user_id', JSON.stringify(id));
+      },
+      [user.user_token, String(user.id)],
+    );
     expect(await tour(expect, page, paths)).toEqual({});
     await context.close();
   }, 300000);

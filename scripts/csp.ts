@@ -49,7 +49,12 @@ const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s
 /** The policy a built index.html carries, or null when it has none. */
 export function policyOfPage(html: string): string | null {
   const m = META.exec(html);
-  return m?.[1] ? m[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+  return m?.[1]
+    ? m[1]
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null;
 }
 
 /** The header for app pages: the build's own policy (it knows `DOMAIN`) plus the header-only directives. */

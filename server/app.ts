@@ -15,17 +15,40 @@ import { notifyKey } from './domain/payments';
 import { uploadMime } from './domain/uploads';
 import { LimitRefusal } from './domain/refusal';
 import { drawSeedKey, publishSeeds, useDrawKey } from './domain/fairness';
-import { endpoints, envelope, originOf, Registry, tokenOf, type Handler, type ServiceOptions, type Services, type UserOf } from './registry';
+import {
+  endpoints,
+  envelope,
+  originOf,
+  Registry,
+  tokenOf,
+  type Handler,
+  type ServiceOptions,
+  type Services,
+  type UserOf,
+} from './registry';
 import { routeModules } from './routes';
 import { sandboxModules } from './sandbox';
 import { headerPolicy } from '../scripts/csp';
 import type { JsonSchema } from '../src/service/shape';
-import { describeValidation, looseNumber, MAX_JSON_DEPTH, nestsDeeperThan, nonFiniteField, refusalAt, VALIDATOR_OPTIONS } from './validation';
+import {
+  describeValidation,
+  looseNumber,
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
+  nonFiniteField,
+  refusalAt,
+  VALIDATOR_OPTIONS,
+} from './validation';
 import { negotiatePicture, pictureOf, type PictureRoot } from './pictures';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const filesDir = join(here, 'files');
-export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 /** A body that is no JSON: a refusal the client shows, not a fault of the service. */
 class BadBody extends Error {
@@ -66,7 +89,10 @@ function commonHeaders(reply: FastifyReply): void {
 
 /** How long a phone may keep a file of the built app (`path` relative to it): hashed assets for good, entry points never unchecked. */
 export function appCacheControl(path: string): string {
-  const file = path.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  const file = path
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'].includes(file)) return 'no-cache';
   return 'public, max-age=0';
@@ -109,8 +135,17 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   if (opts.distDir) pictureRoots.push({ prefix: '/static/', dir: join(opts.distDir, 'static') });
   const app = Fastify({
     // A PNG picture is sent as its WebP or AVIF copy where the browser takes one (server/pictures.ts).
-    rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? negotiatePicture(req.url ?? '/', req.headers.accept, pictureRoots) : (req.url ?? '/')),
-    logger: opts.logger ? { level: 'info', ...(opts.logger === true ? {} : opts.logger), redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    rewriteUrl: (req) =>
+      req.method === 'GET' || req.method === 'HEAD'
+        ? negotiatePicture(req.url ?? '/', req.headers.accept, pictureRoots)
+        : (req.url ?? '/'),
+    logger: opts.logger
+      ? {
+          level: 'info',
+          ...(opts.logger === true ? {} : opts.logger),
+          redact: ['req.headers.token', 'req.headers.authorization'],
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: VALIDATOR_OPTIONS },
   });
@@ -131,7 +166,9 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   };
   await runSeed(db, { demoPassword: opts.demoPassword ?? 'tavuro123', now: now() }, opts.dbFile);
   publishSeeds(db, now());
-  const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) => app.log.error(err, 'checkpointer thread failed'));
+  const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) =>
+    app.log.error(err, 'checkpointer thread failed'),
+  );
   const group = groupCommit(db, (err) => app.log.error(err, 'group commit failed'));
   app.addHook('onClose', async () => {
     group.flush();
@@ -220,7 +257,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
       const shape = (request.method === 'GET' ? schema?.querystring : schema?.body) as JsonSchema | undefined;
       return reply.code(200).send({ code: WIRE.refused, msg: describeValidation(shape, err.validation) });
     }
-    if (err instanceof BadBody || err instanceof BadField) return reply.code(200).send({ code: WIRE.refused, msg: err.message });
+    if (err instanceof BadBody || err instanceof BadField)
+      return reply.code(200).send({ code: WIRE.refused, msg: err.message });
     if (err.statusCode === 413) return reply.code(200).send({ code: WIRE.refused, msg: '上传内容过大' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send({ code: WIRE.refused, msg: '请求有误' });
@@ -250,14 +288,18 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     const ep = endpoints[code];
     const schema = ep.req.schema();
     const run = (request: FastifyRequest, input: unknown) =>
-      envelope(() => {
-        const token = tokenOf(request);
-        const user = callerOf[ep.access](token);
-        // The schema has validated the input; reading it by the same shape gives it its type.
-        return handler({ body: ep.req.read(input), user, token, svc, db, now: now(), request, url: url(request) });
-      }, (refusal) => {
-        if (refusal instanceof LimitRefusal) request.log.warn({ endpoint: code, ip: request.ip, reason: refusal.message }, 'limit reached');
-      });
+      envelope(
+        () => {
+          const token = tokenOf(request);
+          const user = callerOf[ep.access](token);
+          // The schema has validated the input; reading it by the same shape gives it its type.
+          return handler({ body: ep.req.read(input), user, token, svc, db, now: now(), request, url: url(request) });
+        },
+        (refusal) => {
+          if (refusal instanceof LimitRefusal)
+            request.log.warn({ endpoint: code, ip: request.ip, reason: refusal.message }, 'limit reached');
+        },
+      );
     // Before the validator reads "0x10" as 16 or Infinity slips past a bound: numbers are digits, finite.
     const strictNumbers = (input: unknown): Error | undefined => {
       const bad = looseNumber(schema, input) ?? nonFiniteField(input);
@@ -278,7 +320,10 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     if (ep.get) {
       app.get(
         `/api/v1/${code}`,
-        { schema: { querystring: schema }, preValidation: (request, _reply, done) => done(strictNumbers(request.query)) },
+        {
+          schema: { querystring: schema },
+          preValidation: (request, _reply, done) => done(strictNumbers(request.query)),
+        },
         (request) => run(request, request.query ?? {}),
       );
     }
@@ -293,9 +338,19 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
       uploadHeaders(db, request, reply);
       done(null, payload);
     });
-    await scope.register(fastifyStatic, { root: opts.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+    await scope.register(fastifyStatic, {
+      root: opts.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+    });
   });
-  await app.register(fastifyStatic, { root: join(filesDir, 'media'), prefix: '/media/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: join(filesDir, 'media'),
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+  });
   app.get('/bgm.mp3', (_req, reply) => reply.sendFile('bgm.mp3', filesDir));
   const chat = chatPolicy(cors);
   for (const name of ['chatlink.html', 'chatlink.js']) {
@@ -317,7 +372,10 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (request.method === 'GET' && dist && (path === '/' || path.startsWith('/pages/'))) {
-      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
+      return reply
+        .type('text/html')
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', dist, { cacheControl: false });
     }
     if (path.startsWith('/api/')) return reply.code(404).send({ code: WIRE.refused, msg: '接口不存在' });
     return reply.code(404).type('text/plain').send('Not found');

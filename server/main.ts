@@ -48,10 +48,13 @@ try {
 } catch (e) {
   if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
   await app.close();
-  console.error(`Port ${port} is already in use (is Tavuro already running?): stop that or choose another port, e.g. PORT=${port + 1} npm start.`);
+  console.error(
+    `Port ${port} is already in use (is Tavuro already running?): stop that or choose another port, e.g. PORT=${port + 1} npm start.`,
+  );
   process.exit(1);
 }
-const shown = host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const shown =
+  host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 const address = app.server.address();
 const base = `http://${shown}:${typeof address === 'object' && address ? address.port : port}`;
 // npm run dev serves the app from Vite's dev server, which proxies the service: that is the address to open.

@@ -33,7 +33,10 @@ function acceptedTypes(accept: string | undefined): Set<string> {
 const SAFE_PATH = /^[A-Za-z0-9_\-/.]+\.png$/;
 
 /** The folder and path inside it of a PNG address under one of `roots`, or null. */
-export function pictureOf(urlPath: string, roots: readonly PictureRoot[]): { dir: string; rest: string; root: PictureRoot } | null {
+export function pictureOf(
+  urlPath: string,
+  roots: readonly PictureRoot[],
+): { dir: string; rest: string; root: PictureRoot } | null {
   for (const root of roots) {
     if (!urlPath.startsWith(root.prefix)) continue;
     const rest = urlPath.slice(root.prefix.length);

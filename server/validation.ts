@@ -29,7 +29,8 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: the next character is escaped
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x7b || c === 0x5b) {
@@ -81,12 +82,16 @@ function pointer(instancePath: string): string[] {
 }
 
 /** The sentence for the first issue the validator found in a request of `schema`. */
-export function describeValidation(schema: JsonSchema | undefined, issues: readonly ValidationIssue[] | undefined): string {
+export function describeValidation(
+  schema: JsonSchema | undefined,
+  issues: readonly ValidationIssue[] | undefined,
+): string {
   const first = issues?.[0];
   if (!first || !schema) return GENERAL_REFUSAL;
   const path = pointer(first.instancePath ?? '');
   const missing = first.params?.missingProperty;
-  if (first.keyword === 'required' && typeof missing === 'string') return refusalAt(schema, [...path, missing], 'required');
+  if (first.keyword === 'required' && typeof missing === 'string')
+    return refusalAt(schema, [...path, missing], 'required');
   return refusalAt(schema, path, first.keyword ?? 'type');
 }
 

@@ -16,7 +16,14 @@ const dir = mkdtempSync(join(tmpdir(), 'tavuro-skeleton-'));
 
 // Outside sandbox mode the service wants a provider key; the skeleton takes no payments, so one nobody knows.
 const payNotifyKey = randomBytes(32).toString('hex');
-const app = await buildApp({ dbFile: join(dir, 's.sqlite'), sandbox: false, distDir, uploadsDir: join(dir, 'up'), logger: false, payNotifyKey });
+const app = await buildApp({
+  dbFile: join(dir, 's.sqlite'),
+  sandbox: false,
+  distDir,
+  uploadsDir: join(dir, 'up'),
+  logger: false,
+  payNotifyKey,
+});
 
 /** Width and height from a PNG's header, or null for anything else. */
 function pngSize(buf: Buffer): { width: number; height: number } | null {
@@ -28,7 +35,9 @@ function pngSize(buf: Buffer): { width: number; height: number } | null {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 async function firstCover(): Promise<{ path: string; bytes: Buffer }> {
-  const list: unknown = (await app.inject({ method: 'POST', url: `/api/v1/${api.index.getBoxList}`, payload: {} })).json();
+  const list: unknown = (
+    await app.inject({ method: 'POST', url: `/api/v1/${api.index.getBoxList}`, payload: {} })
+  ).json();
   const rows = isRecord(list) && isRecord(list.data) ? list.data.data : undefined;
   const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
   const cover = isRecord(first) ? first.cover : undefined;
@@ -42,7 +51,9 @@ async function firstCover(): Promise<{ path: string; bytes: Buffer }> {
 const cover = await firstCover();
 writeFileSync(join(distDir, 'cover.png'), cover.bytes);
 const address = await app.listen({ port, host: '127.0.0.1' });
-console.log(JSON.stringify({ url: address, cover: { path: cover.path, size: cover.bytes.length, ...pngSize(cover.bytes) } }));
+console.log(
+  JSON.stringify({ url: address, cover: { path: cover.path, size: cover.bytes.length, ...pngSize(cover.bytes) } }),
+);
 
 const stop = () => {
   void app.close().finally(() => {

@@ -10,12 +10,16 @@ const appPublic = join(import.meta.dirname, '..', '..', 'public');
 
 /** The tab icons and the favicon are the app's own files, so the two screens fetch the same pictures. */
 function appPictures(): Plugin {
-  const files = ['favicon.png', ...['index', 'shop', 'boxCabinet', 'user'].flatMap((n) => [`static/${n}.png`, `static/${n}s.png`])];
+  const files = [
+    'favicon.png',
+    ...['index', 'shop', 'boxCabinet', 'user'].flatMap((n) => [`static/${n}.png`, `static/${n}s.png`]),
+  ];
   return {
     name: 'skeleton-app-pictures',
     apply: 'build',
     generateBundle() {
-      for (const fileName of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(join(appPublic, fileName)) });
+      for (const fileName of files)
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(join(appPublic, fileName)) });
     },
   };
 }
@@ -28,6 +32,12 @@ export default defineConfig({
   root: import.meta.dirname,
   publicDir: false,
   logLevel: 'warn',
-  plugins: [iconFontAsFile(), precompress(), appPictures(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    iconFontAsFile(),
+    precompress(),
+    appPictures(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   build: { target: 'es2020', sourcemap: false, emptyOutDir: true },
 });

@@ -541,7 +541,11 @@ export function appPictures(root) {
     ),
   );
 
-  out('img/index/icon1.png', badgeCircle(40, star(20, 21, 11, '#fff', `stroke="#fff" stroke-width="1.5" ${round}`)), shown(14));
+  out(
+    'img/index/icon1.png',
+    badgeCircle(40, star(20, 21, 11, '#fff', `stroke="#fff" stroke-width="1.5" ${round}`)),
+    shown(14),
+  );
   out('img/index/icon2.png', badgeCircle(40, truck('#fff')), shown(14));
   out(
     'img/index/icon3.png',

@@ -41,7 +41,13 @@ function splash(w, h) {
 /** Android densities: launcher icon edge (48 dp) and adaptive layer edge (108 dp) in pixels. */
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** Splash drawables in portrait (w × h) per density; landscape swaps them. */
-const splashSizes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const splashSizes = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 
 export function appIcons(root) {
   const pub = join(root, 'public', 'icons');

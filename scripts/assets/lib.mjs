@@ -301,7 +301,8 @@ export function gif(path, frames, { width, delay, colours = 128, matte }) {
         }
     return x1 < 0 ? null : [x0, y0, x1, y1];
   };
-  const union = (a, b) => (!a ? b : !b ? a : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])]);
+  const union = (a, b) =>
+    !a ? b : !b ? a : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
   // Each frame stores only the pixels that differ from what is on screen (the rest is
   // clear, which keeps what is below). A frame is cleared after it is shown ("restore to
   // background") only when the next one must take pixels away, and then over a box that

@@ -48,7 +48,8 @@ const person = (x, y, r, fill) =>
 function scatter(seed, w, h, count) {
   const r = rng(seed);
   let out = '';
-  for (let i = 0; i < count; i++) out += sparkle(r.range(10, w - 10), r.range(8, h - 8), r.range(5, 11), '#fff', 'opacity="0.7"');
+  for (let i = 0; i < count; i++)
+    out += sparkle(r.range(10, w - 10), r.range(8, h - 8), r.range(5, 11), '#fff', 'opacity="0.7"');
   return out;
 }
 

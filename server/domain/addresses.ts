@@ -38,8 +38,10 @@ export function addressReply(a: AddressRow) {
 
 /** The caller's live addresses, the default first, then newest first. */
 export function addressesOf(db: Db, userId: number): AddressRow[] {
-  return stmt(db, 'SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')
-    .all(userId) as AddressRow[];
+  return stmt(
+    db,
+    'SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC',
+  ).all(userId) as AddressRow[];
 }
 
 /** One live address of the caller; null when it is not theirs or was deleted. */
@@ -92,25 +94,24 @@ export function saveAddress(db: Db, userId: number, input: AddressInput, now: nu
       check(addressOf(db, userId, input.id), '地址不存在');
       id = input.id;
     } else {
-      const count = pluck(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ? AND deleted_at IS NULL')
-        .get(userId) as number;
+      const count = pluck(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ? AND deleted_at IS NULL').get(
+        userId,
+      ) as number;
       check(count < MAX_ADDRESSES, `最多保存${MAX_ADDRESSES}个地址`);
       id = Number(
-        stmt(db,
-            `INSERT INTO addresses (user_id, name, mobile, province, city, country, address, is_default, created_at, updated_at)
+        stmt(
+          db,
+          `INSERT INTO addresses (user_id, name, mobile, province, city, country, address, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-          )
-          .run(userId, f.name, f.mobile, f.province, f.city, f.country, f.address, now, now).lastInsertRowid,
+        ).run(userId, f.name, f.mobile, f.province, f.city, f.country, f.address, now, now).lastInsertRowid,
       );
     }
     // The one-default index holds at every statement: the old mark goes before the new one comes.
     if (input.status === 1) {
-      stmt(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id != ?').run(
-        userId,
-        id,
-      );
+      stmt(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id != ?').run(userId, id);
     }
-    stmt(db,
+    stmt(
+      db,
       `UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, country = ?, address = ?, is_default = ?, updated_at = ?
        WHERE id = ? AND user_id = ?`,
     ).run(f.name, f.mobile, f.province, f.city, f.country, f.address, input.status, now, id, userId);
@@ -122,9 +123,9 @@ export function saveAddress(db: Db, userId: number, input: AddressInput, now: nu
 
 /** Deletes one of the caller's addresses; deliveries that name it keep their own copy. */
 export function deleteAddress(db: Db, userId: number, id: number, now: number): void {
-  const res = stmt(db,
-      'UPDATE addresses SET deleted_at = ?, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-    )
-    .run(now, now, id, userId);
+  const res = stmt(
+    db,
+    'UPDATE addresses SET deleted_at = ?, is_default = 0, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
+  ).run(now, now, id, userId);
   check(res.changes === 1, '地址不存在');
 }

@@ -92,16 +92,31 @@ export function createBoxOrder(
     const coupon = req.coupon_id ? couponFor(db, userId, req.coupon_id, price, now) : null;
     const user = caller?.id === userId ? caller : getUser(db, userId);
     if (!user) throw new Refusal('用户不存在');
-    const split = splitPrice(price, coupon?.money ?? 0, user, { credit1: req.is_credit1 === 1, wallet: req.is_user_money === 1 });
+    const split = splitPrice(price, coupon?.money ?? 0, user, {
+      credit1: req.is_credit1 === 1,
+      wallet: req.is_user_money === 1,
+    });
     // Inside this transaction, so that concurrent orders each see the others' share.
     checkSpend(db, userId, split.wallet + split.pay, now);
     const order_sn = insertWithNewSn(now, (sn) =>
-      stmt(db,
-          `INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, is_free, price, coupon_id, coupon_money, credit1_money,
+      stmt(
+        db,
+        `INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, is_free, price, coupon_id, coupon_money, credit1_money,
              wallet_money, pay_money, status, created_at)
            VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(sn, userId, box.id, isPei, price, coupon?.id ?? null, split.coupon, split.credit1, split.wallet, split.pay, now),
+      ).run(
+        sn,
+        userId,
+        box.id,
+        isPei,
+        price,
+        coupon?.id ?? null,
+        split.coupon,
+        split.credit1,
+        split.wallet,
+        split.pay,
+        now,
+      ),
     );
     return { order_sn, pay: split.pay };
   });
@@ -125,7 +140,8 @@ function boxOf(db: Db, o: BoxOrderRow): BoxRow | undefined {
 /** The diamonds and wallet share an order was made with must still be there when it is settled. */
 function checkFunds(db: Db, o: BoxOrderRow): void {
   const user = getUser(db, o.user_id);
-  if (!user || user.credit1 < o.credit1_money || user.user_money < o.wallet_money) throw new Refusal('余额不足，请重新下单');
+  if (!user || user.credit1 < o.credit1_money || user.user_money < o.wallet_money)
+    throw new Refusal('余额不足，请重新下单');
   if (o.coupon_id !== null) {
     const used = pluck(db, 'SELECT status FROM coupons WHERE id = ?').get(o.coupon_id);
     if (used !== 0) throw new Refusal('红包已使用，请重新下单');
@@ -140,16 +156,20 @@ function checkFunds(db: Db, o: BoxOrderRow): void {
 function settleBoxOrder(db: Db, order: PayableOrder, how: Settlement): void {
   const o = rowOf(db, order);
   if (!o) throw new Refusal('订单不存在');
-  const res = stmt(db, 'UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0')
-    .run(how.now, how.via, how.pay_id ?? null, o.order_sn);
+  const res = stmt(
+    db,
+    'UPDATE box_orders SET status = 1, paid_at = ?, pay_channel = ?, pay_id = ? WHERE order_sn = ? AND status = 0',
+  ).run(how.now, how.via, how.pay_id ?? null, o.order_sn);
   if (res.changes !== 1) throw new Refusal('订单已支付');
   const box = checkBox(boxOf(db, o), o);
   // An order that waited past its reservation may no longer fit the user's own limit.
   checkSpend(db, o.user_id, o.wallet_money + o.pay_money, how.now, o.order_sn);
   if (o.coupon_id !== null) spendCoupon(db, o.coupon_id, o.user_id, o.order_sn, how.now);
   const entry = { kind: 'draw', ref: o.order_sn, now: how.now };
-  if (o.credit1_money > 0) changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
-  if (o.wallet_money > 0) changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, remark: `开盒余额支付 ${box.name}` });
+  if (o.credit1_money > 0)
+    changeBalance(db, o.user_id, 'credit1', -o.credit1_money, { ...entry, remark: `开盒钻石抵扣 ${box.name}` });
+  if (o.wallet_money > 0)
+    changeBalance(db, o.user_id, 'user_money', -o.wallet_money, { ...entry, remark: `开盒余额支付 ${box.name}` });
   drawIntoCabinet(db, o, box, o.is_pei, how.now);
   // Both reward an inviter: a buyer nobody invited (most) needs neither to read the buyer again.
   const invited = (how.payer ?? getUser(db, o.user_id))?.invited_by ?? null;
@@ -180,7 +200,13 @@ export const boxDraw: OrderKind = {
   find(db, order_sn) {
     const o = getBoxOrder(db, order_sn);
     if (!o) return null;
-    const order = { kind: boxDraw.name, order_sn: o.order_sn, user_id: o.user_id, due: o.pay_money, paid: o.status === 1 };
+    const order = {
+      kind: boxDraw.name,
+      order_sn: o.order_sn,
+      user_id: o.user_id,
+      due: o.pay_money,
+      paid: o.status === 1,
+    };
     foundRows.set(order, o);
     return order;
   },

@@ -57,7 +57,9 @@ export function chancesOf(box: BoxRow): Record<Level, number> {
 /** Basis points as a percent text without needless zeros: 50 → "0.5", 2500 → "25". */
 export function percentText(bp: number): string {
   const whole = Math.floor(bp / 100);
-  const frac = String(bp % 100).padStart(2, '0').replace(/0+$/, '');
+  const frac = String(bp % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
   return frac ? `${whole}.${frac}` : String(whole);
 }
 
@@ -158,11 +160,20 @@ export function listBoxes(db: Db, q: BoxQuery): BoxRow[] {
   }
   const dir = q.order === 'asc' ? 'ASC' : 'DESC';
   const orderBy =
-    q.sort === 2 ? `price ${dir}, id` : q.sort === 3 ? `created_at ${dir}, id ${dir}` : q.sort === 4 ? `sales ${dir}, id` : 'sort, id';
+    q.sort === 2
+      ? `price ${dir}, id`
+      : q.sort === 3
+        ? `created_at ${dir}, id ${dir}`
+        : q.sort === 4
+          ? `sales ${dir}, id`
+          : 'sort, id';
   const rows = Math.min(q.list_rows ?? 20, 100);
   const offset = ((q.page ?? 1) - 1) * rows;
-  return stmt(db, `SELECT * FROM boxes WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...args, rows, offset) as BoxRow[];
+  return stmt(db, `SELECT * FROM boxes WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(
+    ...args,
+    rows,
+    offset,
+  ) as BoxRow[];
 }
 
 /** Masks a nickname for the public ticker: "Tavuro玩家" → "Ta***家", "喵星人" → "喵***人". */
@@ -187,18 +198,18 @@ export function tickerPicture(path: string): string {
 export function danmuRows(db: Db, where: { boxId?: number; isFree?: 0 | 1 }, url: Url, limit = 20) {
   const rows = (
     where.boxId !== undefined
-      ? stmt(db,
-            `SELECT c.goods_name, c.goods_thumb, c.level, u.user_nickname, u.head_img
+      ? stmt(
+          db,
+          `SELECT c.goods_name, c.goods_thumb, c.level, u.user_nickname, u.head_img
              FROM order_children c JOIN users u ON u.id = c.user_id
              WHERE c.box_id = ? ORDER BY c.id DESC LIMIT ?`,
-          )
-          .all(where.boxId, limit)
-      : stmt(db,
-            `SELECT c.goods_name, c.goods_thumb, c.level, u.user_nickname, u.head_img
+        ).all(where.boxId, limit)
+      : stmt(
+          db,
+          `SELECT c.goods_name, c.goods_thumb, c.level, u.user_nickname, u.head_img
              FROM order_children c JOIN users u ON u.id = c.user_id
              WHERE c.is_free = ? ORDER BY c.id DESC LIMIT ?`,
-          )
-          .all(where.isFree ?? 0, limit)
+        ).all(where.isFree ?? 0, limit)
   ) as { goods_name: string; goods_thumb: string; level: number; user_nickname: string; head_img: string }[];
   return rows.map((r) => ({
     head_img: url(tickerPicture(r.head_img || DEFAULT_HEAD)),

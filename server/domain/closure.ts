@@ -35,7 +35,9 @@ export function assertWechatMayBind(db: Db, unionid: string): void {
 
 /** Refuses closure while money or goods are still on their way to the user. */
 function assertNothingPending(db: Db, userId: number): void {
-  const withdrawal = db.prepare("SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 'pending' LIMIT 1").get(userId);
+  const withdrawal = db
+    .prepare("SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 'pending' LIMIT 1")
+    .get(userId);
   if (withdrawal) throw new Refusal('您有提现申请正在审核，审核完成后才能注销账号');
   const parcel = db
     .prepare("SELECT 1 FROM deliveries WHERE user_id = ? AND status IN ('pending', 'shipped') LIMIT 1")
@@ -72,9 +74,9 @@ function erasePersonalData(db: Db, userId: number, now: number): string[] {
   db.prepare("UPDATE withdrawals SET qrcode = '' WHERE user_id = ?").run(userId);
   db.prepare('DELETE FROM partner_notes WHERE user_id = ?').run(userId);
   db.prepare("UPDATE suggestions SET contact = '', thumb = '' WHERE user_id = ?").run(userId);
-  db.prepare("UPDATE wechat_identities SET user_id = NULL, nickname = '', avatar = '', province = '' WHERE user_id = ?").run(
-    userId,
-  );
+  db.prepare(
+    "UPDATE wechat_identities SET user_id = NULL, nickname = '', avatar = '', province = '' WHERE user_id = ?",
+  ).run(userId);
   return files;
 }
 

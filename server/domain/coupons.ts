@@ -18,11 +18,11 @@ export interface CouponRow {
 
 /** The caller's unused, unexpired coupons that an order of `amount` fen reaches; the biggest first. */
 export function usableCoupons(db: Db, userId: number, amount: number, now: number): CouponRow[] {
-  return stmt(db,
-      `SELECT * FROM coupons WHERE user_id = ? AND status = 0 AND end_time > ? AND min_order_money <= ?
+  return stmt(
+    db,
+    `SELECT * FROM coupons WHERE user_id = ? AND status = 0 AND end_time > ? AND min_order_money <= ?
        ORDER BY money DESC, end_time, id`,
-    )
-    .all(userId, now, amount) as CouponRow[];
+  ).all(userId, now, amount) as CouponRow[];
 }
 
 export function couponReply(c: CouponRow) {
@@ -37,7 +37,8 @@ export function couponReply(c: CouponRow) {
 
 /** The coupon an order names, when the caller may use it on `amount`; else a refusal. */
 export function couponFor(db: Db, userId: number, couponId: number, amount: number, now: number): CouponRow {
-  const c = stmt(db, 'SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as CouponRow | undefined;
+  const c = stmt(db, 'SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as
+    CouponRow | undefined;
   if (!c) throw new Refusal('红包不存在');
   if (c.status !== 0) throw new Refusal('红包已使用');
   if (c.end_time <= now) throw new Refusal('红包已过期');
@@ -47,7 +48,9 @@ export function couponFor(db: Db, userId: number, couponId: number, amount: numb
 
 /** Spends a coupon on an order; refuses when it was spent meanwhile. Runs inside the payer's transaction. */
 export function spendCoupon(db: Db, couponId: number, userId: number, orderSn: string, now: number): void {
-  const res = stmt(db, 'UPDATE coupons SET status = 1, used_order_sn = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 0')
-    .run(orderSn, now, couponId, userId);
+  const res = stmt(
+    db,
+    'UPDATE coupons SET status = 1, used_order_sn = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 0',
+  ).run(orderSn, now, couponId, userId);
   if (res.changes !== 1) throw new Refusal('红包已使用');
 }

@@ -117,16 +117,18 @@ function revealBy(s: SeedRow): string {
  */
 export function publishSeeds(db: Db, now: number): void {
   db.transaction(() => {
-    for (const id of stmt(db, 'SELECT id FROM boxes WHERE status = 1').all() as { id: number }[]) currentSeed(db, id.id, now);
+    for (const id of stmt(db, 'SELECT id FROM boxes WHERE status = 1').all() as { id: number }[])
+      currentSeed(db, id.id, now);
   })();
 }
 
 /** The seeds of a box: the current and the next commitment, and the most recent retired seeds, revealed. */
 export function boxSeeds(db: Db, boxId: number, now: number) {
   const cur = db.transaction(() => currentSeed(db, boxId, now))();
-  const retired = stmt(db, 'SELECT * FROM draw_seeds WHERE box_id = ? AND retired_at IS NOT NULL ORDER BY seq DESC LIMIT 20').all(
-    boxId,
-  ) as SeedRow[];
+  const retired = stmt(
+    db,
+    'SELECT * FROM draw_seeds WHERE box_id = ? AND retired_at IS NOT NULL ORDER BY seq DESC LIMIT 20',
+  ).all(boxId) as SeedRow[];
   return {
     current: { commitment: cur.commitment, draws: cur.draws, reveal_by: revealBy(cur) },
     next: { commitment: sha256Hex(seedBytes(db, boxId, cur.seq + 1)) },
@@ -180,7 +182,12 @@ export function committedDrawer(db: Db, box: BoxRow, goods: readonly GoodsRow[],
   const table = boxOddsTable(box, goods);
   const body = oddsText(table);
   const digest = sha256Hex(body);
-  stmt(db, 'INSERT OR IGNORE INTO odds_tables (digest, box_id, body, created_at) VALUES (?, ?, ?, ?)').run(digest, box.id, body, now);
+  stmt(db, 'INSERT OR IGNORE INTO odds_tables (digest, box_id, body, created_at) VALUES (?, ?, ?, ?)').run(
+    digest,
+    box.id,
+    body,
+    now,
+  );
   const clientSeed = clientSeedOf(db, userId, now);
   const byId = new Map(goods.map((g) => [g.id, g]));
   return (): { goods: GoodsRow; record: (childSn: string) => void } => {
@@ -248,12 +255,20 @@ export function drawProof(db: Db, userId: number, childSn: string, now: number) 
     seed = stmt(db, 'SELECT * FROM draw_seeds WHERE id = ?').get(p.seed_id) as SeedRow;
   }
   const names = new Map(
-    (stmt(db, 'SELECT id, name, level FROM box_goods WHERE box_id = ?').all(p.box_id) as GoodsRow[]).map((g) => [g.id, g]),
+    (stmt(db, 'SELECT id, name, level FROM box_goods WHERE box_id = ?').all(p.box_id) as GoodsRow[]).map((g) => [
+      g.id,
+      g,
+    ]),
   );
   const odds = p.body.split(',').map((pair) => {
     const [id, weight] = pair.split(':').map(Number);
     const g = names.get(id ?? 0);
-    return { goods_id: id ?? 0, weight: weight ?? 0, goods_name: g?.name ?? '', level_name: g ? levelName(g.level) : '' };
+    return {
+      goods_id: id ?? 0,
+      weight: weight ?? 0,
+      goods_name: g?.name ?? '',
+      level_name: g ? levelName(g.level) : '',
+    };
   });
   return {
     order_child_sn: p.order_child_sn,

@@ -42,8 +42,10 @@ export class WindowCounter {
 
   /** When the key's tries are used up: the end of its window; otherwise null. */
   lockedUntil(key: string, now: number): number | null {
-    const e = stmt(this.db, 'SELECT count, until FROM guess_counts WHERE scope = ? AND key = ?').get(this.scope, key) as
-      { count: number; until: number } | undefined;
+    const e = stmt(this.db, 'SELECT count, until FROM guess_counts WHERE scope = ? AND key = ?').get(
+      this.scope,
+      key,
+    ) as { count: number; until: number } | undefined;
     return e && e.until > now && e.count >= this.max ? e.until : null;
   }
 
@@ -63,7 +65,10 @@ export class WindowCounter {
 
   /** Gives back one try that turned out not to count. */
   giveBack(key: string): void {
-    stmt(this.db, 'UPDATE guess_counts SET count = count - 1 WHERE scope = ? AND key = ? AND count > 0').run(this.scope, key);
+    stmt(this.db, 'UPDATE guess_counts SET count = count - 1 WHERE scope = ? AND key = ? AND count > 0').run(
+      this.scope,
+      key,
+    );
   }
 
   clear(key: string): void {
@@ -92,8 +97,18 @@ export class Limits {
   private swept = 0;
 
   constructor(private readonly db: Db) {
-    this.passwordByMobile = new WindowCounter(db, 'password_mobile', PASSWORD_TRIES_PER_MOBILE, (t) => t + PASSWORD_WINDOW_MS);
-    this.passwordByAddress = new WindowCounter(db, 'password_address', PASSWORD_TRIES_PER_ADDRESS, (t) => t + PASSWORD_WINDOW_MS);
+    this.passwordByMobile = new WindowCounter(
+      db,
+      'password_mobile',
+      PASSWORD_TRIES_PER_MOBILE,
+      (t) => t + PASSWORD_WINDOW_MS,
+    );
+    this.passwordByAddress = new WindowCounter(
+      db,
+      'password_address',
+      PASSWORD_TRIES_PER_ADDRESS,
+      (t) => t + PASSWORD_WINDOW_MS,
+    );
     this.smsByAddress = new WindowCounter(db, 'sms_address', SMS_PER_ADDRESS_PER_DAY, (t) => chinaDayStart(t) + DAY);
   }
 

@@ -41,13 +41,13 @@ export function changeBalance(
 ): number {
   if (!Number.isSafeInteger(delta)) throw new RangeError('amount must be whole fen');
   // The column name comes from the closed Coin union, never from a request.
-  const after = pluck(db, `UPDATE users SET ${coin} = ${coin} + ? WHERE id = ? AND ${coin} + ? >= 0 RETURNING ${coin}`).get(
-    delta,
-    userId,
-    delta,
-  ) as number | undefined;
+  const after = pluck(
+    db,
+    `UPDATE users SET ${coin} = ${coin} + ? WHERE id = ? AND ${coin} + ? >= 0 RETURNING ${coin}`,
+  ).get(delta, userId, delta) as number | undefined;
   if (after === undefined) throw new Refusal('余额不足');
-  stmt(db,
+  stmt(
+    db,
     'INSERT INTO money_log (user_id, coin, change_money, balance_after, kind, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(userId, coinNumber[coin], delta, after, entry.kind, entry.remark, entry.ref ?? '', entry.now);
   return after;

@@ -90,7 +90,10 @@ export function fenOf(f: Fraction): number {
 export function saleRefusal(box: BoxRow, goods: BoxOdds['goods']): string | null {
   // Every draw, free ones too, needs its odds as a table of whole weights that fits the draw's 32-bit words.
   try {
-    oddsTable(gradeWeights(chancesOf(box), new Set(goods.map((g) => g.level))), goods.map((g, id) => ({ id, level: g.level })));
+    oddsTable(
+      gradeWeights(chancesOf(box), new Set(goods.map((g) => g.level))),
+      goods.map((g, id) => ({ id, level: g.level })),
+    );
   } catch {
     return `${box.name}: its grades' goods counts make the odds too fine to draw`;
   }
@@ -100,7 +103,10 @@ export function saleRefusal(box: BoxRow, goods: BoxOdds['goods']): string | null
   if (!bad.length) return null;
   const ev = fenOf(expectedRecycle(odds));
   return `${box.name}: a draw is expected to recycle for ${toYuan(ev)} yuan, not below the price of ${bad
-    .map((n) => `${n} draw${n === 1 ? '' : 's'} (${toYuan(n === 1 ? box.price : n === 5 ? box.fivepei_price : box.tenpei_price)})`)
+    .map(
+      (n) =>
+        `${n} draw${n === 1 ? '' : 's'} (${toYuan(n === 1 ? box.price : n === 5 ? box.fivepei_price : box.tenpei_price)})`,
+    )
     .join(', ')}`;
 }
 

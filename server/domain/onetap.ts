@@ -14,19 +14,23 @@ export const ONETAP_TTL_MS = 5 * 60 * 1000;
 export function issueOnetapToken(db: Db, mobile: string, now: number): { openid: string; access_token: string } {
   const openid = `ot_${randomToken(12)}`;
   const access_token = randomToken(32);
-  stmt(db,
-    'INSERT INTO onetap_tokens (token_hash, openid, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(digest(access_token), openid, mobile, now, now + ONETAP_TTL_MS);
+  stmt(db, 'INSERT INTO onetap_tokens (token_hash, openid, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    digest(access_token),
+    openid,
+    mobile,
+    now,
+    now + ONETAP_TTL_MS,
+  );
   return { openid, access_token };
 }
 
 /** The number a live, unspent pair proves, or null. */
 export function onetapNumber(db: Db, openid: string, access_token: string, now: number): string | null {
   if (openid === '' || access_token === '') return null;
-  const row = stmt(db,
-      'SELECT mobile FROM onetap_tokens WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .get(digest(access_token), openid, now) as { mobile: string } | undefined;
+  const row = stmt(
+    db,
+    'SELECT mobile FROM onetap_tokens WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ?',
+  ).get(digest(access_token), openid, now) as { mobile: string } | undefined;
   return row?.mobile ?? null;
 }
 
@@ -34,9 +38,9 @@ export function onetapNumber(db: Db, openid: string, access_token: string, now: 
 export function spendOnetapToken(db: Db, openid: string, access_token: string, mobile: string, now: number): boolean {
   if (openid === '' || access_token === '' || mobile === '') return false;
   return (
-    stmt(db,
-        'UPDATE onetap_tokens SET used_at = ? WHERE token_hash = ? AND openid = ? AND mobile = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .run(now, digest(access_token), openid, mobile, now).changes === 1
+    stmt(
+      db,
+      'UPDATE onetap_tokens SET used_at = ? WHERE token_hash = ? AND openid = ? AND mobile = ? AND used_at IS NULL AND expires_at > ?',
+    ).run(now, digest(access_token), openid, mobile, now).changes === 1
   );
 }

@@ -63,10 +63,12 @@ function sameHex(a: string, b: string): boolean {
  */
 export function issueSmsCode(db: Db, mobile: string, type: SmsType, now: number): string {
   // Today's rows are all still there: only codes dead for a day are deleted.
-  const today = pluck(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').get(mobile, chinaDayStart(now));
+  const today = pluck(db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').get(
+    mobile,
+    chinaDayStart(now),
+  );
   if (Number(today) >= SMS_PER_MOBILE_PER_DAY) throw new LimitRefusal('该手机号今日获取验证码次数已达上限，请明天再试');
-  const last = pluck(db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').get(mobile) as
-    number | null;
+  const last = pluck(db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').get(mobile) as number | null;
   if (last !== null && now - last < SMS_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
   // Rows of long-dead codes are of no further use.
   stmt(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
@@ -103,10 +105,10 @@ export function checkSmsCode(db: Db, mobile: string, type: SmsType, code: string
 /** The id of the newest live code of a number and purpose when `code` is it; otherwise a refusal, a wrong try counted. */
 function matchSmsCode(db: Db, mobile: string, type: SmsType, code: string, now: number): number {
   if (code === '') throw new Refusal('请输入验证码');
-  const row = stmt(db,
-      'SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile, type) as
+  const row = stmt(
+    db,
+    'SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
+  ).get(mobile, type) as
     { id: number; code_hash: string; attempts: number; used_at: number | null; expires_at: number } | undefined;
   if (!row || row.used_at !== null) throw new Refusal('请先获取验证码');
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');

@@ -48,7 +48,16 @@ function limitsOf(db: Db, userId: number, now: number): LimitRow | null {
       db,
       `UPDATE spend_limits SET daily = ?, monthly = ?, daily_next = ?, daily_next_at = ?, monthly_next = ?,
          monthly_next_at = ?, updated_at = ? WHERE user_id = ?`,
-    ).run(row.daily, row.monthly, row.daily_next, row.daily_next_at, row.monthly_next, row.monthly_next_at, now, userId);
+    ).run(
+      row.daily,
+      row.monthly,
+      row.daily_next,
+      row.daily_next_at,
+      row.monthly_next,
+      row.monthly_next_at,
+      now,
+      userId,
+    );
   }
   return row;
 }
@@ -76,7 +85,8 @@ const NAMES: Record<Which, { name: string; reset: string }> = {
 function leftOf(db: Db, userId: number, row: LimitRow, now: number, except = ''): Record<Which, number | null> {
   return {
     daily: row.daily === null ? null : Math.max(0, row.daily - spent(db, userId, chinaDayStart(now), now, except)),
-    monthly: row.monthly === null ? null : Math.max(0, row.monthly - spent(db, userId, chinaMonthStart(now), now, except)),
+    monthly:
+      row.monthly === null ? null : Math.max(0, row.monthly - spent(db, userId, chinaMonthStart(now), now, except)),
   };
 }
 
@@ -109,7 +119,16 @@ function yuanOrEmpty(fen: number | null): string {
 /** The limits, what is pending and what is left today (the smaller of the two), for the settings and the panel. */
 export function spendLimitReply(db: Db, userId: number, now: number) {
   const row = db.transaction(() => limitsOf(db, userId, now))();
-  if (!row) return { daily: '', monthly: '', daily_next: '', daily_next_at: '', monthly_next: '', monthly_next_at: '', left_today: '' };
+  if (!row)
+    return {
+      daily: '',
+      monthly: '',
+      daily_next: '',
+      daily_next_at: '',
+      monthly_next: '',
+      monthly_next_at: '',
+      left_today: '',
+    };
   const left = leftOf(db, userId, row, now);
   const known = [left.daily, left.monthly].filter((x): x is number => x !== null);
   return {
@@ -134,7 +153,12 @@ function isRaise(current: number | null, wanted: number | null): boolean {
  * drops a raise still waiting; a raise waits RAISE_WAIT_MS. Answers whether
  * any raise now waits.
  */
-export function setSpendLimits(db: Db, userId: number, wanted: Record<Which, number | null>, now: number): { waiting: boolean } {
+export function setSpendLimits(
+  db: Db,
+  userId: number,
+  wanted: Record<Which, number | null>,
+  now: number,
+): { waiting: boolean } {
   return db.transaction(() => {
     const row: LimitRow = limitsOf(db, userId, now) ?? {
       user_id: userId,
@@ -171,7 +195,16 @@ export function setSpendLimits(db: Db, userId: number, wanted: Record<Which, num
        ON CONFLICT (user_id) DO UPDATE SET daily = excluded.daily, monthly = excluded.monthly,
          daily_next = excluded.daily_next, daily_next_at = excluded.daily_next_at,
          monthly_next = excluded.monthly_next, monthly_next_at = excluded.monthly_next_at, updated_at = excluded.updated_at`,
-    ).run(userId, row.daily, row.monthly, row.daily_next, row.daily_next_at, row.monthly_next, row.monthly_next_at, now);
+    ).run(
+      userId,
+      row.daily,
+      row.monthly,
+      row.daily_next,
+      row.daily_next_at,
+      row.monthly_next,
+      row.monthly_next_at,
+      now,
+    );
     return { waiting };
   })();
 }

@@ -40,7 +40,10 @@ function checkQuota(db: Db, userId: number, size: number, now: number): void {
     'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
   ).get(userId, chinaDayStart(now)) as { n: number; bytes: number };
   check(day.n < UPLOADS_PER_DAY, `每天最多上传${UPLOADS_PER_DAY}张图片，请明天再试`);
-  check(day.bytes + size <= UPLOAD_BYTES_PER_DAY, `今日上传的图片已超过${UPLOAD_BYTES_PER_DAY / 1024 / 1024}MB，请明天再试`);
+  check(
+    day.bytes + size <= UPLOAD_BYTES_PER_DAY,
+    `今日上传的图片已超过${UPLOAD_BYTES_PER_DAY / 1024 / 1024}MB，请明天再试`,
+  );
 }
 
 /** Writes a new file and has it, and its name in the folder, on disk before this returns. */

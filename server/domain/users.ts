@@ -62,23 +62,23 @@ export interface NewUser {
 export function createUser(db: Db, u: NewUser, now: number): UserRow {
   assertMayRegister(db, u.mobile);
   const nickname = u.user_nickname ?? (u.mobile ? `用户${u.mobile.slice(-4)}` : '新用户');
-  const res = stmt(db,
-      `INSERT INTO users (mobile, password_hash, user_nickname, head_img, user_money, credit1, score, free_number, invite_code, invited_by, created_at)
+  const res = stmt(
+    db,
+    `INSERT INTO users (mobile, password_hash, user_nickname, head_img, user_money, credit1, score, free_number, invite_code, invited_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.mobile,
-      u.password_hash ?? null,
-      nickname,
-      u.head_img ?? '',
-      u.user_money ?? 0,
-      u.credit1 ?? 0,
-      u.score ?? 0,
-      u.free_number ?? 0,
-      newInviteCode(db),
-      u.invited_by ?? null,
-      now,
-    );
+  ).run(
+    u.mobile,
+    u.password_hash ?? null,
+    nickname,
+    u.head_img ?? '',
+    u.user_money ?? 0,
+    u.credit1 ?? 0,
+    u.score ?? 0,
+    u.free_number ?? 0,
+    newInviteCode(db),
+    u.invited_by ?? null,
+    now,
+  );
   const user = getUser(db, Number(res.lastInsertRowid));
   if (!user) throw new Error('user vanished after insert');
   return user;

@@ -34,7 +34,9 @@ export function getIdentity(db: Db, unionid: string): WechatIdentity | null {
 
 /** The identities in the order they were made, for the sandbox WeChat app's account list. */
 export function listIdentities(db: Db, limit: number): WechatIdentity[] {
-  return stmt(db, 'SELECT * FROM wechat_identities ORDER BY created_at, unionid LIMIT ?').all(limit) as WechatIdentity[];
+  return stmt(db, 'SELECT * FROM wechat_identities ORDER BY created_at, unionid LIMIT ?').all(
+    limit,
+  ) as WechatIdentity[];
 }
 
 export function identityOfUser(db: Db, userId: number): WechatIdentity | null {
@@ -56,7 +58,8 @@ export function createIdentity(
   now: number,
 ): WechatIdentity {
   const unionid = i.unionid ?? `wxu_${randomToken(12)}`;
-  stmt(db,
+  stmt(
+    db,
     'INSERT INTO wechat_identities (unionid, openid, nickname, avatar, province, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(
     unionid,
@@ -93,8 +96,9 @@ const STALE = '微信授权已失效，请重新登录';
  */
 export function checkWechatCode(db: Db, code: string, unionid: string, now: number): WechatIdentity {
   if (code === '' || unionid === '') throw new Refusal(STALE);
-  const row = stmt(db, 'SELECT unionid, expires_at, used_at FROM wechat_codes WHERE code_hash = ?')
-    .get(digest(code)) as { unionid: string; expires_at: number; used_at: number | null } | undefined;
+  const row = stmt(db, 'SELECT unionid, expires_at, used_at FROM wechat_codes WHERE code_hash = ?').get(
+    digest(code),
+  ) as { unionid: string; expires_at: number; used_at: number | null } | undefined;
   check(row && row.used_at === null && row.expires_at > now && row.unionid === unionid, STALE);
   const identity = getIdentity(db, row.unionid);
   check(identity, STALE);

@@ -12,7 +12,10 @@ export const boxOrdersRoutes = groupRoutes('boxOrders', boxOrders, (r) => {
   );
 
   r.handle(api.order.get_order_detail2, ({ db, user, body, url }) =>
-    answer({ ...childOrderDetail(db, user.id, body.order_child_sn, url), proof_sn: proofSnOf(db, body.order_child_sn) }, '获取成功'),
+    answer(
+      { ...childOrderDetail(db, user.id, body.order_child_sn, url), proof_sn: proofSnOf(db, body.order_child_sn) },
+      '获取成功',
+    ),
   );
 
   r.handle(api.order.receive_order, ({ db, user, body, now }) => {

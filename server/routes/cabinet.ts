@@ -10,7 +10,12 @@ import { placeDelivery } from '../domain/shipping';
 import { answer } from '../registry';
 import { groupRoutes } from './module';
 
-function wonGoodsPage(rows: ChildRow[], total: number, url: (p: string) => string, proof?: (sn: string) => string | undefined) {
+function wonGoodsPage(
+  rows: ChildRow[],
+  total: number,
+  url: (p: string) => string,
+  proof?: (sn: string) => string | undefined,
+) {
   const data = rows.map((c) => ({ ...wonGoodsReply(c, url), proof_sn: proof?.(c.order_child_sn) }));
   return answer({ list: { data }, total_price: toYuan(total) }, '获取成功');
 }

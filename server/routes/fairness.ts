@@ -19,7 +19,9 @@ export const fairnessRoutes = groupRoutes('fairness', fairness, (r) => {
     return answer(boxSeeds(db, body.box_aid, now), '获取成功');
   });
 
-  r.handle(api.fair.draw_proof, ({ db, user, body, now }) => answer(drawProof(db, user.id, body.order_child_sn, now), '获取成功'));
+  r.handle(api.fair.draw_proof, ({ db, user, body, now }) =>
+    answer(drawProof(db, user.id, body.order_child_sn, now), '获取成功'),
+  );
 
   r.handle(api.fair.retire_seed, ({ db, body, now }) => {
     check(getBox(db, body.box_aid), '盲盒不存在');
@@ -39,7 +41,12 @@ export const fairnessRoutes = groupRoutes('fairness', fairness, (r) => {
   r.handle(api.fair.get_spend_limit, ({ db, user, now }) => answer(spendLimitReply(db, user.id, now), '获取成功'));
 
   r.handle(api.fair.set_spend_limit, ({ db, user, body, now }) => {
-    const { waiting } = setSpendLimits(db, user.id, { daily: limitFen(body.daily), monthly: limitFen(body.monthly) }, now);
+    const { waiting } = setSpendLimits(
+      db,
+      user.id,
+      { daily: limitFen(body.daily), monthly: limitFen(body.monthly) },
+      now,
+    );
     return answer(null, waiting ? '已保存，提高的限额将于24小时后生效' : '设置成功');
   });
 });

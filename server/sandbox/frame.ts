@@ -27,7 +27,11 @@ export const frameSandbox: SandboxModule = (app, svc) => {
       schema: {
         body: {
           type: 'object',
-          properties: { app_formal: { type: 'string' }, choujiang_remark: { type: 'string' }, free_box: { type: 'string' } },
+          properties: {
+            app_formal: { type: 'string' },
+            choujiang_remark: { type: 'string' },
+            free_box: { type: 'string' },
+          },
           additionalProperties: false,
         },
       },
@@ -86,7 +90,8 @@ export const frameSandbox: SandboxModule = (app, svc) => {
     },
     async (request, reply) => {
       const b = request.body;
-      if (findUserByMobile(svc.db, b.mobile)) return reply.code(409).send({ code: WIRE.refused, msg: '该手机号已注册' });
+      if (findUserByMobile(svc.db, b.mobile))
+        return reply.code(409).send({ code: WIRE.refused, msg: '该手机号已注册' });
       let balances;
       try {
         const fen = (v: string | number | undefined) => toFen(v ?? 0, '金额格式有误');
@@ -98,7 +103,11 @@ export const frameSandbox: SandboxModule = (app, svc) => {
       const hash = b.password ? await hashPassword(b.password) : null;
       const now = svc.now();
       const out = svc.db.transaction(() => {
-        const user = createUser(svc.db, { mobile: b.mobile, password_hash: hash, free_number: b.free_number ?? 0 }, now);
+        const user = createUser(
+          svc.db,
+          { mobile: b.mobile, password_hash: hash, free_number: b.free_number ?? 0 },
+          now,
+        );
         grantBalances(svc.db, user.id, balances, now);
         return { id: user.id, user_token: createSession(svc.db, user.id, now, svc.sessionTtlMs) };
       })();

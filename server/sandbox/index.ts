@@ -5,4 +5,10 @@ import { drawSandbox } from './draw';
 import { cabinetSandbox } from './cabinet';
 import { accountSandbox } from './account';
 
-export const sandboxModules: SandboxModule[] = [frameSandbox, loginSandbox, drawSandbox, cabinetSandbox, accountSandbox];
+export const sandboxModules: SandboxModule[] = [
+  frameSandbox,
+  loginSandbox,
+  drawSandbox,
+  cabinetSandbox,
+  accountSandbox,
+];

@@ -2,7 +2,14 @@ import { DEMO_MOBILE } from '../db/seed/frame';
 import { issueOnetapToken, onetapNumber } from '../domain/onetap';
 import { isMobile, setSmsGateway, type SmsType } from '../domain/sms';
 import { recentMobiles } from '../domain/users';
-import { createIdentity, getIdentity, issueWechatCode, listIdentities, wechatRecord, type WechatIdentity } from '../domain/wechat';
+import {
+  createIdentity,
+  getIdentity,
+  issueWechatCode,
+  listIdentities,
+  wechatRecord,
+  type WechatIdentity,
+} from '../domain/wechat';
 import type { SandboxModule } from '../routes/module';
 
 interface SentSms {

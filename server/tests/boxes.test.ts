@@ -80,8 +80,15 @@ describe('boxes as the screens read them', () => {
     expect((await s.call(api.index.getBoxInfo, { aid: 999 })).code).toBe(0);
     expect((await s.call(api.user.get_my_money, {})).code).toBe(-201);
     const u = await player({ user_money: '12.30', credit1: '4', score: '1' });
-    const info = await s.app.inject({ method: 'GET', url: `/api/v1/${api.user.get_user_info}`, headers: { token: u.user_token } });
-    expect(info.json()).toMatchObject({ code: 1, data: { id: String(u.id), user_money: '12.30', credit1: '4.00', score: '1.00' } });
+    const info = await s.app.inject({
+      method: 'GET',
+      url: `/api/v1/${api.user.get_user_info}`,
+      headers: { token: u.user_token },
+    });
+    expect(info.json()).toMatchObject({
+      code: 1,
+      data: { id: String(u.id), user_money: '12.30', credit1: '4.00', score: '1.00' },
+    });
   });
 });
 
@@ -175,4 +182,3 @@ describe('try-play', () => {
     expect((await s.call(api.index.test_try, { aid: 9999 })).code).toBe(0);
   });
 });
-

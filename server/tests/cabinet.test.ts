@@ -246,7 +246,10 @@ describe('the cabinet and recycling', () => {
     const pay_id = await wxpayId(s, u.user_token, o.order_sn);
     const goods = () => s.call(api.index.get_box_goods, { order_sn: o.order_sn }, u.user_token);
     expect(await goods()).toEqual({ code: WIRE.orderPending, msg: '订单处理中' });
-    expect(await s.call(api.index.get_box_goods, { order_sn: `${o.order_sn}9` }, u.user_token)).toEqual({ code: 0, msg: '订单不存在' });
+    expect(await s.call(api.index.get_box_goods, { order_sn: `${o.order_sn}9` }, u.user_token)).toEqual({
+      code: 0,
+      msg: '订单不存在',
+    });
     expect(await sandboxPay(s, pay_id)).toMatchObject({ code: 1 });
     expect((await goods()).data?.list.data).toHaveLength(5);
   });
@@ -264,16 +267,35 @@ describe('the cabinet and recycling', () => {
     expect(before.list.data).toHaveLength(10);
     expect(fen(before.total_price)).toBe(goods.reduce((a, g) => a + fen(g.cancel_money), 0));
 
-    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toMatchObject({ code: 1, msg: '操作成功' });
-    expect(await s.call(api.index.recycle, { type: 1, order_child_sn: `${g2.order_child_sn},${g3.order_child_sn}` }, u.user_token)).toMatchObject({ code: 1 });
+    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toMatchObject(
+      { code: 1, msg: '操作成功' },
+    );
+    expect(
+      await s.call(
+        api.index.recycle,
+        { type: 1, order_child_sn: `${g2.order_child_sn},${g3.order_child_sn}` },
+        u.user_token,
+      ),
+    ).toMatchObject({ code: 1 });
     const m = await money(u.user_token);
     expect(fen(m.credit1)).toBe(fen(g1.cancel_money));
     expect(fen(m.score)).toBe((fen(g2.cancel_money) + fen(g3.cancel_money)) * 10);
 
     // Again, or mixed with goods still in the cabinet: nothing at all is recycled.
-    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toEqual({ code: 0, msg: '商品已回收' });
+    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: g1.order_child_sn }, u.user_token)).toEqual({
+      code: 0,
+      msg: '商品已回收',
+    });
     const rest = goods.slice(3).map((g) => g.order_child_sn);
-    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: [...rest, g2.order_child_sn].join(',') }, u.user_token)).code).toBe(0);
+    expect(
+      (
+        await s.call(
+          api.index.recycle,
+          { type: 2, order_child_sn: [...rest, g2.order_child_sn].join(',') },
+          u.user_token,
+        )
+      ).code,
+    ).toBe(0);
     const after = await cabinet();
     expect(after.list.data.map((g) => g.order_child_sn).sort()).toEqual([...rest].sort());
     expect(await money(u.user_token)).toEqual(m);
@@ -287,18 +309,32 @@ describe('the cabinet and recycling', () => {
     const [mine] = await drawn(u.user_token, 1);
     const [theirs] = await drawn(other.user_token, 1);
     if (!mine || !theirs) throw new Error('goods expected');
-    expect(await s.call(api.index.recycle, { type: 2, order_child_sn: `${mine.order_child_sn},${theirs.order_child_sn}` }, u.user_token)).toEqual({
+    expect(
+      await s.call(
+        api.index.recycle,
+        { type: 2, order_child_sn: `${mine.order_child_sn},${theirs.order_child_sn}` },
+        u.user_token,
+      ),
+    ).toEqual({
       code: 0,
       msg: '商品不存在',
     });
-    const freeSn = d.prepare('SELECT order_child_sn FROM order_children WHERE is_free = 1 LIMIT 1').pluck().get() as string;
+    const freeSn = d
+      .prepare('SELECT order_child_sn FROM order_children WHERE is_free = 1 LIMIT 1')
+      .pluck()
+      .get() as string;
     d.prepare('UPDATE order_children SET user_id = ? WHERE order_child_sn = ?').run(u.id, freeSn);
-    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: freeSn }, u.user_token)).msg).toBe('免费盲盒商品不可回收');
+    expect((await s.call(api.index.recycle, { type: 2, order_child_sn: freeSn }, u.user_token)).msg).toBe(
+      '免费盲盒商品不可回收',
+    );
 
-    const raced = await Promise.all(Array.from({ length: 10 }, () => s.call(api.index.recycle, { type: 2, order_child_sn: mine.order_child_sn }, u.user_token)));
+    const raced = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        s.call(api.index.recycle, { type: 2, order_child_sn: mine.order_child_sn }, u.user_token),
+      ),
+    );
     expect(raced.filter((r) => r.code === 1)).toHaveLength(1);
     expect(fen((await money(u.user_token)).credit1)).toBe(fen(mine.cancel_money));
     expectLedgerBalanced(d);
   });
 });
-

@@ -34,13 +34,25 @@ async function start(): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, UPLOADS_DIR: join(dir, 'up'), DIST_DIR: join(dir, 'none'), QUIET: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      UPLOADS_DIR: join(dir, 'up'),
+      DIST_DIR: join(dir, 'none'),
+      QUIET: '1',
+    },
     stdio: 'ignore',
     detached: true,
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
-    const up = await fetch(`${url}/api/v1/${api.index.getBoxList}`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })
+    const up = await fetch(`${url}/api/v1/${api.index.getBoxList}`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    })
       .then((r) => r.ok)
       .catch(() => false);
     if (up) return { child, url };
@@ -59,7 +71,11 @@ function killHard(child: ChildProcess): Promise<void> {
 type Envelope = { code: number | string; msg: string; data?: Record<string, unknown> };
 
 async function post(url: string, path: string, body: unknown, token = ''): Promise<Envelope> {
-  const r = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  const r = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
   return (await r.json()) as Envelope;
 }
 
@@ -74,7 +90,12 @@ describe('a service killed with SIGKILL under load', () => {
     expect(box).toBeDefined();
     const START = 100000;
     const users = await Promise.all(
-      Array.from({ length: 24 }, (_, i) => post(svc.url, '/sandbox/users', { mobile: `1370000${String(i).padStart(4, '0')}`, credit1: `${START / 100}.00` })),
+      Array.from({ length: 24 }, (_, i) =>
+        post(svc.url, '/sandbox/users', {
+          mobile: `1370000${String(i).padStart(4, '0')}`,
+          credit1: `${START / 100}.00`,
+        }),
+      ),
     );
     const tokens = users.map((u) => String((u as unknown as { user_token: string }).user_token));
     const acked = new Map<string, string[]>(tokens.map((t) => [t, []]));
@@ -82,7 +103,12 @@ describe('a service killed with SIGKILL under load', () => {
     const loops = tokens.map(async (token) => {
       while (!stop) {
         try {
-          const order = await post(svc.url, `/api/v1/${api.public.add_order}`, { order_type: 1, box_aid: box.aid, is_pei: 1, is_credit1: 1, is_user_money: 0 }, token);
+          const order = await post(
+            svc.url,
+            `/api/v1/${api.public.add_order}`,
+            { order_type: 1, box_aid: box.aid, is_pei: 1, is_credit1: 1, is_user_money: 0 },
+            token,
+          );
           const sn = String(order.data?.order_sn ?? '');
           if (!sn) continue;
           const paid = await post(svc.url, `/api/v1/${api.public.balancePay}`, { order_sn: sn }, token);
@@ -111,7 +137,10 @@ describe('a service killed with SIGKILL under load', () => {
       try {
         tokens.forEach((token, i) => {
           const id = Number((users[i] as unknown as { id: number }).id);
-          const paid = db.prepare('SELECT COUNT(*) FROM box_orders WHERE user_id = ? AND status = 1').pluck().get(id) as number;
+          const paid = db
+            .prepare('SELECT COUNT(*) FROM box_orders WHERE user_id = ? AND status = 1')
+            .pluck()
+            .get(id) as number;
           // At most one draw per user was paid but not yet answered when the plug was pulled.
           expect(paid - acked.get(token)!.length).toBeGreaterThanOrEqual(0);
           expect(paid - acked.get(token)!.length).toBeLessThanOrEqual(1);

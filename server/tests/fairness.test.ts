@@ -30,7 +30,9 @@ describe('the draw mapping', () => {
       { goods_id: 7, weight: 2 },
       { goods_id: 12, weight: 7 },
     ];
-    expect(Array.from({ length: 12 }, (_, n) => pick(t, 'client', n))).toEqual([7, 7, 12, 3, 12, 12, 12, 3, 12, 12, 7, 12]);
+    expect(Array.from({ length: 12 }, (_, n) => pick(t, 'client', n))).toEqual([
+      7, 7, 12, 3, 12, 12, 12, 3, 12, 12, 7, 12,
+    ]);
     expect(sha256(SEED)).toBe('630dcd2966c4336691125448bbb25b4ff412a49c732db2c8abc1b8581bd710dd');
     expect(oddsText(t)).toBe('3:1,7:2,12:7');
     expect(sha256(oddsText(t))).toBe('58e152a840296da80d1834dec9bd5552a4826e5a47e87293c8f20cff21e76350');
@@ -71,8 +73,15 @@ describe('the draw mapping', () => {
       { goods_id: 9, weight: 200 },
     ]);
     const primes = [11, 13, 17, 19, 23].map((n, level) => ({ level, n }));
-    const fine = primes.flatMap(({ level, n }) => Array.from({ length: n }, (_, i) => ({ id: level * 100 + i, level })));
-    expect(() => oddsTable(primes.map(({ level }) => ({ level, weight: 10000 })), fine)).toThrow(RangeError);
+    const fine = primes.flatMap(({ level, n }) =>
+      Array.from({ length: n }, (_, i) => ({ id: level * 100 + i, level })),
+    );
+    expect(() =>
+      oddsTable(
+        primes.map(({ level }) => ({ level, weight: 10000 })),
+        fine,
+      ),
+    ).toThrow(RangeError);
   });
 
   it('keeps a box whose odds cannot be drawn off sale', async () => {
@@ -118,7 +127,11 @@ describe('the draw mapping', () => {
     ['sandbox without a key', { sandbox: true }, 'ok'],
     ['a key of its own', { sandbox: false, drawSeedKey: 'operator key' }, 'ok'],
     ['outside sandbox without one: from the provider key', { sandbox: false }, 'ok'],
-    ['outside sandbox with the development key', { sandbox: false, drawSeedKey: 'tavuro-sandbox-draw-seed-key' }, 'throws'],
+    [
+      'outside sandbox with the development key',
+      { sandbox: false, drawSeedKey: 'tavuro-sandbox-draw-seed-key' },
+      'throws',
+    ],
   ] as const)('derives the seed key: %s', (_, opts, outcome) => {
     if (outcome === 'throws') expect(() => drawSeedKey(opts, 'provider')).toThrow(/DRAW_SEED_KEY/);
     else expect(drawSeedKey(opts, 'provider').length).toBeGreaterThan(0);
@@ -136,7 +149,11 @@ async function player(balances: { user_money?: string; credit1?: string; free_nu
 
 /** A paid draw by wallet: its order number, or the refusal's message. */
 async function draw(token: string, is_pei: 1 | 5 | 10 = 1): Promise<{ order_sn?: string; msg: string }> {
-  const o = await s.call(api.public.add_order, { order_type: 1, box_aid: BOX, is_pei, is_credit1: 0, is_user_money: 1 }, token);
+  const o = await s.call(
+    api.public.add_order,
+    { order_type: 1, box_aid: BOX, is_pei, is_credit1: 0, is_user_money: 1 },
+    token,
+  );
   if (o.code !== 1 || !o.data) return { msg: o.msg };
   const paid = await s.call(api.public.balancePay, { order_sn: o.data.order_sn }, token);
   return paid.code === 1 ? { order_sn: o.data.order_sn, msg: paid.msg } : { msg: paid.msg };
@@ -152,7 +169,9 @@ describe('committed draws on the wire', () => {
     const u = await player({ user_money: '100.00' });
     await s.data(api.fair.set_client_seed, { client_seed: 'my-own_seed1' }, u.user_token);
     // Every box on sale has its seed published from the start, before anyone asks or draws.
-    expect(s.db().prepare('SELECT COUNT(*) FROM draw_seeds WHERE box_id = ? AND retired_at IS NULL').pluck().get(BOX)).toBe(1);
+    expect(
+      s.db().prepare('SELECT COUNT(*) FROM draw_seeds WHERE box_id = ? AND retired_at IS NULL').pluck().get(BOX),
+    ).toBe(1);
     const before = await s.data(api.fair.box_seeds, { box_aid: BOX });
     const { order_sn = '' } = await draw(u.user_token, 5);
     const goods = await wonGoods(u.user_token, order_sn);
@@ -162,14 +181,19 @@ describe('committed draws on the wire', () => {
     );
     expect(proofs.map((p) => p.nonce)).toEqual([0, 1, 2, 3, 4]);
     for (const p of proofs) {
-      expect(p).toMatchObject({ commitment: before.current.commitment, client_seed: 'my-own_seed1', seed: '', box_aid: BOX });
+      expect(p).toMatchObject({
+        commitment: before.current.commitment,
+        client_seed: 'my-own_seed1',
+        seed: '',
+        box_aid: BOX,
+      });
       expect(sha256(p.odds.map((o) => `${o.goods_id}:${o.weight}`).join(','))).toBe(p.odds_digest);
     }
     // Nobody else sees it; the seed stays secret until it is retired, by any user.
     const other = await player();
-    expect((await s.call(api.fair.draw_proof, { order_child_sn: goods[0]?.order_child_sn ?? '' }, other.user_token)).msg).toBe(
-      '该商品没有开盒证明',
-    );
+    expect(
+      (await s.call(api.fair.draw_proof, { order_child_sn: goods[0]?.order_child_sn ?? '' }, other.user_token)).msg,
+    ).toBe('该商品没有开盒证明');
     await s.data(api.fair.retire_seed, { box_aid: BOX }, other.user_token);
     const after = await s.data(api.fair.box_seeds, { box_aid: BOX });
     // The seed that follows was published before it was used.
@@ -228,7 +252,7 @@ describe('committed draws on the wire', () => {
   });
 });
 
-describe('the user\'s own spending limits', () => {
+describe("the user's own spending limits", () => {
   async function limits(token: string, daily: string, monthly = '') {
     return s.call(api.fair.set_spend_limit, { daily, monthly }, token);
   }
@@ -261,16 +285,26 @@ describe('the user\'s own spending limits', () => {
     await limits(u.user_token, '50.00');
     const orders = await Promise.all(
       Array.from({ length: 8 }, () =>
-        s.call(api.public.add_order, { order_type: 1, box_aid: BOX, is_pei: 1, is_credit1: 0, is_user_money: 1 }, u.user_token),
+        s.call(
+          api.public.add_order,
+          { order_type: 1, box_aid: BOX, is_pei: 1, is_credit1: 0, is_user_money: 1 },
+          u.user_token,
+        ),
       ),
     );
     // 5 × 9.90 = 49.50 fits; the sixth would be 59.40.
     expect(orders.filter((o) => o.code === 1)).toHaveLength(5);
     const paid = await Promise.all(
-      orders.flatMap((o) => (o.data ? [s.call(api.public.balancePay, { order_sn: o.data.order_sn }, u.user_token)] : [])),
+      orders.flatMap((o) =>
+        o.data ? [s.call(api.public.balancePay, { order_sn: o.data.order_sn }, u.user_token)] : [],
+      ),
     );
     expect(paid.every((p) => p.code === 1)).toBe(true);
-    const spent = s.db().prepare('SELECT SUM(wallet_money) FROM box_orders WHERE user_id = ? AND status = 1').pluck().get(u.id);
+    const spent = s
+      .db()
+      .prepare('SELECT SUM(wallet_money) FROM box_orders WHERE user_id = ? AND status = 1')
+      .pluck()
+      .get(u.id);
     expect(spent).toBe(4950);
   });
 
@@ -279,7 +313,10 @@ describe('the user\'s own spending limits', () => {
     const u = await player({ user_money: '500.00' });
     await limits(u.user_token, '10.00');
     expect((await limits(u.user_token, '100.00')).msg).toBe('已保存，提高的限额将于24小时后生效');
-    expect(await s.data(api.fair.get_spend_limit, {}, u.user_token)).toMatchObject({ daily: '10.00', daily_next: '100.00' });
+    expect(await s.data(api.fair.get_spend_limit, {}, u.user_token)).toMatchObject({
+      daily: '10.00',
+      daily_next: '100.00',
+    });
     await draw(u.user_token);
     expect((await draw(u.user_token)).msg).toMatch(/^已达到每日开盒限额￥10.00/);
     s.advance(24 * 3600 * 1000 - 60_000);
@@ -290,6 +327,9 @@ describe('the user\'s own spending limits', () => {
     // Lowering holds at once, and drops a raise still waiting.
     await limits(u.user_token, '200.00');
     await limits(u.user_token, '5.00');
-    expect(await s.data(api.fair.get_spend_limit, {}, u.user_token)).toMatchObject({ daily: '5.00', daily_next_at: '' });
+    expect(await s.data(api.fair.get_spend_limit, {}, u.user_token)).toMatchObject({
+      daily: '5.00',
+      daily_next_at: '',
+    });
   });
 });

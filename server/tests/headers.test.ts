@@ -18,7 +18,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-5f3a9c1b.js'), 'export {};');
   writeFileSync(join(dist, 'sw.js'), 'self;');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
-  app = await buildApp({ dbFile: join(dir, 'h.sqlite'), sandbox: true, distDir: dist, uploadsDir: join(dir, 'uploads') });
+  app = await buildApp({
+    dbFile: join(dir, 'h.sqlite'),
+    sandbox: true,
+    distDir: dist,
+    uploadsDir: join(dir, 'uploads'),
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -30,13 +35,30 @@ const get = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 describe('every reply', () => {
   it.each([
     ['an API call', () => app.inject({ method: 'POST', url: `/api/v1/${api.public.config}` })],
-    ['a refused body', () => app.inject({ method: 'POST', url: `/api/v1/${api.public.config}`, headers: { 'content-type': 'application/json' }, payload: '{' })],
+    [
+      'a refused body',
+      () =>
+        app.inject({
+          method: 'POST',
+          url: `/api/v1/${api.public.config}`,
+          headers: { 'content-type': 'application/json' },
+          payload: '{',
+        }),
+    ],
     ['an unknown endpoint', () => get('/api/v1/nothing')],
     ['a missing file', () => get('/nothing.txt')],
     ['a page of the app', () => get('/pages/center/index')],
     ['a picture of the shop', () => get('/media/box1.png')],
     ['the support chat', () => get('/chatlink.html')],
-    ['a preflight', () => app.inject({ method: 'OPTIONS', url: `/api/v1/${api.public.config}`, headers: { origin: 'capacitor://localhost' } })],
+    [
+      'a preflight',
+      () =>
+        app.inject({
+          method: 'OPTIONS',
+          url: `/api/v1/${api.public.config}`,
+          headers: { origin: 'capacitor://localhost' },
+        }),
+    ],
   ])('%s says nosniff and keeps the address to this site', async (_n, send) => {
     const r = await send();
     expect(r.headers['x-content-type-options']).toBe('nosniff');
@@ -59,7 +81,11 @@ describe('caching of the built app', () => {
   });
 
   it('a preflight of the packaged app is kept ten minutes', async () => {
-    const r = await app.inject({ method: 'OPTIONS', url: `/api/v1/${api.public.config}`, headers: { origin: 'capacitor://localhost' } });
+    const r = await app.inject({
+      method: 'OPTIONS',
+      url: `/api/v1/${api.public.config}`,
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(r.statusCode).toBe(204);
     expect(r.headers['access-control-max-age']).toBe('600');
   });
@@ -69,7 +95,12 @@ describe('the support chat', () => {
   it('runs only its own script file and is framed only by the service and the packaged app', async () => {
     const page = await get('/chatlink.html');
     const policy = String(page.headers['content-security-policy']);
-    const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([k = '', ...v]) => [k, v]));
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([k = '', ...v]) => [k, v]),
+    );
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('frame-ancestors')).toEqual(expect.arrayContaining(["'self'", 'capacitor://localhost']));
     expect(directives.get('frame-ancestors')).not.toContain('*');

@@ -104,7 +104,8 @@ describe('SMS sends', () => {
   it('sends twenty codes a day for one address, whatever the numbers', async () => {
     s = await makeService();
     nextDay();
-    for (let i = 0; i < 20; i++) expect(await sendCode(`1370000${String(i).padStart(4, '0')}`)).toMatchObject({ code: 1 });
+    for (let i = 0; i < 20; i++)
+      expect(await sendCode(`1370000${String(i).padStart(4, '0')}`)).toMatchObject({ code: 1 });
     expect(await sendCode('13700009999')).toEqual({ code: 0, msg: '获取验证码次数过多，请明天再试' });
     expect(await sendCode('13700009999', '10.0.0.2')).toMatchObject({ code: 1 });
     nextDay();
@@ -135,7 +136,8 @@ describe('limits across a restart', () => {
       name: "an address's SMS sends of the day",
       useUp: async () => {
         nextDay();
-        for (let i = 0; i < 20; i++) expect(await sendCode(`1370000${String(i).padStart(4, '0')}`)).toMatchObject({ code: 1 });
+        for (let i = 0; i < 20; i++)
+          expect(await sendCode(`1370000${String(i).padStart(4, '0')}`)).toMatchObject({ code: 1 });
       },
       probe: () => sendCode('13700009999'),
       msg: '获取验证码次数过多，请明天再试',
@@ -161,7 +163,10 @@ describe('registration', () => {
     vi.mocked(hashPassword).mockClear();
     expect(await s.call(api.login.registerUser, { ...body, code: wrong })).toEqual({ code: 0, msg: '验证码错误' });
     expect(hashPassword).not.toHaveBeenCalled();
-    expect(await s.call(api.login.registerUser, { ...body, code: sent.code })).toMatchObject({ code: 1, msg: '注册成功' });
+    expect(await s.call(api.login.registerUser, { ...body, code: sent.code })).toMatchObject({
+      code: 1,
+      msg: '注册成功',
+    });
     expect(hashPassword).toHaveBeenCalledTimes(1);
   });
 });

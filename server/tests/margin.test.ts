@@ -19,7 +19,13 @@ interface Goods {
  * chances of such grades; each of its goods alike.
  */
 function plainExpectation(box: BoxRow, goods: Goods[]): number {
-  const chance: Record<number, number> = { 5: box.chance5, 4: box.chance4, 3: box.chance3, 2: box.chance2, 1: box.chance1 };
+  const chance: Record<number, number> = {
+    5: box.chance5,
+    4: box.chance4,
+    3: box.chance3,
+    2: box.chance2,
+    1: box.chance1,
+  };
   const grades = [5, 4, 3, 2, 1].filter((l) => (chance[l] ?? 0) > 0 && goods.some((g) => g.level === l));
   const total = grades.reduce((a, l) => a + (chance[l] ?? 0), 0);
   return grades.reduce((a, l) => {
@@ -41,7 +47,10 @@ describe('boxes keep the shop a margin', () => {
     expect(seeded.length).toBeGreaterThanOrEqual(7);
     for (const { box, goods } of seeded) {
       const ev = plainExpectation(box, goods);
-      const exact = expectedRecycle({ chances: { 5: box.chance5, 4: box.chance4, 3: box.chance3, 2: box.chance2, 1: box.chance1 }, goods });
+      const exact = expectedRecycle({
+        chances: { 5: box.chance5, 4: box.chance4, 3: box.chance3, 2: box.chance2, 1: box.chance1 },
+        goods,
+      });
       expect(Number(exact.num) / Number(exact.den)).toBeCloseTo(ev, 6);
       const prices = { one: box.price, five: box.fivepei_price, ten: box.tenpei_price };
       const payback = { one: ev, five: 5 * ev, ten: 10 * ev };
@@ -52,7 +61,17 @@ describe('boxes keep the shop a margin', () => {
   });
 
   // A box of two goods; grade 5 has a chance but no goods, so its share goes to the others.
-  const base = { price: 1000, five: 5000, ten: 10000, chances: [0, 0, 2000, 0, 8000], values: [[3, 2000], [1, 500]], free: 0 };
+  const base = {
+    price: 1000,
+    five: 5000,
+    ten: 10000,
+    chances: [0, 0, 2000, 0, 8000],
+    values: [
+      [3, 2000],
+      [1, 500],
+    ],
+    free: 0,
+  };
   // 0.2 × 2000 + 0.8 × 500 = 800 fen a draw.
   it.each<{ name: string; box: Partial<typeof base>; refused: RegExp | null }>([
     { name: 'one below every price', box: {}, refused: null },
@@ -60,9 +79,24 @@ describe('boxes keep the shop a margin', () => {
     { name: 'five draws too cheap', box: { five: 3999 }, refused: /5 draws \(39\.99\)/ },
     { name: 'ten draws too cheap', box: { ten: 8000 }, refused: /10 draws \(80\.00\)/ },
     // With grade 5's share spread over grades 3 and 1: (1000 × 2000 + 8000 × 500) / 9000 ≈ 666.67 fen.
-    { name: 'a grade without goods, its share spread', box: { chances: [1000, 0, 1000, 0, 8000], price: 667, five: 3333, ten: 6667 }, refused: /for 6\.67 yuan, not below the price of 5 draws \(33\.33\)$/ },
+    {
+      name: 'a grade without goods, its share spread',
+      box: { chances: [1000, 0, 1000, 0, 8000], price: 667, five: 3333, ten: 6667 },
+      refused: /for 6\.67 yuan, not below the price of 5 draws \(33\.33\)$/,
+    },
     // A grade's goods are drawn alike: (200 + 1800) / 2 = 1000 fen.
-    { name: 'goods of one grade averaged', box: { chances: [0, 0, 0, 0, 10000], values: [[1, 200], [1, 1800]], price: 1001 }, refused: /for 10\.00 yuan, not below the price of 5 draws \(50\.00\), 10 draws \(100\.00\)$/ },
+    {
+      name: 'goods of one grade averaged',
+      box: {
+        chances: [0, 0, 0, 0, 10000],
+        values: [
+          [1, 200],
+          [1, 1800],
+        ],
+        price: 1001,
+      },
+      refused: /for 10\.00 yuan, not below the price of 5 draws \(50\.00\), 10 draws \(100\.00\)$/,
+    },
     { name: 'a free box, whose goods recycle for nothing', box: { price: 0, five: 0, ten: 0, free: 1 }, refused: null },
   ])('$name', async ({ box, refused }) => {
     s = await makeService();
@@ -76,7 +110,9 @@ describe('boxes keep the shop a margin', () => {
         )
         .run(b.price, b.five, b.ten, ...b.chances, b.free).lastInsertRowid,
     );
-    const goods = d.prepare("INSERT INTO box_goods (box_id, name, thumb, level, shop_price, cancel_money) VALUES (?, '测试商品', '/media/goods1.png', ?, ?, ?)");
+    const goods = d.prepare(
+      "INSERT INTO box_goods (box_id, name, thumb, level, shop_price, cancel_money) VALUES (?, '测试商品', '/media/goods1.png', ?, ?, ?)",
+    );
     for (const [level, value] of b.values) goods.run(id, level, value, value);
 
     const put = () => putBoxOnSale(d, id);
@@ -86,7 +122,9 @@ describe('boxes keep the shop a margin', () => {
     } else {
       put();
     }
-    const listed = (await s.data(api.index.getBoxList, { is_free: b.free as 0 | 1, page: 1, list_rows: 100 })).data.map((x) => x.aid);
+    const listed = (await s.data(api.index.getBoxList, { is_free: b.free as 0 | 1, page: 1, list_rows: 100 })).data.map(
+      (x) => x.aid,
+    );
     expect(listed.includes(id)).toBe(refused === null);
   });
 
@@ -110,17 +148,29 @@ describe('boxes keep the shop a margin', () => {
 
     const buyer = await s.user({ mobile: '13900000001', user_money: '100' });
     const box = today[1]!;
-    const old = await s.data(api.public.add_order, { order_type: 1, box_aid: box.id, is_pei: 1, is_credit1: 0, is_user_money: 1 }, buyer.user_token);
+    const old = await s.data(
+      api.public.add_order,
+      { order_type: 1, box_aid: box.id, is_pei: 1, is_credit1: 0, is_user_money: 1 },
+      buyer.user_token,
+    );
 
     await s.restart();
     const after = first.map(([name]) => now.get(name) as BoxRow);
     expect(after).toEqual(today);
     expect(boxesOnSale(d).map(({ box: b }) => b.name)).not.toContain('盲盒大礼包');
-    for (const { box: b, goods } of boxesOnSale(d)) expect([b.name, 10 * plainExpectation(b, goods) < b.tenpei_price]).toEqual([b.name, true]);
+    for (const { box: b, goods } of boxesOnSale(d))
+      expect([b.name, 10 * plainExpectation(b, goods) < b.tenpei_price]).toEqual([b.name, true]);
 
-    expect(await s.call(api.public.balancePay, { order_sn: old.order_sn }, buyer.user_token)).toEqual({ code: 0, msg: '盲盒价格已调整，请重新下单' });
+    expect(await s.call(api.public.balancePay, { order_sn: old.order_sn }, buyer.user_token)).toEqual({
+      code: 0,
+      msg: '盲盒价格已调整，请重新下单',
+    });
     expect(await s.data(api.user.get_my_money, {}, buyer.user_token)).toMatchObject({ user_money: '100.00' });
-    const fresh = await s.data(api.public.add_order, { order_type: 1, box_aid: box.id, is_pei: 1, is_credit1: 0, is_user_money: 1 }, buyer.user_token);
+    const fresh = await s.data(
+      api.public.add_order,
+      { order_type: 1, box_aid: box.id, is_pei: 1, is_credit1: 0, is_user_money: 1 },
+      buyer.user_token,
+    );
     expect((await s.call(api.public.balancePay, { order_sn: fresh.order_sn }, buyer.user_token)).code).toBe(1);
     expect(await s.data(api.user.get_my_money, {}, buyer.user_token)).toMatchObject({ user_money: '70.10' });
   });

@@ -250,4 +250,3 @@ describe('money records', () => {
     expect(await page({ page: 3 })).toEqual([]);
   });
 });
-

@@ -26,7 +26,10 @@ describe('grade chances', () => {
 
   it('never yields a grade the box holds no goods of, nor one whose chance is zero', () => {
     const twoGoods: Record<Level, number> = { 5: 0, 4: 0, 3: 1000, 2: 0, 1: 9000 };
-    expect(Object.fromEntries(enumerate(10000, (rnd) => pickLevel(twoGoods, new Set([3, 1]), rnd)))).toEqual({ 3: 1000, 1: 9000 });
+    expect(Object.fromEntries(enumerate(10000, (rnd) => pickLevel(twoGoods, new Set([3, 1]), rnd)))).toEqual({
+      3: 1000,
+      1: 9000,
+    });
     // Grades 5 and 4 have chances but no goods: the rest keep their proportions.
     expect(Object.fromEntries(enumerate(9700, (rnd) => pickLevel(table, new Set([3, 2, 1]), rnd)))).toEqual({
       3: 700,

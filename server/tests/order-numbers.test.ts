@@ -22,7 +22,8 @@ afterEach(async () => {
 
 const sandboxPay = (pay_id: string) =>
   s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id } }).then((r) => rawReply(r.json()));
-const won = (order_sn: string) => s.db().prepare('SELECT COUNT(*) FROM order_children WHERE order_sn = ?').pluck().get(order_sn);
+const won = (order_sn: string) =>
+  s.db().prepare('SELECT COUNT(*) FROM order_children WHERE order_sn = ?').pluck().get(order_sn);
 const boxId = (name: string) => s.db().prepare('SELECT id FROM boxes WHERE name = ?').pluck().get(name) as number;
 
 describe('one number space for every kind of order', () => {
@@ -36,13 +37,19 @@ describe('one number space for every kind of order', () => {
     vi.spyOn(Date, 'now').mockReturnValue(Date.now());
     drawn.push(424242, 424242);
 
-    const line = (await s.data(api.shop.get_one_order_info, { goods_id, number: 1, sku_id: 0 }, shopper.user_token)).goods;
+    const line = (await s.data(api.shop.get_one_order_info, { goods_id, number: 1, sku_id: 0 }, shopper.user_token))
+      .goods;
     const mall = await s.data(
       api.shop.add_order,
-      { order_type: 2, pay_type: 'wxpay', order_info: { goods: [line], address: { id: address }, express_price: '0.00' } },
+      {
+        order_type: 2,
+        pay_type: 'wxpay',
+        order_info: { goods: [line], address: { id: address }, express_price: '0.00' },
+      },
       shopper.user_token,
     );
-    const mallPay = (await s.data(api.public.get_wxpay, { order_sn: mall.order_sn, pay_type: 1 }, shopper.user_token)).prepayid;
+    const mallPay = (await s.data(api.public.get_wxpay, { order_sn: mall.order_sn, pay_type: 1 }, shopper.user_token))
+      .prepayid;
     // A draw of a box that costs what the goods cost: 12.90.
     const box = await s.data(
       api.public.add_order,
@@ -55,7 +62,8 @@ describe('one number space for every kind of order', () => {
     expect(await sandboxPay(mallPay)).toEqual({ code: 1, msg: '支付成功' });
     expect(s.db().prepare('SELECT status FROM mall_orders WHERE order_sn = ?').pluck().get(mall.order_sn)).toBe(1);
     expect(won(box.order_sn)).toBe(0);
-    const boxPay = (await s.data(api.public.get_wxpay, { order_sn: box.order_sn, pay_type: 1 }, player.user_token)).prepayid;
+    const boxPay = (await s.data(api.public.get_wxpay, { order_sn: box.order_sn, pay_type: 1 }, player.user_token))
+      .prepayid;
     expect(await sandboxPay(boxPay)).toEqual({ code: 1, msg: '支付成功' });
     expect(won(box.order_sn)).toBe(1);
   });
@@ -67,7 +75,11 @@ describe('one number space for every kind of order', () => {
     const place = `'张三', '13900000000', '浙江省', '杭州市', '西湖区', '文三路 1 号'`;
     const kinds: Record<string, (sn: string) => unknown> = {
       box: (sn) =>
-        d.prepare('INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, price, created_at) VALUES (?, 1, 1, 1, 0, ?)').run(sn, now),
+        d
+          .prepare(
+            'INSERT INTO box_orders (order_sn, user_id, box_id, is_pei, price, created_at) VALUES (?, 1, 1, 1, 0, ?)',
+          )
+          .run(sn, now),
       mall: (sn) =>
         d
           .prepare(
@@ -78,7 +90,9 @@ describe('one number space for every kind of order', () => {
           .run(sn, now),
       recharge: (sn) =>
         d
-          .prepare("INSERT INTO recharge_orders (order_sn, user_id, money, diamonds, pay_money, pay_type, created_at) VALUES (?, 1, 100, 100, 100, 'wxpay', ?)")
+          .prepare(
+            "INSERT INTO recharge_orders (order_sn, user_id, money, diamonds, pay_money, pay_type, created_at) VALUES (?, 1, 100, 100, 100, 'wxpay', ?)",
+          )
           .run(sn, now),
       delivery: (sn) =>
         d
@@ -102,10 +116,16 @@ describe('one number space for every kind of order', () => {
     s = await makeService();
     const payer = await s.user({ mobile: '13900000001' });
     const player = await s.user({ mobile: '13900000002' });
-    const box = await s.data(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: 1, is_credit1: 0, is_user_money: 0 }, player.user_token);
+    const box = await s.data(
+      api.public.add_order,
+      { order_type: 1, box_aid: 1, is_pei: 1, is_credit1: 0, is_user_money: 0 },
+      player.user_token,
+    );
     // A payment for a recharge that names the draw's number, as a payment of a number two kinds shared did.
     s.db()
-      .prepare("INSERT INTO payments (id, order_sn, kind, user_id, channel, amount, status, created_at) VALUES ('SPforeign', ?, 'recharge', ?, 'wxpay', 990, 'pending', ?)")
+      .prepare(
+        "INSERT INTO payments (id, order_sn, kind, user_id, channel, amount, status, created_at) VALUES ('SPforeign', ?, 'recharge', ?, 'wxpay', 990, 'pending', ?)",
+      )
       .run(box.order_sn, payer.id, Date.now());
 
     expect(await sandboxPay('SPforeign')).toEqual({ code: 0, msg: '订单不存在，支付款已退回钱包' });

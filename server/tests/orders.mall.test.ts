@@ -137,7 +137,11 @@ describe('mall orders paid with beans', () => {
     ]);
     // The user's money records show it as a bean spending.
     const records = (await s.data(api.user.get_money_detail, { page: 1 }, u.user_token)).data;
-    expect(records[0]).toMatchObject({ remark: '商城购物 星云小熊摆件（薄荷绿） ×2', change_money: '-1980.00', coin_type: 3 });
+    expect(records[0]).toMatchObject({
+      remark: '商城购物 星云小熊摆件（薄荷绿） ×2',
+      change_money: '-1980.00',
+      coin_type: 3,
+    });
     expect(await s.call(api.shop.scorePay, { order_sn }, u.user_token)).toMatchObject({ code: 0, msg: '订单已支付' });
   });
 

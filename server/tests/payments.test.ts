@@ -49,7 +49,12 @@ describe("the shop's merchant ids", () => {
 });
 
 describe('the provider key outside sandbox mode', () => {
-  const base = (dir: string) => ({ dbFile: join(dir, 'k.sqlite'), sandbox: false, distDir: null, uploadsDir: join(dir, 'up') });
+  const base = (dir: string) => ({
+    dbFile: join(dir, 'k.sqlite'),
+    sandbox: false,
+    distDir: null,
+    uploadsDir: join(dir, 'up'),
+  });
 
   it.each([
     ['no key', undefined, /PAY_NOTIFY_KEY is not set/],
@@ -73,7 +78,8 @@ describe('the provider key outside sandbox mode', () => {
     const o = await drawOrder(s, token, { box_aid: BOX, is_pei: 1 });
     const pay_id = await wxpayId(s, token, o.order_sn);
     const fields = { pay_id, order_sn: o.order_sn, channel: 'wxpay', amount: '9.90', trade_no: 'T1', notify_time: '1' };
-    const notify = (body: object) => s.app.inject({ method: 'POST', url: '/pay/notify', payload: body }).then((r) => rawReply(r.json()));
+    const notify = (body: object) =>
+      s.app.inject({ method: 'POST', url: '/pay/notify', payload: body }).then((r) => rawReply(r.json()));
     const warned = vi.spyOn(s.app.log, 'warn');
 
     const forged = signNotice(fields, payKey());

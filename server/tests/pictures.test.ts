@@ -14,7 +14,8 @@ beforeAll(async () => {
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'static', 'img'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
-  const file = (name: string, size: number) => writeFileSync(join(dist, 'static', name), Buffer.alloc(size, name.length));
+  const file = (name: string, size: number) =>
+    writeFileSync(join(dist, 'static', name), Buffer.alloc(size, name.length));
   file('img/a.png', 100);
   file('img/a.webp', 60);
   file('img/a.avif', 40);
@@ -35,8 +36,20 @@ const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8
 describe('pictures go out as the smallest copy the browser accepts, at the PNG address', () => {
   it.each([
     { name: 'a browser taking AVIF and WebP', url: '/static/img/a.png', accept: CHROME, type: 'image/avif', size: 40 },
-    { name: 'a browser taking WebP only', url: '/static/img/a.png', accept: 'image/webp,*/*', type: 'image/webp', size: 60 },
-    { name: 'AVIF refused with q=0', url: '/static/img/a.png', accept: 'image/avif;q=0,image/webp', type: 'image/webp', size: 60 },
+    {
+      name: 'a browser taking WebP only',
+      url: '/static/img/a.png',
+      accept: 'image/webp,*/*',
+      type: 'image/webp',
+      size: 60,
+    },
+    {
+      name: 'AVIF refused with q=0',
+      url: '/static/img/a.png',
+      accept: 'image/avif;q=0,image/webp',
+      type: 'image/webp',
+      size: 60,
+    },
     { name: 'a client naming no picture type', url: '/static/img/a.png', accept: '*/*', type: 'image/png', size: 100 },
     { name: 'no Accept header', url: '/static/img/a.png', accept: undefined, type: 'image/png', size: 100 },
     { name: 'a copy larger than the PNG', url: '/static/b.png', accept: CHROME, type: 'image/png', size: 10 },
@@ -57,13 +70,16 @@ describe('pictures go out as the smallest copy the browser accepts, at the PNG a
     expect(res.statusCode).toBe(404);
   });
 
-  it.each(['/static/../static/img/a.png', '/static/img/../img/a.png', '/static//img/a.png', '/static/img/a%2epng', '/elsewhere/img/a.png'])(
-    'never rewrites an address that climbs, doubles a slash or lies outside the folders: %s',
-    (url) => {
-      const roots = [{ prefix: '/static/', dir: join(dir, 'dist', 'static') }];
-      expect(negotiatePicture(url, CHROME, roots)).toBe(url);
-    },
-  );
+  it.each([
+    '/static/../static/img/a.png',
+    '/static/img/../img/a.png',
+    '/static//img/a.png',
+    '/static/img/a%2epng',
+    '/elsewhere/img/a.png',
+  ])('never rewrites an address that climbs, doubles a slash or lies outside the folders: %s', (url) => {
+    const roots = [{ prefix: '/static/', dir: join(dir, 'dist', 'static') }];
+    expect(negotiatePicture(url, CHROME, roots)).toBe(url);
+  });
 
   it('adds no Vary to what is not a picture', async () => {
     const res = await app.inject({ method: 'GET', url: '/', headers: { accept: CHROME } });

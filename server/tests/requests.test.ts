@@ -50,8 +50,18 @@ describe('numbers spelled otherwise than in digits', () => {
     for (const method of ['GET', 'POST'] as const) {
       const r =
         method === 'GET'
-          ? await s.app.inject({ method, url: `/api/v1/${api.user.delAddress}`, query: { id: String(spell(id)) }, headers: { token } })
-          : await s.app.inject({ method, url: `/api/v1/${api.user.delAddress}`, payload: { id: spell(id) }, headers: { token } });
+          ? await s.app.inject({
+              method,
+              url: `/api/v1/${api.user.delAddress}`,
+              query: { id: String(spell(id)) },
+              headers: { token },
+            })
+          : await s.app.inject({
+              method,
+              url: `/api/v1/${api.user.delAddress}`,
+              payload: { id: spell(id) },
+              headers: { token },
+            });
       expect([method, r.json()]).toEqual([method, { code: 0, msg: '请求参数有误' }]);
     }
     expect(await book()).toContain(id);
@@ -59,7 +69,12 @@ describe('numbers spelled otherwise than in digits', () => {
 
   it('in plain digits an id names its address, as the GET of the address list sends it', async () => {
     const id = await s.address(token);
-    const r = await s.app.inject({ method: 'GET', url: `/api/v1/${api.user.delAddress}`, query: { id: String(id) }, headers: { token } });
+    const r = await s.app.inject({
+      method: 'GET',
+      url: `/api/v1/${api.user.delAddress}`,
+      query: { id: String(id) },
+      headers: { token },
+    });
     expect(r.json()).toMatchObject({ code: 1 });
     expect(await book()).not.toContain(id);
   });
@@ -91,7 +106,11 @@ describe('typed texts', () => {
   });
 
   it.each([
-    [api.user.bind_withdraw_account, { true_name: '王'.repeat(60), qrcode: '/uploads/x.png', account_type: 1 }, '姓名不能超过50个字'],
+    [
+      api.user.bind_withdraw_account,
+      { true_name: '王'.repeat(60), qrcode: '/uploads/x.png', account_type: 1 },
+      '姓名不能超过50个字',
+    ],
     [api.user.add_suggestions, { body: '好', thumb: '', contact: 'x'.repeat(101) }, '联系方式不能超过100个字'],
     [api.login.user_name_login, { mobile: '13700000001' }, '密码有误'],
   ])('%s refuses %j in a sentence of the shop', async (code, body, msg) => {

@@ -211,7 +211,14 @@ describe('registration and password sign-in', () => {
   ])('refuses %j', async (change, msg) => {
     s = await makeService();
     const code = await codeFor(MOBILE, 1);
-    const body: ReqOf<typeof api.login.registerUser> = { mobile: MOBILE, code, type: 1, password: 'p', invite_code: '', ...change };
+    const body: ReqOf<typeof api.login.registerUser> = {
+      mobile: MOBILE,
+      code,
+      type: 1,
+      password: 'p',
+      invite_code: '',
+      ...change,
+    };
     expect(await s.call(api.login.registerUser, body)).toEqual({ code: 0, msg });
     expect(peek('SELECT id FROM users WHERE mobile = ?', MOBILE)).toHaveLength(0);
     // Only a wrong code costs a try; the right code still registers afterwards.

@@ -157,7 +157,9 @@ describe('handlers by code', () => {
   it('refuses before the start a second handler for a code, and one for a code outside the contract', () => {
     const r = new Registry();
     r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }));
-    expect(() => r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }))).toThrow('has two handlers');
+    expect(() => r.handle(api.public.get_column, () => ({ name: '', content: '', cat_img: '' }))).toThrow(
+      'has two handlers',
+    );
     // @ts-expect-error -- a code the contract does not describe
     expect(() => r.handle('no-such-code', () => null)).toThrow('is not in the contract');
   });
@@ -174,6 +176,8 @@ describe('handlers by code', () => {
     const app = {} as FastifyInstance;
     const svc = {} as Services;
     await placed(r, app, svc);
-    await expect(async () => misplaced(r, app, svc)).rejects.toThrow(`endpoint ${api.user.get_my_money} is not in group frame`);
+    await expect(async () => misplaced(r, app, svc)).rejects.toThrow(
+      `endpoint ${api.user.get_my_money} is not in group frame`,
+    );
   });
 });

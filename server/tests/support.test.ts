@@ -43,7 +43,10 @@ describe('feedback', () => {
     expect(await send({ body: ' 发货慢 ', thumb: mine, contact: '13900000000' })).toMatchObject({ code: 1 });
 
     expect(
-      peek(s, "SELECT s.body, s.contact, u.user_id FROM suggestions s JOIN uploads u ON '/uploads/' || u.file = s.thumb"),
+      peek(
+        s,
+        "SELECT s.body, s.contact, u.user_id FROM suggestions s JOIN uploads u ON '/uploads/' || u.file = s.thumb",
+      ),
     ).toEqual([{ body: '发货慢', contact: '13900000000', user_id: me.id }]);
   });
 });

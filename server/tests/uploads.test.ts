@@ -78,7 +78,10 @@ describe('a stored picture', () => {
   it('that is also a page is served as the picture it was stored as, shown in place, under a policy that runs nothing', async () => {
     s = await makeService();
     const a = await s.user({ mobile: '13600000006' });
-    const polyglot = Buffer.concat([TINY_PNG, Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>')]);
+    const polyglot = Buffer.concat([
+      TINY_PNG,
+      Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>'),
+    ]);
     const url = new URL(thumbOf(await s.upload(a.user_token, polyglot)));
     const served = await s.app.inject({ method: 'GET', url: url.pathname });
     expect(served.statusCode).toBe(200);

@@ -40,7 +40,12 @@ describe('partner figures and dividends', () => {
     expect(await team()).toEqual({ direct_nums: 1, day_money: '0.00', total_money: '0.00' });
     const share = (fen: number) => Math.floor((fen * DIVIDEND_SHARE_BP) / 10000);
     // Box 1 costs 9.90, 47.50 and 90.00. Diamonds are no money paid in: recycling makes them.
-    const draws: { name: string; n: 1 | 5 | 10; use: Pick<ReqOf<typeof api.public.add_order>, 'is_credit1' | 'is_user_money'>; paidIn: number }[] = [
+    const draws: {
+      name: string;
+      n: 1 | 5 | 10;
+      use: Pick<ReqOf<typeof api.public.add_order>, 'is_credit1' | 'is_user_money'>;
+      paidIn: number;
+    }[] = [
       { name: 'wallet', n: 10, use: { is_credit1: 0, is_user_money: 1 }, paidIn: 9000 },
       { name: 'diamonds', n: 1, use: { is_credit1: 1, is_user_money: 0 }, paidIn: 0 },
       { name: 'provider', n: 1, use: { is_credit1: 0, is_user_money: 0 }, paidIn: 990 },
@@ -48,14 +53,24 @@ describe('partner figures and dividends', () => {
       { name: 'diamonds and wallet', n: 1, use: { is_credit1: 1, is_user_money: 1 }, paidIn: 990 - 210 },
     ];
     for (const d of draws) {
-      const { order_sn, money: due } = await s.data(api.public.add_order, { order_type: 1, box_aid: 1, is_pei: d.n, ...d.use }, friend.user_token);
+      const { order_sn, money: due } = await s.data(
+        api.public.add_order,
+        { order_type: 1, box_aid: 1, is_pei: d.n, ...d.use },
+        friend.user_token,
+      );
       if (due === '0.00') {
         expect((await s.call(api.public.balancePay, { order_sn }, friend.user_token)).code).toBe(1);
       } else {
         const { prepayid } = await s.data(api.public.get_wxpay, { order_sn, pay_type: 1 }, friend.user_token);
-        expect((await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id: prepayid } })).json()).toMatchObject({ code: 1 });
+        expect(
+          (await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_id: prepayid } })).json(),
+        ).toMatchObject({ code: 1 });
       }
-      const credited = s.db().prepare('SELECT COALESCE(SUM(amount), 0) FROM dividends WHERE order_sn = ?').pluck().get(order_sn);
+      const credited = s
+        .db()
+        .prepare('SELECT COALESCE(SUM(amount), 0) FROM dividends WHERE order_sn = ?')
+        .pluck()
+        .get(order_sn);
       expect([d.name, credited]).toEqual([d.name, share(d.paidIn)]);
     }
     await paidDraw(s, stranger.user_token, 1);
@@ -112,9 +127,9 @@ describe('account closure', () => {
     expect(await s.call(api.public.cancellation, { code: '' }, u.user_token)).toEqual({ code: 0, msg: '请输入验证码' });
     expect((await s.call(api.user.get_user_info, {}, u.user_token)).code).toBe(1);
     // The wrong try was counted, not rolled back with the refusal.
-    expect(peek<{ attempts: number }>(s, 'SELECT attempts FROM sms_codes WHERE mobile = ? AND type = 2', mobile)).toEqual([
-      { attempts: 1 },
-    ]);
+    expect(
+      peek<{ attempts: number }>(s, 'SELECT attempts FROM sms_codes WHERE mobile = ? AND type = 2', mobile),
+    ).toEqual([{ attempts: 1 }]);
 
     expect(await s.call(api.public.cancellation, { code }, u.user_token)).toMatchObject({ code: 1 });
     for (const token of [u.user_token, second.userinfo.user_token]) {
@@ -158,30 +173,49 @@ describe('account closure', () => {
         break;
       }
       expect(bound).toMatchObject({ code: 1, msg: '绑定成功' });
-      expect(await s.call(api.public.cancellation, { code: await closureCode(s, mobile) }, u.user_token)).toMatchObject({
-        code: 1,
-      });
+      expect(await s.call(api.public.cancellation, { code: await closureCode(s, mobile) }, u.user_token)).toMatchObject(
+        {
+          code: 1,
+        },
+      );
     }
   });
 });
 
 describe('account closure and what it leaves', () => {
   it.each([
-    ['a withdrawal under review', "INSERT INTO withdrawals (user_id, amount, account_type, true_name, qrcode, status, created_at) VALUES (?, 1000, 1, '王五', '', 'pending', 0)", '您有提现申请正在审核，审核完成后才能注销账号'],
-    ['a parcel awaiting shipment', "INSERT INTO deliveries (delivery_sn, user_id, name, mobile, province, city, country, address, freight, status, created_at) VALUES ('D' || ?, ?, '', '', '', '', '', '', 0, 'pending', 0)", '您有待发货或待收货的订单，收货后才能注销账号'],
-    ['a parcel on its way', "INSERT INTO deliveries (delivery_sn, user_id, name, mobile, province, city, country, address, freight, status, created_at) VALUES ('D' || ?, ?, '', '', '', '', '', '', 0, 'shipped', 0)", '您有待发货或待收货的订单，收货后才能注销账号'],
+    [
+      'a withdrawal under review',
+      "INSERT INTO withdrawals (user_id, amount, account_type, true_name, qrcode, status, created_at) VALUES (?, 1000, 1, '王五', '', 'pending', 0)",
+      '您有提现申请正在审核，审核完成后才能注销账号',
+    ],
+    [
+      'a parcel awaiting shipment',
+      "INSERT INTO deliveries (delivery_sn, user_id, name, mobile, province, city, country, address, freight, status, created_at) VALUES ('D' || ?, ?, '', '', '', '', '', '', 0, 'pending', 0)",
+      '您有待发货或待收货的订单，收货后才能注销账号',
+    ],
+    [
+      'a parcel on its way',
+      "INSERT INTO deliveries (delivery_sn, user_id, name, mobile, province, city, country, address, freight, status, created_at) VALUES ('D' || ?, ?, '', '', '', '', '', '', 0, 'shipped', 0)",
+      '您有待发货或待收货的订单，收货后才能注销账号',
+    ],
   ])('is refused with %s, and the code stays good for later', async (_n, sql, msg) => {
     s = await makeService();
     const mobile = freshMobile();
     const u = await s.user({ mobile });
     const args = sql.includes("'D' || ?") ? [u.id, u.id] : [u.id];
-    const row = s.db().prepare(sql).run(...args).lastInsertRowid;
+    const row = s
+      .db()
+      .prepare(sql)
+      .run(...args).lastInsertRowid;
     const code = await closureCode(s, mobile);
     expect(await s.call(api.public.cancellation, { code }, u.user_token)).toEqual({ code: 0, msg });
     expect((await s.call(api.user.get_user_info, {}, u.user_token)).code).toBe(1);
     // Once it is settled the same code closes the account.
     const table = sql.includes('withdrawals') ? 'withdrawals' : 'deliveries';
-    s.db().prepare(`UPDATE ${table} SET status = ? WHERE id = ?`).run(table === 'withdrawals' ? 'paid' : 'received', row);
+    s.db()
+      .prepare(`UPDATE ${table} SET status = ? WHERE id = ?`)
+      .run(table === 'withdrawals' ? 'paid' : 'received', row);
     expect(await s.call(api.public.cancellation, { code }, u.user_token)).toMatchObject({ code: 1 });
   });
 
@@ -195,18 +229,30 @@ describe('account closure and what it leaves', () => {
     await s.address(u.user_token);
     const bind = { true_name: '王五', qrcode: thumb, account_type: 1 as const };
     expect((await s.call(api.user.bind_withdraw_account, bind, u.user_token)).code).toBe(1);
-    const [{ invite_code = '' } = {}] = peek<{ invite_code: string }>(s, 'SELECT invite_code FROM users WHERE id = ?', u.id);
+    const [{ invite_code = '' } = {}] = peek<{ invite_code: string }>(
+      s,
+      'SELECT invite_code FROM users WHERE id = ?',
+      u.id,
+    );
     // A friend who came with the code, and who goes on drawing after the closure.
     const friend = await s.user({ mobile: freshMobile(), credit1: '100.00' });
     s.db().prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(u.id, friend.id);
     const ledger = peek(s, 'SELECT * FROM money_log WHERE user_id = ?', u.id);
 
-    expect(await s.call(api.public.cancellation, { code: await closureCode(s, mobile) }, u.user_token)).toMatchObject({ code: 1 });
+    expect(await s.call(api.public.cancellation, { code: await closureCode(s, mobile) }, u.user_token)).toMatchObject({
+      code: 1,
+    });
 
     expect(peek(s, 'SELECT mobile, user_nickname, head_img, invite_code FROM users WHERE id = ?', u.id)).toEqual([
       { mobile: null, user_nickname: '', head_img: '', invite_code: null },
     ]);
-    expect(peek(s, "SELECT id FROM addresses WHERE user_id = ? AND (name != '' OR mobile != '' OR address != '' OR deleted_at IS NULL)", u.id)).toEqual([]);
+    expect(
+      peek(
+        s,
+        "SELECT id FROM addresses WHERE user_id = ? AND (name != '' OR mobile != '' OR address != '' OR deleted_at IS NULL)",
+        u.id,
+      ),
+    ).toEqual([]);
     expect(peek(s, 'SELECT * FROM withdraw_accounts WHERE user_id = ?', u.id)).toEqual([]);
     expect(peek(s, 'SELECT * FROM uploads WHERE user_id = ?', u.id)).toEqual([]);
     expect((await s.app.inject({ method: 'GET', url: file })).statusCode).toBe(404);
@@ -215,7 +261,9 @@ describe('account closure and what it leaves', () => {
     // The code brings no new friend, and the friend's draws pay the closed account nothing.
     const newcomer = freshMobile();
     expect(await s.call(api.public.get_code, { mobile: newcomer, type: 1 })).toMatchObject({ code: 1 });
-    const sms = (await s.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${newcomer}` })).json() as { code: string };
+    const sms = (await s.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${newcomer}` })).json() as {
+      code: string;
+    };
     const reg = { mobile: newcomer, code: sms.code, type: 1 as const, password: 'secret-pass', invite_code };
     expect(await s.call(api.login.registerUser, reg)).toEqual({ code: 0, msg: '邀请码不存在' });
     const draw = { order_type: 1, box_aid: 1, is_pei: 1 as const, is_credit1: 1 as const, is_user_money: 0 as const };

@@ -37,7 +37,8 @@ export function contractReply<C extends ContractCode>(code: C, raw: unknown): Re
 
 /** The data of a successful reply; any other reply fails the test with its message. */
 export function dataOf<T>(code: string, reply: Reply<T>): T {
-  if (reply.code !== WIRE.ok || reply.data === undefined) throw new Error(`${code} answered ${reply.code} ${reply.msg}`);
+  if (reply.code !== WIRE.ok || reply.data === undefined)
+    throw new Error(`${code} answered ${reply.code} ${reply.msg}`);
   return reply.data;
 }
 

@@ -8,7 +8,9 @@ const GRADIENTS: Readonly<Record<string, readonly [string, string]>> = {
 const OTHER = ['#e37b3d', '#e79c64'] as const;
 
 export function gradeColours(levelName: unknown): readonly [string, string] {
-  return (typeof levelName === 'string' && Object.hasOwn(GRADIENTS, levelName) ? GRADIENTS[levelName] : undefined) ?? OTHER;
+  return (
+    (typeof levelName === 'string' && Object.hasOwn(GRADIENTS, levelName) ? GRADIENTS[levelName] : undefined) ?? OTHER
+  );
 }
 
 export function gradeBackground(levelName: unknown): string {

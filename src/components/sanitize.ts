@@ -101,7 +101,24 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   hookStyles();
   return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base', 'svg', 'math'],
+    FORBID_TAGS: [
+      'script',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'style',
+      'link',
+      'meta',
+      'base',
+      'svg',
+      'math',
+    ],
     FORBID_ATTR: ['srcdoc', 'formaction', 'target'],
     ALLOW_DATA_ATTR: false,
   });

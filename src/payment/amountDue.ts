@@ -8,7 +8,12 @@
 
 /** A yuan amount as the wire writes it ("12", "12.5", "12.50", 12.5) in fen; undefined for anything else. */
 export function toFen(value: unknown): number | undefined {
-  const t = typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : typeof value === 'string' ? value.trim() : '';
+  const t =
+    typeof value === 'number' && Number.isFinite(value)
+      ? value.toFixed(2)
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t);
   if (!m) return undefined;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));

@@ -2,4 +2,3 @@
 import 'vant/es/dialog/style';
 
 export { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/function-call';
-

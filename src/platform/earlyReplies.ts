@@ -30,7 +30,11 @@ function earlyCalls(): EarlyCall[] {
   g[KEY] = null;
   const list = isRecord(found) && Array.isArray(found.calls) ? (found.calls as unknown[]) : [];
   calls = list.flatMap((c): EarlyCall[] =>
-    isRecord(c) && typeof c.url === 'string' && typeof c.token === 'string' && typeof c.body === 'string' && c.reply instanceof Promise
+    isRecord(c) &&
+    typeof c.url === 'string' &&
+    typeof c.token === 'string' &&
+    typeof c.body === 'string' &&
+    c.reply instanceof Promise
       ? [{ url: c.url, token: c.token, body: c.body, reply: c.reply, taken: false }]
       : [],
   );
@@ -73,7 +77,11 @@ export function takeEarlyReply(req: HttpRequest): Promise<HttpResponse | null> |
  */
 export async function earlyWorkSettled(capMs = 3000, doc: Document = document): Promise<void> {
   const g = globalThis as Record<string, unknown>;
-  const found = calls ?? (isRecord(g[KEY]) && Array.isArray((g[KEY] as Record<string, unknown>).calls) ? ((g[KEY] as Record<string, unknown>).calls as unknown[]) : []);
+  const found =
+    calls ??
+    (isRecord(g[KEY]) && Array.isArray((g[KEY] as Record<string, unknown>).calls)
+      ? ((g[KEY] as Record<string, unknown>).calls as unknown[])
+      : []);
   const replies = found.flatMap((c) => (isRecord(c) && c.reply instanceof Promise ? [c.reply] : []));
   let cap: ReturnType<typeof setTimeout> | undefined;
   const capped = new Promise<void>((done) => {

@@ -22,7 +22,9 @@ const MONEY_SCREENS = new Set([
   'pages/boxCabinet/page/fahuo',
 ]);
 
-function serviceWorkerWanted(nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
+function serviceWorkerWanted(
+  nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator,
+): boolean {
   return import.meta.env.PROD && !isNative() && nav !== undefined && 'serviceWorker' in nav;
 }
 
@@ -142,7 +144,12 @@ const RETRY_MS = 15000;
  * session; it is asked by POST, which no cache ever answers.
  */
 export function reachService(url: string): Promise<boolean> {
-  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', cache: 'no-store' }).then(
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+    cache: 'no-store',
+  }).then(
     () => true,
     () => false,
   );

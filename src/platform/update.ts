@@ -18,7 +18,11 @@ export interface OfferedVersion {
 export interface UpdateConfig {
   appUpdateColor: string;
   appUpdateIcon: string;
-  getServerNo(version: InstalledVersion, setupPage: boolean, onNewVersion: (data: OfferedVersion) => void): Promise<void>;
+  getServerNo(
+    version: InstalledVersion,
+    setupPage: boolean,
+    onNewVersion: (data: OfferedVersion) => void,
+  ): Promise<void>;
 }
 
 /** Offers the new version; a forced update has no way to decline and asks again after each visit to the download. */

@@ -107,7 +107,12 @@ export function fromHex(hex: string): Uint8Array | null {
 export const CLIENT_SEED_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 
 /** The index a draw selects, `mac(message)` being HMAC-SHA256 under the server seed; null if every try is rejected. */
-export function drawIndex(mac: (message: string) => Uint8Array, table: readonly OddsEntry[], clientSeed: string, nonce: number): number | null {
+export function drawIndex(
+  mac: (message: string) => Uint8Array,
+  table: readonly OddsEntry[],
+  clientSeed: string,
+  nonce: number,
+): number | null {
   for (let k = 0; k < MAX_TRIES; k++) {
     const i = pickFromMac(mac(drawMessage(clientSeed, nonce, k)), table);
     if (i !== null) return i;

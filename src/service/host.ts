@@ -4,7 +4,10 @@
  * its API root.
  */
 function domainOf(configured: string | undefined): string {
-  const d = configured && configured.trim() !== '' ? configured.trim() : `${globalThis.location?.origin ?? 'http://localhost:8080'}/`;
+  const d =
+    configured && configured.trim() !== ''
+      ? configured.trim()
+      : `${globalThis.location?.origin ?? 'http://localhost:8080'}/`;
   return d.endsWith('/') ? d : `${d}/`;
 }
 

@@ -16,7 +16,13 @@ import type { StackPath } from '../routes';
  * toast and the way to sign-in), so the screen does nothing more.
  */
 export type Reply<T> =
-  | { readonly ok: true; readonly code: typeof WIRE.ok; readonly msg: string; readonly data: T | undefined; readonly told: false }
+  | {
+      readonly ok: true;
+      readonly code: typeof WIRE.ok;
+      readonly msg: string;
+      readonly data: T | undefined;
+      readonly told: false;
+    }
   | {
       readonly ok: false;
       readonly code: number;

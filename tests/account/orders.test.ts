@@ -210,7 +210,10 @@ describe('the detail', () => {
     expect(root().textContent).toContain('订单详情加载失败');
     t.net.once(api.order.get_order_detail2, detail('待收货'));
     await tap(buttonNamed(root(), '重新加载'));
-    expect(t.net.callsTo(api.order.get_order_detail2).map((c) => c.body)).toEqual([{ order_child_sn: 'Z' }, { order_child_sn: 'Z' }]);
+    expect(t.net.callsTo(api.order.get_order_detail2).map((c) => c.body)).toEqual([
+      { order_child_sn: 'Z' },
+      { order_child_sn: 'Z' },
+    ]);
     expect(buttonNamed(root(), '确认收货')).toBeTruthy();
   });
 

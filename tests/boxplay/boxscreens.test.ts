@@ -12,7 +12,10 @@ import { fakeAudioElements, reset, settle, spyToasts } from '../payment/helpers'
 import { card, heldReply, okEnvelope, squash, stub } from './helpers';
 
 describe('the goods panel height', () => {
-  const at = (pageY: number, clientX = 100, clientY = pageY) => ({ touches: [{ clientX, clientY, pageY }], changedTouches: [{ clientX, clientY, pageY }] });
+  const at = (pageY: number, clientX = 100, clientY = pageY) => ({
+    touches: [{ clientX, clientY, pageY }],
+    changedTouches: [{ clientX, clientY, pageY }],
+  });
   type Step = 'tap' | { move: number } | { swipe: [number, number] };
   function run(start: Partial<PanelState>, steps: Step[]): number[] {
     const state = { ...panelState(), ...start };
@@ -33,20 +36,31 @@ describe('the goods panel height', () => {
   it.each<[string, Partial<PanelState>, Step[], number[]]>([
     ['taps: 800 → 420 → 800', {}, ['tap', 'tap'], [420, 800]],
     ['a tap from 400 opens it', { height: 400 }, ['tap'], [800]],
-    ['a swipe down lowers it to 400, a swipe up opens it', {}, [{ swipe: [10, 80] }, { swipe: [-10, -80] }], [400, 800]],
-    ['a short or sideways touch changes nothing', { height: 420 }, [{ swipe: [0, 50] }, { swipe: [120, 60] }], [420, 420]],
+    [
+      'a swipe down lowers it to 400, a swipe up opens it',
+      {},
+      [{ swipe: [10, 80] }, { swipe: [-10, -80] }],
+      [400, 800],
+    ],
+    [
+      'a short or sideways touch changes nothing',
+      { height: 420 },
+      [{ swipe: [0, 50] }, { swipe: [120, 60] }],
+      [420, 420],
+    ],
     // pageY starts at 400: the first move at 390 is upward.
-    ['dragging up from 420 grows 20 a move and stops at 800', { height: 420 }, Array.from({ length: 22 }, (_, i) => ({ move: 390 - i })), [
-      ...Array.from({ length: 19 }, (_, i) => 440 + i * 20),
-      800,
-      800,
-      800,
-    ]],
-    ['dragging down from 800 stops at 400', {}, Array.from({ length: 22 }, (_, i) => ({ move: 400 + i })), [
-      ...Array.from({ length: 20 }, (_, i) => 780 - i * 20),
-      400,
-      400,
-    ]],
+    [
+      'dragging up from 420 grows 20 a move and stops at 800',
+      { height: 420 },
+      Array.from({ length: 22 }, (_, i) => ({ move: 390 - i })),
+      [...Array.from({ length: 19 }, (_, i) => 440 + i * 20), 800, 800, 800],
+    ],
+    [
+      'dragging down from 800 stops at 400',
+      {},
+      Array.from({ length: 22 }, (_, i) => ({ move: 400 + i })),
+      [...Array.from({ length: 20 }, (_, i) => 780 - i * 20), 400, 400],
+    ],
   ])('%s', (_name, start, steps, heights) => {
     expect(run(start, steps)).toEqual(heights);
   });
@@ -102,7 +116,11 @@ afterEach(() => {
 
 const bodies = (code: ContractCode) => net.callsTo(code).map((c) => c.body);
 
-async function open(path: StackPath, query: QueryInput, storage: Record<string, string | boolean> = { user_token: 't' }) {
+async function open(
+  path: StackPath,
+  query: QueryInput,
+  storage: Record<string, string | boolean> = { user_token: 't' },
+) {
   host = await startTestHost({
     net,
     storage,
@@ -130,7 +148,16 @@ async function tap(label: string) {
   await settle();
 }
 const userInfo = (free_number: number) =>
-  okEnvelope({ id: '5', user_nickname: '', head_img: '', mobile: '', user_money: '12.00', credit1: '30.00', score: '0.00', free_number });
+  okEnvelope({
+    id: '5',
+    user_nickname: '',
+    head_img: '',
+    mobile: '',
+    user_money: '12.00',
+    credit1: '30.00',
+    score: '0.00',
+    free_number,
+  });
 
 describe('the box detail screen', () => {
   it('asks for the box by aid alone, shows its goods with their grades and the chances, and the money on show', async () => {
@@ -143,8 +170,14 @@ describe('the box detail screen', () => {
     expect([net.callsTo(api.user.get_my_money).length, net.callsTo(api.user.get_user_info).length]).toEqual([1, 1]);
 
     const tiles = [...host.top().querySelectorAll('.goods-panel .tile')];
-    expect(tiles.map((t) => squash(t))).toEqual(['王者款星球守护者价值￥:1299.00', '钻石款星云小熊价值￥:89.00', '限定款月球夜灯价值￥:7.90']);
-    const labels = tiles.map((t) => t.querySelector<HTMLElement>('.grade-label')!.getAttribute('style')?.replace(/\s/g, ''));
+    expect(tiles.map((t) => squash(t))).toEqual([
+      '王者款星球守护者价值￥:1299.00',
+      '钻石款星云小熊价值￥:89.00',
+      '限定款月球夜灯价值￥:7.90',
+    ]);
+    const labels = tiles.map((t) =>
+      t.querySelector<HTMLElement>('.grade-label')!.getAttribute('style')?.replace(/\s/g, ''),
+    );
     expect(labels).toEqual([
       'background:linear-gradient(90deg,#b62cca,#d362cc);',
       'background:linear-gradient(90deg,#5465ee,#678cea);',
@@ -196,10 +229,13 @@ describe('the box detail screen', () => {
   it('sells draws with the first coupon fixed, "wxpay" first and both pay rows', async () => {
     net.once(api.index.getBoxInfo, boxInfo(7));
     await open(DETAIL, { aid: 7 });
-    net.once(api.index.user_find_coupon, okEnvelope([
-      { id: 41, name: '红包一', money: '1.00', min_order_money: '0.00', end_time: '2030-01-01' },
-      { id: 42, name: '红包二', money: '2.00', min_order_money: '0.00', end_time: '2030-01-01' },
-    ]));
+    net.once(
+      api.index.user_find_coupon,
+      okEnvelope([
+        { id: 41, name: '红包一', money: '1.00', min_order_money: '0.00', end_time: '2030-01-01' },
+        { id: 42, name: '红包二', money: '2.00', min_order_money: '0.00', end_time: '2030-01-01' },
+      ]),
+    );
     await tap('五连绝世');
     await vi.dynamicImportSettled();
     await settle();
@@ -215,9 +251,16 @@ describe('the box detail screen', () => {
     net.once(api.public.add_order, okEnvelope({ order_sn: 'B9', money: '45.50' }));
     [...sheet.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '立即开盒')!.click();
     await settle();
-    expect(bodies(api.public.add_order)).toEqual([{ order_type: 1, box_aid: 7, is_pei: 5, is_credit1: 0, is_user_money: 0, coupon_id: 41 }]);
+    expect(bodies(api.public.add_order)).toEqual([
+      { order_type: 1, box_aid: 7, is_pei: 5, is_credit1: 0, is_user_money: 0, coupon_id: 41 },
+    ]);
     const pay = document.querySelector<HTMLElement>('.pay-panel')!;
-    expect([...pay.querySelectorAll('.pay-row')].map((r) => [r.getAttribute('data-method'), r.querySelector('.pay-tick')?.getAttribute('src')])).toEqual([
+    expect(
+      [...pay.querySelectorAll('.pay-row')].map((r) => [
+        r.getAttribute('data-method'),
+        r.querySelector('.pay-tick')?.getAttribute('src'),
+      ]),
+    ).toEqual([
       ['wxpay', '/static/img/login/xz.png'],
       ['alipay', '/static/img/login/wxz.png'],
     ]);
@@ -271,7 +314,12 @@ describe('try-play', () => {
     expect(audio.plays()).toHaveLength(before);
     music().click();
     await settle();
-    expect(audio.plays().slice(before).map((p) => p.src)).toEqual([expect.stringContaining('bgm.mp3')]);
+    expect(
+      audio
+        .plays()
+        .slice(before)
+        .map((p) => p.src),
+    ).toEqual([expect.stringContaining('bgm.mp3')]);
   });
 
   it('a configuration without a free box says there is nothing to try', async () => {

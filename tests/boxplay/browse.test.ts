@@ -35,7 +35,12 @@ afterEach(() => {
 });
 
 async function open(path: Path, query: QueryInput = {}) {
-  host = await startTestHost({ net, screens: { [HOME]: stub('home-stub'), [DETAIL]: stub('detail-stub') }, open: path, query });
+  host = await startTestHost({
+    net,
+    screens: { [HOME]: stub('home-stub'), [DETAIL]: stub('detail-stub') },
+    open: path,
+    query,
+  });
   await settle();
 }
 
@@ -45,7 +50,10 @@ const cards = () => [...host.top().querySelectorAll('.box-card .box-card-name')]
 describe('the box category screen', () => {
   function categories() {
     net.once(api.index.getBoxType, okEnvelope({ box_cat_list: CATS }));
-    net.once(api.index.get_order_box_list, okEnvelope({ data: [{ head_img: '', str: '喵***人 开出了王者款', goods_thumb: '' }] }));
+    net.once(
+      api.index.get_order_box_list,
+      okEnvelope({ data: [{ head_img: '', str: '喵***人 开出了王者款', goods_thumb: '' }] }),
+    );
   }
 
   it.each([
@@ -56,7 +64,9 @@ describe('the box category screen', () => {
     categories();
     net.always(api.index.getBoxList, okEnvelope({ data: [card(1), card(2)] }));
     await open(SORT, { aid });
-    expect(listCalls()).toEqual([{ type: 'default', page: 1, list_rows: 20, cat_id, order: 'desc', sort: 1, is_free: 0 }]);
+    expect(listCalls()).toEqual([
+      { type: 'default', page: 1, list_rows: 20, cat_id, order: 'desc', sort: 1, is_free: 0 },
+    ]);
     expect(host.top().querySelector('.title')?.textContent).toBe(title);
     const tabs = [...host.top().querySelectorAll('.van-tab')];
     expect(tabs.map((t) => t.classList.contains('van-tab--active'))).toEqual(CATS.map((_, i) => i === current));
@@ -69,16 +79,23 @@ describe('the box category screen', () => {
     net.always(api.index.getBoxList, okEnvelope({ data: [card(1)] }));
     await open(SORT, { aid: 'all' });
     const option = (caption: string) =>
-      [...host.top().querySelectorAll('.sort-bar .option')].find((o) => o.querySelector('.caption')?.textContent?.trim() === caption)!;
+      [...host.top().querySelectorAll('.sort-bar .option')].find(
+        (o) => o.querySelector('.caption')?.textContent?.trim() === caption,
+      )!;
     option('价格').querySelector<HTMLElement>('.arrows')!.click();
     await settle();
     option('销量').querySelector<HTMLElement>('.caption')!.click();
     await settle();
-    expect(listCalls().slice(1).map((b) => [b.sort, b.order, b.page])).toEqual([
+    expect(
+      listCalls()
+        .slice(1)
+        .map((b) => [b.sort, b.order, b.page]),
+    ).toEqual([
       [2, 'asc', 1],
       [4, 'asc', 1],
     ]);
-    const arrows = (caption: string) => [...option(caption).querySelectorAll('.arrows img')].map((i) => i.getAttribute('src'));
+    const arrows = (caption: string) =>
+      [...option(caption).querySelectorAll('.arrows img')].map((i) => i.getAttribute('src'));
     expect(arrows('销量')).toEqual(['/static/img/index/sort1.png', '/static/img/index/sort4.png']);
     expect(arrows('价格')).toEqual(['/static/img/index/sort1.png', '/static/img/index/sort2.png']);
     expect(cards()).toEqual(['盲盒1']);
@@ -154,7 +171,10 @@ describe('the goods box list', () => {
   it('shows the goods and the boxes that hold it; a box opens its detail', async () => {
     net.once(
       api.index.get_goods_box,
-      okEnvelope({ goods_info: { thumb: 'http://x/g.png', name: '旗舰手机', shop_price: '5999.00' }, box_list: [card(3), card(8)] }),
+      okEnvelope({
+        goods_info: { thumb: 'http://x/g.png', name: '旗舰手机', shop_price: '5999.00' },
+        box_list: [card(3), card(8)],
+      }),
     );
     await open(BLIND, { id: 7 });
     expect(net.callsTo(api.index.get_goods_box).map((c) => c.body)).toEqual([{ id: 7 }]);
@@ -170,8 +190,20 @@ describe('the goods box list', () => {
 
   it.each([
     { name: 'without id', query: {}, calls: 0, reply: { code: 0, msg: '商品不存在' }, says: '暂无盲盒' },
-    { name: 'answered with code 0', query: { id: 99 }, calls: 1, reply: { code: 0, msg: '商品不存在' }, says: '暂无盲盒' },
-    { name: 'refused otherwise', query: { id: 99 }, calls: 1, reply: { code: 500, msg: '服务繁忙' }, says: '盲盒列表加载失败' },
+    {
+      name: 'answered with code 0',
+      query: { id: 99 },
+      calls: 1,
+      reply: { code: 0, msg: '商品不存在' },
+      says: '暂无盲盒',
+    },
+    {
+      name: 'refused otherwise',
+      query: { id: 99 },
+      calls: 1,
+      reply: { code: 500, msg: '服务繁忙' },
+      says: '盲盒列表加载失败',
+    },
   ])('$name: no header, no boxes, and "$says"', async ({ query, calls, reply, says }) => {
     net.always(api.index.get_goods_box, reply);
     await open(BLIND, query);

@@ -14,10 +14,19 @@ const MEDIA = 'pages/index/pages/mp4' as const;
 const column = (fields: { content?: string; cat_img?: string }) =>
   okEnvelope({ name: '开盒攻略', content: fields.content ?? '', cat_img: fields.cat_img ?? '' });
 
-async function openColumn(open: typeof ARTICLE | typeof MEDIA, reply: Parameters<ReturnType<typeof scriptedTransport>['once']>[1], category_id: string) {
+async function openColumn(
+  open: typeof ARTICLE | typeof MEDIA,
+  reply: Parameters<ReturnType<typeof scriptedTransport>['once']>[1],
+  category_id: string,
+) {
   const net = scriptedTransport();
   net.once(api.public.get_column, reply);
-  host = await startTestHost({ net, screens: { 'pages/index/index': stub('home-stub') }, open, query: { category_id } });
+  host = await startTestHost({
+    net,
+    screens: { 'pages/index/index': stub('home-stub') },
+    open,
+    query: { category_id },
+  });
   await settle();
   return { net, top: host.top() };
 }
@@ -27,7 +36,12 @@ describe('the article and media screens without their content', () => {
     { title: 'article, refused', open: ARTICLE, reply: { code: 0, msg: '栏目不存在' }, empty: '内容加载失败' },
     { title: 'article, an empty text', open: ARTICLE, reply: column({}), empty: '暂无内容' },
     { title: 'media, refused', open: MEDIA, reply: { code: 0, msg: '栏目不存在' }, empty: '视频加载失败' },
-    { title: 'media, a video address that is no web address', open: MEDIA, reply: column({ cat_img: 'javascript:alert(1)' }), empty: '暂无视频' },
+    {
+      title: 'media, a video address that is no web address',
+      open: MEDIA,
+      reply: column({ cat_img: 'javascript:alert(1)' }),
+      empty: '暂无视频',
+    },
   ])('$title: "$empty", not a blank page', async ({ open, reply, empty }) => {
     const { net, top } = await openColumn(open, reply, 'abc');
     expect(top.textContent).toContain(empty);
@@ -47,7 +61,12 @@ describe('the article and media screens without their content', () => {
     const net = scriptedTransport();
     const held = heldReply(column({ cat_img: 'https://x/v.mp4' }));
     net.always(api.public.get_column, held.reply);
-    host = await startTestHost({ net, screens: { 'pages/index/index': stub('home-stub') }, open: MEDIA, query: { category_id: '3' } });
+    host = await startTestHost({
+      net,
+      screens: { 'pages/index/index': stub('home-stub') },
+      open: MEDIA,
+      query: { category_id: '3' },
+    });
     await settle();
     expect(host.top().querySelector('.skeleton')).not.toBeNull();
     held.release();

@@ -58,9 +58,18 @@ function button(label: string): HTMLElement {
 
 describe('the free-box list', () => {
   it('asks for the first page of free boxes, the rules and the free draws, and opens a box for a free draw', async () => {
-    net.once(api.index.getBoxList, okEnvelope({ data: [card(5, { goods: [{ thumb: 'http://x/only.png' }] }), card(6)] }));
-    net.once(api.public.get_column, okEnvelope({ name: '免费盲盒规则', content: '<p>邀请一位好友得一次</p>', cat_img: '' }));
-    net.once(api.index.get_order_box_list, okEnvelope({ data: [{ head_img: '', str: '阿***杰 开出了白银款', goods_thumb: '' }] }));
+    net.once(
+      api.index.getBoxList,
+      okEnvelope({ data: [card(5, { goods: [{ thumb: 'http://x/only.png' }] }), card(6)] }),
+    );
+    net.once(
+      api.public.get_column,
+      okEnvelope({ name: '免费盲盒规则', content: '<p>邀请一位好友得一次</p>', cat_img: '' }),
+    );
+    net.once(
+      api.index.get_order_box_list,
+      okEnvelope({ data: [{ head_img: '', str: '阿***杰 开出了白银款', goods_thumb: '' }] }),
+    );
     await open(FREE);
     expect(bodies(api.index.getBoxList)).toEqual([{ is_free: 1, page: 1 }]);
     expect(bodies(api.public.get_column)).toEqual([{ category_id: 13 }]);

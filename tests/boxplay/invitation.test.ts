@@ -47,7 +47,12 @@ afterEach(() => {
 async function open(app_formal: string | null, posters: unknown = { poster: POSTERS }) {
   if (app_formal !== null) net.once(api.public.config, okEnvelope({ app_formal, choujiang_remark: '', free_box: '7' }));
   net.once(api.public.get_agent_invite_rules, posters === null ? { code: 0, msg: '请先登录' } : okEnvelope(posters));
-  host = await startTestHost({ net, storage: { user_token: 't' }, screens: { 'pages/index/index': stub('home-stub') }, open: INVITATION });
+  host = await startTestHost({
+    net,
+    storage: { user_token: 't' },
+    screens: { 'pages/index/index': stub('home-stub') },
+    open: INVITATION,
+  });
   await settle();
 }
 
@@ -120,19 +125,29 @@ describe('the browser forms of share and save', () => {
     }));
     expect(await f.shareImage('/uploads/posters/A-1.png', 'WXSceneSession')).toBe(true);
     expect(calls).toHaveLength(1);
-    expect(sent === 'files' ? calls[0]?.files?.length : calls[0]?.url).toBe(sent === 'files' ? 1 : '/uploads/posters/A-1.png');
+    expect(sent === 'files' ? calls[0]?.files?.length : calls[0]?.url).toBe(
+      sent === 'files' ? 1 : '/uploads/posters/A-1.png',
+    );
   });
 
   it('without the Web Share API, or when the sheet is dismissed, nothing is shared', async () => {
     expect(await webShare(() => ({ fetch: async () => png() })).shareImage('/p.png', 'WXSceneTimeline')).toBe(false);
-    const dismissed = webShare(() => ({ share: () => Promise.reject(new DOMException('', 'AbortError')), fetch: async () => png() }));
+    const dismissed = webShare(() => ({
+      share: () => Promise.reject(new DOMException('', 'AbortError')),
+      fetch: async () => png(),
+    }));
     expect(await dismissed.shareImage('/p.png', 'WXSceneTimeline')).toBe(false);
   });
 
   it.each([
     { name: 'a picture', res: () => png(), url: 'http://x/uploads/posters/AB12-2-v1.png?t=1', saved: true },
     { name: 'not found', res: () => new Response('', { status: 404 }), url: 'http://x/a.png', saved: false },
-    { name: 'not a picture', res: () => new Response('<html>', { headers: { 'content-type': 'text/html' } }), url: '/a.png', saved: false },
+    {
+      name: 'not a picture',
+      res: () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+      url: '/a.png',
+      saved: false,
+    },
     { name: 'no connection', res: () => Promise.reject(new Error('offline')), url: '/a.png', saved: false },
     { name: 'a script address', res: () => png(), url: 'javascript:alert(1)', saved: false },
   ])('saving $name downloads it only when it is a picture', async ({ res, url, saved: ok }) => {
@@ -142,7 +157,7 @@ describe('the browser forms of share and save', () => {
     expect(downloads).toEqual(ok ? ['AB12-2-v1.png'] : []);
   });
 
-  it('a download gets the picture\'s own plain name, or a safe one', () => {
+  it("a download gets the picture's own plain name, or a safe one", () => {
     expect(downloadName('/uploads/posters/K7XM2Q-1-v1.png')).toBe('K7XM2Q-1-v1.png');
     expect(downloadName('http://x/..%2F..%2Fevil.sh')).toBe('tavuro-picture.png');
   });

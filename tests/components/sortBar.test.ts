@@ -10,8 +10,20 @@ describe('sort bar', () => {
   it.each<[string, SortState, 'caption' | 'arrows', SortCode, SortState]>([
     ['caption keeps the order', { sortIndex: 1, order: 'asc' }, 'caption', 3, { sortIndex: 3, order: 'asc' }],
     ['arrows flip from another option', { sortIndex: 1, order: 'desc' }, 'arrows', 2, { sortIndex: 2, order: 'asc' }],
-    ['arrows flip back on the current option', { sortIndex: 2, order: 'asc' }, 'arrows', 2, { sortIndex: 2, order: 'desc' }],
-    ['caption of the current option changes nothing', { sortIndex: 4, order: 'desc' }, 'caption', 4, { sortIndex: 4, order: 'desc' }],
+    [
+      'arrows flip back on the current option',
+      { sortIndex: 2, order: 'asc' },
+      'arrows',
+      2,
+      { sortIndex: 2, order: 'desc' },
+    ],
+    [
+      'caption of the current option changes nothing',
+      { sortIndex: 4, order: 'desc' },
+      'caption',
+      4,
+      { sortIndex: 4, order: 'desc' },
+    ],
   ])('%s', (_name, before, tap, sort, after) => {
     expect(tap === 'caption' ? sortSelect(before, sort) : orderSelect(before, sort)).toEqual(after);
   });

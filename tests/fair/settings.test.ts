@@ -14,7 +14,16 @@ const stub = defineComponent({ name: 'HomeStub', render: () => h('div', 'home') 
 const limits = (fields: Partial<Record<string, string>> = {}) => ({
   code: 1,
   msg: '',
-  data: { daily: '', monthly: '', daily_next: '', daily_next_at: '', monthly_next: '', monthly_next_at: '', left_today: '', ...fields },
+  data: {
+    daily: '',
+    monthly: '',
+    daily_next: '',
+    daily_next_at: '',
+    monthly_next: '',
+    monthly_next_at: '',
+    left_today: '',
+    ...fields,
+  },
 });
 
 let host: TestHost;
@@ -48,16 +57,23 @@ async function tap(action: string) {
   await settle();
 }
 
-describe('one\'s own seed and limits', () => {
+describe("one's own seed and limits", () => {
   it('shows a raise still waiting as asked for, so saving the other limit keeps it waiting', async () => {
-    await open(limits({ daily: '10.00', daily_next: '100.00', daily_next_at: '2026-12-26 09:00', left_today: '10.00' }));
+    await open(
+      limits({ daily: '10.00', daily_next: '100.00', daily_next_at: '2026-12-26 09:00', left_today: '10.00' }),
+    );
     expect(field('client_seed')?.value).toBe('abc123');
     expect(field('daily')?.value).toBe('100.00');
-    expect(host.top().querySelector('[data-pending="daily"]')?.textContent?.trim()).toBe('现为10.00，将于2026-12-26 09:00改为100.00');
+    expect(host.top().querySelector('[data-pending="daily"]')?.textContent?.trim()).toBe(
+      '现为10.00，将于2026-12-26 09:00改为100.00',
+    );
     expect(host.top().textContent).toContain('今日还可用￥10.00');
     await type('monthly', '300');
     net.once(api.fair.set_spend_limit, { code: 1, msg: '已保存，提高的限额将于24小时后生效' });
-    net.once(api.fair.get_spend_limit, limits({ daily: '10.00', monthly: '300.00', daily_next: '100.00', daily_next_at: '2026-12-26 09:00' }));
+    net.once(
+      api.fair.get_spend_limit,
+      limits({ daily: '10.00', monthly: '300.00', daily_next: '100.00', daily_next_at: '2026-12-26 09:00' }),
+    );
     await tap('limits');
     expect(net.callsTo(api.fair.set_spend_limit).map((c) => c.body)).toEqual([{ daily: '100.00', monthly: '300' }]);
     expect(toast).toHaveBeenLastCalledWith('已保存，提高的限额将于24小时后生效');
@@ -77,7 +93,7 @@ describe('one\'s own seed and limits', () => {
     expect(net.callsTo(code)).toEqual([]);
   });
 
-  it('saves a seed of one\'s own', async () => {
+  it("saves a seed of one's own", async () => {
     await open();
     await type('client_seed', ' Lucky_7 ');
     net.once(api.fair.set_client_seed, { code: 1, msg: '设置成功' });

@@ -59,11 +59,19 @@ describe('checking a proof on the phone', () => {
     ['another goods claimed', { goods_id: other }, OUTCOME_MISMATCH],
     ['another nonce', { nonce: otherNonce }, OUTCOME_MISMATCH],
     // A changed table may select another goods too; its digest is what must give it away first.
-    ['a weight changed', { odds: honest.odds.map((o, i) => (i === 0 ? { ...o, weight: o.weight + 1 } : o)) }, ODDS_MISMATCH],
+    [
+      'a weight changed',
+      { odds: honest.odds.map((o, i) => (i === 0 ? { ...o, weight: o.weight + 1 } : o)) },
+      ODDS_MISMATCH,
+    ],
     ['the table reordered', { odds: [...honest.odds].reverse() }, ODDS_MISMATCH],
     ['another seed revealed', { seed: otherSeed.toString('hex') }, SEED_MISMATCH],
     ['a seed that is no hex', { seed: 'zz'.repeat(32) }, SEED_MISMATCH],
-    ['another seed with its own commitment', { seed: otherSeed.toString('hex'), commitment: sha(otherSeed) }, OUTCOME_MISMATCH],
+    [
+      'another seed with its own commitment',
+      { seed: otherSeed.toString('hex'), commitment: sha(otherSeed) },
+      OUTCOME_MISMATCH,
+    ],
   ] as const)('%s', async (_, fields, first) => {
     expect(otherNonce).toBeGreaterThan(0);
     const v = await checkProof(proof(fields));
@@ -111,7 +119,13 @@ describe('the way to 开盒验证', () => {
 
   async function openPrize(goods: ReturnType<typeof won>[]) {
     net.once(api.index.get_box_goods, { code: 1, msg: '', data: { list: { data: goods }, total_price: '0.00' } });
-    host = await startTestHost({ net, storage: { user_token: 't' }, screens: { [HOME]: stub('home') }, open: PRIZE, query: { order_sn: 'BX1' } });
+    host = await startTestHost({
+      net,
+      storage: { user_token: 't' },
+      screens: { [HOME]: stub('home') },
+      open: PRIZE,
+      query: { order_sn: 'BX1' },
+    });
     await settle();
   }
   const link = () => host.top().querySelector<HTMLElement>('[data-action="verify"]');

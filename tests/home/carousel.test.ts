@@ -1,11 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NOTHING_AFTER, NOTHING_BEFORE, START_LEFT, carouselState, offsetFor, useCarousel, type TouchPoint } from '../../src/pages/index/useCarousel';
+import {
+  NOTHING_AFTER,
+  NOTHING_BEFORE,
+  START_LEFT,
+  carouselState,
+  offsetFor,
+  useCarousel,
+  type TouchPoint,
+} from '../../src/pages/index/useCarousel';
 
 const at = (clientX: number, clientY = 0, pageX = clientX): { touches: TouchPoint[]; changedTouches: TouchPoint[] } => {
   const t = { clientX, clientY, pageX };
   return { touches: [t], changedTouches: [t] };
 };
-const ended = (clientX: number, clientY = 0) => ({ touches: [], changedTouches: [{ clientX, clientY, pageX: clientX }] });
+const ended = (clientX: number, clientY = 0) => ({
+  touches: [],
+  changedTouches: [{ clientX, clientY, pageX: clientX }],
+});
 
 function strip(aids = [11, 22, 33, 44, 55]) {
   const onSelect = vi.fn();
@@ -44,10 +55,30 @@ describe('swipes', () => {
     { name: '50 px right is not a swipe', from: 2, gesture: [200, 300, 250, 300], want: { n: 2, selected: false } },
     { name: '51 px right moves one box back', from: 2, gesture: [200, 300, 251, 300], want: { n: 1, selected: true } },
     { name: '51 px left moves one box on', from: 2, gesture: [251, 300, 200, 300], want: { n: 3, selected: true } },
-    { name: 'a long swipe still moves exactly one box', from: 1, gesture: [360, 300, 10, 320], want: { n: 2, selected: true } },
-    { name: 'wider than tall is needed: 60 across, 60 down', from: 2, gesture: [200, 300, 260, 360], want: { n: 2, selected: false } },
-    { name: 'right on the first box', from: 0, gesture: [100, 300, 200, 300], want: { n: 0, selected: false, toast: NOTHING_BEFORE } },
-    { name: 'left on the last box', from: 4, gesture: [200, 300, 100, 300], want: { n: 4, selected: false, toast: NOTHING_AFTER } },
+    {
+      name: 'a long swipe still moves exactly one box',
+      from: 1,
+      gesture: [360, 300, 10, 320],
+      want: { n: 2, selected: true },
+    },
+    {
+      name: 'wider than tall is needed: 60 across, 60 down',
+      from: 2,
+      gesture: [200, 300, 260, 360],
+      want: { n: 2, selected: false },
+    },
+    {
+      name: 'right on the first box',
+      from: 0,
+      gesture: [100, 300, 200, 300],
+      want: { n: 0, selected: false, toast: NOTHING_BEFORE },
+    },
+    {
+      name: 'left on the last box',
+      from: 4,
+      gesture: [200, 300, 100, 300],
+      want: { n: 4, selected: false, toast: NOTHING_AFTER },
+    },
   ])('$name', ({ from, gesture, want }) => {
     const { c, onSelect, toast } = strip();
     c.switchs([11, 22, 33, 44, 55][from] ?? 0, from);

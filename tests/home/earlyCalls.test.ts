@@ -22,10 +22,17 @@ interface Sent {
   headers: Record<string, string>;
   body: unknown;
 }
-function fetchRecorder(reply: (url: string) => Early = () => ({ status: 200, statusText: 'OK', text: '{"code":1,"msg":"","data":[]}' })) {
+function fetchRecorder(
+  reply: (url: string) => Early = () => ({ status: 200, statusText: 'OK', text: '{"code":1,"msg":"","data":[]}' }),
+) {
   const sent: Sent[] = [];
   const fn = vi.fn(async (url: string, init: RequestInit) => {
-    sent.push({ url, method: String(init.method), headers: { ...(init.headers as Record<string, string>) }, body: init.body });
+    sent.push({
+      url,
+      method: String(init.method),
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body,
+    });
     const r = reply(url);
     return { status: r.status, statusText: r.statusText, text: async () => r.text } as unknown as Response;
   });
@@ -34,7 +41,13 @@ function fetchRecorder(reply: (url: string) => Early = () => ({ status: 200, sta
 
 const runEarly = () =>
   new Function(
-    earlyScript({ domain: '', calls: HOME_FIRST_CALLS, picture: HOME_FIRST_PICTURE, entryPaths: ['/'], timeoutMs: 60000 }),
+    earlyScript({
+      domain: '',
+      calls: HOME_FIRST_CALLS,
+      picture: HOME_FIRST_PICTURE,
+      entryPaths: ['/'],
+      timeoutMs: 60000,
+    }),
   )();
 
 let host: TestHost | undefined;
@@ -50,23 +63,26 @@ afterEach(() => {
 });
 
 describe("the early script sends Home's first calls exactly as the app would", () => {
-  it.each([{ token: 'tok-1' }, { token: '' }])('token "$token": same addresses, headers and bodies, in order', async ({ token }) => {
-    if (token) localStorage.setItem('tavuro.user_token', JSON.stringify(token));
-    const early = fetchRecorder();
-    vi.stubGlobal('fetch', early.fn);
-    runEarly();
+  it.each([{ token: 'tok-1' }, { token: '' }])(
+    'token "$token": same addresses, headers and bodies, in order',
+    async ({ token }) => {
+      if (token) localStorage.setItem('tavuro.user_token', JSON.stringify(token));
+      const early = fetchRecorder();
+      vi.stubGlobal('fetch', early.fn);
+      runEarly();
 
-    // The app's own calls for the same endpoints, down to what its transport hands fetch.
-    g.__tavuroEarly = null;
-    resetEarlyReplies();
-    await initStorage(memoryBackend(token ? { user_token: token } : {}));
-    const own = fetchRecorder();
-    vi.stubGlobal('fetch', own.fn);
-    for (const c of HOME_FIRST_CALLS) await Request.post(c.code, c.body);
+      // The app's own calls for the same endpoints, down to what its transport hands fetch.
+      g.__tavuroEarly = null;
+      resetEarlyReplies();
+      await initStorage(memoryBackend(token ? { user_token: token } : {}));
+      const own = fetchRecorder();
+      vi.stubGlobal('fetch', own.fn);
+      for (const c of HOME_FIRST_CALLS) await Request.post(c.code, c.body);
 
-    expect(early.sent).toEqual(own.sent);
-    expect(early.sent.map((s) => s.url)).toEqual(HOME_FIRST_CALLS.map((c) => `${APIHOST}${c.code}`));
-  });
+      expect(early.sent).toEqual(own.sent);
+      expect(early.sent.map((s) => s.url)).toEqual(HOME_FIRST_CALLS.map((c) => `${APIHOST}${c.code}`));
+    },
+  );
 
   it('asks for the announcement picture at high priority, and only for a web address or a path of the site', async () => {
     const cases = [
@@ -81,7 +97,9 @@ describe("the early script sends Home's first calls exactly as the app would", (
       const early = fetchRecorder((url) => ({
         status: 200,
         statusText: 'OK',
-        text: JSON.stringify(url.endsWith(api.public.get_ads) ? { code: 1, data: [{ thumb, href: '' }] } : { code: 1, data: {} }),
+        text: JSON.stringify(
+          url.endsWith(api.public.get_ads) ? { code: 1, data: [{ thumb, href: '' }] } : { code: 1, data: {} },
+        ),
       }));
       vi.stubGlobal('fetch', early.fn);
       runEarly();
@@ -98,7 +116,15 @@ describe("the early script sends Home's first calls exactly as the app would", (
     g.__tavuroEarly = null;
     runEarly();
     delete g.__tavuroEarly;
-    new Function(earlyScript({ domain: '', calls: HOME_FIRST_CALLS, picture: HOME_FIRST_PICTURE, entryPaths: ['/pages/index/index'], timeoutMs: 1 }))();
+    new Function(
+      earlyScript({
+        domain: '',
+        calls: HOME_FIRST_CALLS,
+        picture: HOME_FIRST_PICTURE,
+        entryPaths: ['/pages/index/index'],
+        timeoutMs: 1,
+      }),
+    )();
     expect(early.sent).toEqual([]);
   });
 });
@@ -116,7 +142,9 @@ describe('the app takes an early reply only for exactly the same call, once', ()
 
   const ok = (r: Early) => () => Promise.resolve(r);
   function script(reply: () => Promise<unknown>) {
-    g.__tavuroEarly = { calls: [{ url: `${APIHOST}${api.public.get_ads}`, token: 't', body: '{"typeid":9}', reply: reply() }] };
+    g.__tavuroEarly = {
+      calls: [{ url: `${APIHOST}${api.public.get_ads}`, token: 't', body: '{"typeid":9}', reply: reply() }],
+    };
     const own: HttpRequest[] = [];
     setTransport({
       request: async (r) => (own.push(r), { status: 200, statusText: 'OK', data: { code: 1, msg: 'own' } }),
@@ -156,17 +184,27 @@ describe('Home with early replies', () => {
 
   it('makes its first calls from the early replies, then the rest itself, and shows what they carry', async () => {
     setAudioElementFactory(() => ({ src: '', loop: false, paused: true, play() {}, pause() {} }));
-    const answer = (data: unknown): Promise<Early> => Promise.resolve({ status: 200, statusText: 'OK', text: JSON.stringify({ code: 1, msg: '', data }) });
+    const answer = (data: unknown): Promise<Early> =>
+      Promise.resolve({ status: 200, statusText: 'OK', text: JSON.stringify({ code: 1, msg: '', data }) });
     const replies = [
       answer({ app_formal: '0', choujiang_remark: '<p>早到的须知</p>' }),
       answer([{ thumb: '/media/early.png', href: 'pages/index/pages/invitation' }]),
       answer({ data: [{ aid: 4, name: '早到的盒子' }] }),
     ];
     g.__tavuroEarly = {
-      calls: HOME_FIRST_CALLS.map((c, i) => ({ url: `${APIHOST}${c.code}`, token: '', body: JSON.stringify(c.body), reply: replies[i] })),
+      calls: HOME_FIRST_CALLS.map((c, i) => ({
+        url: `${APIHOST}${c.code}`,
+        token: '',
+        body: JSON.stringify(c.body),
+        reply: replies[i],
+      })),
     };
     const net = scriptedTransport();
-    net.always(api.index.getBoxInfo, { code: 1, msg: '', data: { box_info: { aid: 4, name: '早到的盒子', goods: [] }, danmu_list: [] } });
+    net.always(api.index.getBoxInfo, {
+      code: 1,
+      msg: '',
+      data: { box_info: { aid: 4, name: '早到的盒子', goods: [] }, danmu_list: [] },
+    });
     net.always(api.public.get_column, { code: 1, msg: '', data: { name: '', content: '', cat_img: '' } });
     host = await startTestHost({ net });
     await vi.waitFor(() => expect(net.callsTo(api.index.getBoxInfo)).toHaveLength(1));
@@ -177,7 +215,7 @@ describe('Home with early replies', () => {
     expect(document.querySelector('.carousel .tab')?.textContent).toContain('早到的盒子');
   });
 
-  it("sends the same first calls as the early script, in the same order (a change to either shows here)", async () => {
+  it('sends the same first calls as the early script, in the same order (a change to either shows here)', async () => {
     setAudioElementFactory(() => ({ src: '', loop: false, paused: true, play() {}, pause() {} }));
     const net = scriptedTransport();
     const sent: { code: string; body: unknown }[] = [];

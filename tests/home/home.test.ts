@@ -24,12 +24,19 @@ const boxes = [box(1, '潮玩星球'), box(2, '动漫手办盒'), box(3, '数码
 function homeNet() {
   const net = scriptedTransport();
   net.always(api.public.config, { code: 1, msg: '', data: { app_formal: '1', choujiang_remark: '<p>理性消费</p>' } });
-  net.always(api.public.get_ads, { code: 1, msg: '', data: [{ thumb: '/media/notice.png', href: 'pages/index/pages/invitation' }] });
+  net.always(api.public.get_ads, {
+    code: 1,
+    msg: '',
+    data: [{ thumb: '/media/notice.png', href: 'pages/index/pages/invitation' }],
+  });
   net.always(api.index.getBoxList, { code: 1, msg: '', data: { data: boxes } });
   net.always(api.index.getBoxInfo, ({ aid }) => ({
     code: 1,
     msg: '',
-    data: { box_info: boxes.find((b) => b.aid === aid), danmu_list: [{ head_img: '', str: `row of ${aid}`, goods_thumb: '' }] },
+    data: {
+      box_info: boxes.find((b) => b.aid === aid),
+      danmu_list: [{ head_img: '', str: `row of ${aid}`, goods_thumb: '' }],
+    },
   }));
   net.always(api.public.get_column, ({ category_id }) => ({
     code: 1,
@@ -72,7 +79,9 @@ const loadingUp = () => q('.skeleton[aria-busy="true"]') !== null;
 /** The box view's failure look is up. */
 const failedUp = () => q('.failed-state') !== null;
 
-async function start(opts: { storage?: Record<string, string | boolean>; net?: ReturnType<typeof scriptedTransport>; ua?: string } = {}) {
+async function start(
+  opts: { storage?: Record<string, string | boolean>; net?: ReturnType<typeof scriptedTransport>; ua?: string } = {},
+) {
   if (opts.ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(opts.ua);
   host = await startTestHost({ storage: opts.storage ?? {}, net: opts.net ?? homeNet() });
   await flushPromises();
@@ -88,7 +97,8 @@ async function nextPaint() {
 
 const home = () => document.querySelector<HTMLElement>('section.screen[data-path="pages/index/index"]')!;
 const q = <E extends Element = HTMLElement>(sel: string) => home().querySelector<E>(sel);
-const codes = (h: TestHost) => h.net.calls.map((c) => (c.code === api.public.get_column ? `${c.code}:${String(c.body.category_id)}` : c.code));
+const codes = (h: TestHost) =>
+  h.net.calls.map((c) => (c.code === api.public.get_column ? `${c.code}:${String(c.body.category_id)}` : c.code));
 
 describe('Home on load', () => {
   it('asks for what its first view shows first; the rules and the review page after the first paint', async () => {
@@ -97,13 +107,20 @@ describe('Home on load', () => {
     expect(codes(host)).not.toContain(`${api.public.get_column}:4`);
     expect(codes(host).slice(0, 3)).toEqual([api.public.config, api.public.get_ads, api.index.getBoxList]);
     await nextPaint();
-    expect(codes(host).filter((c) => c.startsWith(api.public.get_column))).toEqual([`${api.public.get_column}:4`, `${api.public.get_column}:18`]);
+    expect(codes(host).filter((c) => c.startsWith(api.public.get_column))).toEqual([
+      `${api.public.get_column}:4`,
+      `${api.public.get_column}:18`,
+    ]);
   });
 
   it('asks in order, then the first box alone, and shows the box view', async () => {
     const h = await start();
     // The load's own calls, in order (the box record follows the box list's reply).
-    expect(codes(h).filter((c) => c !== api.index.getBoxInfo).slice(0, 5)).toEqual([
+    expect(
+      codes(h)
+        .filter((c) => c !== api.index.getBoxInfo)
+        .slice(0, 5),
+    ).toEqual([
       api.public.config,
       api.public.get_ads,
       api.index.getBoxList,
@@ -122,7 +139,11 @@ describe('Home on load', () => {
       ['数码好物盒', false],
     ]);
     expect(q('.ticker')?.textContent).toContain('row of 1');
-    expect([...home().querySelectorAll('.draw span')].map((s) => s.textContent)).toEqual(['￥47.50元', '￥9.90元', '￥90.00元']);
+    expect([...home().querySelectorAll('.draw span')].map((s) => s.textContent)).toEqual([
+      '￥47.50元',
+      '￥9.90元',
+      '￥90.00元',
+    ]);
     expect(loadingUp()).toBe(false);
     // Android ignores the review switch.
     expect(q<HTMLElement>('.box-view')?.style.display).not.toBe('none');
@@ -132,7 +153,11 @@ describe('Home on load', () => {
   it('has the announcement up before any reply, and its picture once the ad arrives', async () => {
     const net = homeNet();
     let releaseAd: () => void = () => {};
-    net.once(api.public.get_ads, () => new Promise((r) => (releaseAd = () => r({ code: 1, msg: '', data: [{ thumb: '/media/n.png', href: 'x' }] }))));
+    net.once(
+      api.public.get_ads,
+      () =>
+        new Promise((r) => (releaseAd = () => r({ code: 1, msg: '', data: [{ thumb: '/media/n.png', href: 'x' }] }))),
+    );
     net.once(api.index.getBoxList, () => new Promise(() => {}));
     net.once(api.public.config, () => new Promise(() => {}));
     await start({ net });
@@ -146,8 +171,20 @@ describe('Home on load', () => {
   });
 
   it.each([
-    { name: 'a refused box list shows the failure look and no box view', list: { code: 0, msg: 'x' }, view: false, failed: true, infos: 0 },
-    { name: 'an empty box list shows an empty box view without asking for a box', list: { code: 1, msg: '', data: { data: [] } }, view: true, failed: false, infos: 0 },
+    {
+      name: 'a refused box list shows the failure look and no box view',
+      list: { code: 0, msg: 'x' },
+      view: false,
+      failed: true,
+      infos: 0,
+    },
+    {
+      name: 'an empty box list shows an empty box view without asking for a box',
+      list: { code: 1, msg: '', data: { data: [] } },
+      view: true,
+      failed: false,
+      infos: 0,
+    },
   ])('$name', async ({ list, view, failed, infos }) => {
     const net = homeNet();
     net.once(api.index.getBoxList, list);

@@ -83,7 +83,12 @@ describe('background tune and its switch', () => {
     expect(again.state.isPlay).toBe(true);
 
     again.playVoice();
-    expect([player.playing, player.loop, again.state.isPlay, storage.get('isPlay')]).toEqual([true, true, false, false]);
+    expect([player.playing, player.loop, again.state.isPlay, storage.get('isPlay')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('showing leaves repeat as it was; hide and unload pause and store the flag', () => {

@@ -2,8 +2,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { buildPendingTab, navigateBack, navigateTo, openOverTab, openPath, pressBack, settled, switchTab, appVisibility, hostState } from '../../src/platform/host/host';
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen, REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
+import {
+  buildPendingTab,
+  navigateBack,
+  navigateTo,
+  openOverTab,
+  openPath,
+  pressBack,
+  settled,
+  switchTab,
+  appVisibility,
+  hostState,
+} from '../../src/platform/host/host';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  useScreen,
+  REFRESH_ANIMATION_MS,
+} from '../../src/platform/host/hooks';
 import { events } from '../../src/events';
 import { address } from '../../src/service/contract/addresses';
 import { api } from '../../src/service/api';
@@ -164,20 +185,38 @@ describe('a link to a stacked screen at start', () => {
   const tabs = () => hostState.tabs.map((t) => t.route.path);
 
   it.each([
-    { name: 'going back', run: () => navigateBack(), want: ['detail:unload', 'home:load', 'home:show'], built: ['pages/index/index'] },
-    { name: "the screen's back-key rule", run: () => pressBack(), want: ['detail:unload', 'home:load', 'home:show'], built: ['pages/index/index'] },
-    { name: 'a switch to another tab', run: () => switchTab('pages/shop/shop'), want: ['detail:unload', 'mall:load', 'mall:show'], built: ['pages/shop/shop'] },
-  ])('opens that screen alone; the tab under it is built and loaded when first shown, by $name', async ({ run, want, built }) => {
-    host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', query: { aid: 3 }, linked: true });
-    expect(log).toEqual(['detail:load{"aid":"3"}', 'detail:show']);
-    expect(tabs()).toEqual([]);
-    log.length = 0;
-    await run();
-    await settled();
-    expect(log).toEqual(want);
-    expect(tabs()).toEqual(built);
-    expect(hostState.currentTab?.route.path).toBe(built[0]);
-  });
+    {
+      name: 'going back',
+      run: () => navigateBack(),
+      want: ['detail:unload', 'home:load', 'home:show'],
+      built: ['pages/index/index'],
+    },
+    {
+      name: "the screen's back-key rule",
+      run: () => pressBack(),
+      want: ['detail:unload', 'home:load', 'home:show'],
+      built: ['pages/index/index'],
+    },
+    {
+      name: 'a switch to another tab',
+      run: () => switchTab('pages/shop/shop'),
+      want: ['detail:unload', 'mall:load', 'mall:show'],
+      built: ['pages/shop/shop'],
+    },
+  ])(
+    'opens that screen alone; the tab under it is built and loaded when first shown, by $name',
+    async ({ run, want, built }) => {
+      host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', query: { aid: 3 }, linked: true });
+      expect(log).toEqual(['detail:load{"aid":"3"}', 'detail:show']);
+      expect(tabs()).toEqual([]);
+      log.length = 0;
+      await run();
+      await settled();
+      expect(log).toEqual(want);
+      expect(tabs()).toEqual(built);
+      expect(hostState.currentTab?.route.path).toBe(built[0]);
+    },
+  );
 
   it('builds the tab below for an edge swipe without loading it; it loads when the swipe closes the screen', async () => {
     host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', linked: true });
@@ -231,7 +270,12 @@ describe('back key', () => {
       want: ['pages/login/pages/regist', 'pages/login/login'],
       tab: 'pages/index/index',
     },
-    { name: 'a screen that takes the key keeps its place', open: ['pages/center/page/kefu'], want: ['pages/center/page/kefu'], tab: 'pages/index/index' },
+    {
+      name: 'a screen that takes the key keeps its place',
+      open: ['pages/center/page/kefu'],
+      want: ['pages/center/page/kefu'],
+      tab: 'pages/index/index',
+    },
   ])('$name', async ({ open, want, tab }) => {
     await start();
     for (const p of open) await navigateTo(p);
@@ -261,7 +305,10 @@ describe('scrolling and pull-down refresh', () => {
         return () => h('div', 'list');
       },
     });
-    host = await startTestHost({ screens: { ...screens, 'pages/center/page/balance': list }, open: 'pages/center/page/balance' });
+    host = await startTestHost({
+      screens: { ...screens, 'pages/center/page/balance': list },
+      open: 'pages/center/page/balance',
+    });
     const scroller = host.top().querySelector<HTMLElement>('.scroller')!;
     Object.defineProperty(scroller, 'clientHeight', { value: 600, configurable: true });
     Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true });
@@ -294,7 +341,10 @@ describe('scrolling and pull-down refresh', () => {
           return () => h('div', 'list');
         },
       });
-      host = await startTestHost({ screens: { ...screens, 'pages/center/page/balance': list }, open: 'pages/center/page/balance' });
+      host = await startTestHost({
+        screens: { ...screens, 'pages/center/page/balance': list },
+        open: 'pages/center/page/balance',
+      });
       const top = hostState.stack.at(-1)!;
       top.refreshing.value = true;
       top.fire('pullDownRefresh');

@@ -36,7 +36,11 @@ afterEach(() => {
 
 async function start() {
   host = await startTestHost({
-    screens: { 'pages/index/index': plain('home'), 'pages/index/pages/invitation': withSheet('invite'), 'pages/index/pages/mp4': plain('mp4') },
+    screens: {
+      'pages/index/index': plain('home'),
+      'pages/index/pages/invitation': withSheet('invite'),
+      'pages/index/pages/mp4': plain('mp4'),
+    },
   });
   await navigateTo('pages/index/pages/invitation');
   await settled();
@@ -44,7 +48,7 @@ async function start() {
 const top = () => hostState.stack.at(-1)?.route.path;
 
 describe('the back key with an overlay up', () => {
-  it('closes the screen\'s pop-up first, then goes back as the screen and route table say', async () => {
+  it("closes the screen's pop-up first, then goes back as the screen and route table say", async () => {
     await start();
     sheetOpen.value = true;
     await settled();

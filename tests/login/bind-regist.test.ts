@@ -28,7 +28,6 @@ describe('authInfo of the binding screen', () => {
 });
 
 describe('phone binding', () => {
-
   it('binds with the WeChat record and its code, stores both keys and switches to Home 400 ms after the toast', async () => {
     t.net.once(api.login.bind_wechat_account, signInReply('12', 'tok-bound'));
     t.host = await open(BIND, t.net, { query: { authInfo: { ...WX.user, code: WX.code } } });

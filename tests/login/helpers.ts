@@ -148,7 +148,15 @@ export function screenSuite(cleanUp: () => void = () => {}) {
   beforeEach(() => {
     // The SMS count-down reads the clock in animation frames.
     vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
     });
     toasts = spyToasts();
     net = scriptedTransport();

@@ -31,7 +31,8 @@ const t = screenSuite(() => {
 });
 
 function mode(app_formal: string | null): void {
-  if (app_formal === null) t.net.once(api.public.config, raw({ status: 500, statusText: 'Internal Server Error', data: '' }));
+  if (app_formal === null)
+    t.net.once(api.public.config, raw({ status: 500, statusText: 'Internal Server Error', data: '' }));
   else t.net.once(api.public.config, { code: 1, msg: '', data: { app_formal } });
 }
 
@@ -108,7 +109,10 @@ describe('the ways in', () => {
         await type(t.host, 'password', 'secret');
         await tap(t.host, 'tick');
         await tap(t.host, '立即登陆');
-        expect(t.net.callsTo(api.login.user_name_login)[0]?.body).toEqual({ mobile: '13912345678', password: 'secret' });
+        expect(t.net.callsTo(api.login.user_name_login)[0]?.body).toEqual({
+          mobile: '13912345678',
+          password: 'secret',
+        });
       },
       token: 'tok-pw',
       toast: ['登陆成功', 'none'],

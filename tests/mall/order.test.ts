@@ -189,8 +189,18 @@ describe('loading the order', () => {
   );
 
   it.each([
-    { case: 'a refused preview toasts its message and shows the failure look', reply: { code: 0, msg: '库存不足' }, told: ['库存不足'], says: '订单信息加载失败' },
-    { case: 'a preview without an order says there is nothing', reply: { code: 1, msg: '' }, told: [], says: '暂无订单信息' },
+    {
+      case: 'a refused preview toasts its message and shows the failure look',
+      reply: { code: 0, msg: '库存不足' },
+      told: ['库存不足'],
+      says: '订单信息加载失败',
+    },
+    {
+      case: 'a preview without an order says there is nothing',
+      reply: { code: 1, msg: '' },
+      told: [],
+      says: '暂无订单信息',
+    },
   ])('$case', async ({ reply, told, says }) => {
     await open(undefined, reply);
     expect(toasts.all()).toEqual(told);
@@ -345,7 +355,10 @@ describe('the address and the links', () => {
     };
     net.once(api.shop.get_one_order_info, preview());
     // A text status is not what the contract types, so the reply goes out raw.
-    net.always(api.user.addressList, raw({ status: 200, statusText: 'OK', data: { code: 1, msg: '', data: [received] } }));
+    net.always(
+      api.user.addressList,
+      raw({ status: 200, statusText: 'OK', data: { code: 1, msg: '', data: [received] } }),
+    );
     host = await startTestHost({
       net,
       storage: { user_token: 't' },

@@ -23,9 +23,21 @@ describe('content security policy text', () => {
   });
 
   it.each([
-    { domain: undefined, als: 'https://als.example.com/als?x=1', connect: "connect-src 'self' https://als.example.com" },
-    { domain: 'https://api.example.com/', als: 'https://als.example.com/als', connect: "connect-src 'self' https://api.example.com https://als.example.com" },
-    { domain: 'https://api.example.com/', als: 'https://api.example.com/cloud/als', connect: "connect-src 'self' https://api.example.com" },
+    {
+      domain: undefined,
+      als: 'https://als.example.com/als?x=1',
+      connect: "connect-src 'self' https://als.example.com",
+    },
+    {
+      domain: 'https://api.example.com/',
+      als: 'https://als.example.com/als',
+      connect: "connect-src 'self' https://api.example.com https://als.example.com",
+    },
+    {
+      domain: 'https://api.example.com/',
+      als: 'https://api.example.com/cloud/als',
+      connect: "connect-src 'self' https://api.example.com",
+    },
     { domain: 'https://api.example.com/', als: undefined, connect: "connect-src 'self' https://api.example.com" },
   ])('lets the one-tap sign-in reach its cloud function at $als', ({ domain, als, connect }) => {
     expect(directive(contentPolicy(domain, als), 'connect-src')).toBe(connect);

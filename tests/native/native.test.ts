@@ -29,7 +29,9 @@ function path(doc: Document, ...tags: string[]): Element[] {
   let found: Element[] = doc.documentElement ? [doc.documentElement] : [];
   if (found[0]?.tagName !== tags[0]) return [];
   for (const tag of tags.slice(1)) {
-    found = found.flatMap((el) => [...el.childNodes].filter((n): n is Element => n.nodeType === 1 && (n as Element).tagName === tag));
+    found = found.flatMap((el) =>
+      [...el.childNodes].filter((n): n is Element => n.nodeType === 1 && (n as Element).tagName === tag),
+    );
   }
   return found;
 }
@@ -130,10 +132,15 @@ describe('Android manifest', () => {
     const resolved = (v: string | null) => (v?.startsWith('@string/') ? byName(strings, v.slice(8))?.textContent : v);
     const filters = path(manifest, 'manifest', 'application', 'activity', 'intent-filter');
     const schemes = filters
-      .filter((f) => [...f.getElementsByTagName('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'))
+      .filter((f) =>
+        [...f.getElementsByTagName('action')].some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
+      )
       .filter((f) => {
         const categories = [...f.getElementsByTagName('category')].map((c) => attr(c, 'name'));
-        return categories.includes('android.intent.category.DEFAULT') && categories.includes('android.intent.category.BROWSABLE');
+        return (
+          categories.includes('android.intent.category.DEFAULT') &&
+          categories.includes('android.intent.category.BROWSABLE')
+        );
       })
       .flatMap((f) => [...f.getElementsByTagName('data')].map((d) => resolved(attr(d, 'scheme'))));
     expect(schemes).toEqual([urlScheme]);
@@ -195,7 +202,9 @@ describe('iOS Info.plist', () => {
   });
 
   it('plays video inline through its own view controller', () => {
-    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="MainViewController" customModule="App"/);
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toMatch(
+      /customClass="MainViewController" customModule="App"/,
+    );
     const swift = read('ios/App/App/MainViewController.swift');
     expect(swift).toMatch(/class MainViewController: CAPBridgeViewController/);
     expect(swift).toMatch(/allowsInlineMediaPlayback = true/);
@@ -207,12 +216,18 @@ describe('Capacitor config', () => {
   it('keeps the splash until the app hides it and styles the status bar', () => {
     expect(capConfig.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false, launchShowDuration: 0 });
     // LIGHT is the style for light backgrounds, i.e. dark text.
-    expect(capConfig.plugins?.StatusBar).toMatchObject({ style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: true });
+    expect(capConfig.plugins?.StatusBar).toMatchObject({
+      style: 'LIGHT',
+      backgroundColor: '#FFFFFF',
+      overlaysWebView: true,
+    });
     expect(capConfig.webDir).toBe('dist');
   });
 
   it('the registered plugins are those the app depends on', () => {
-    const deps = Object.keys((JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies);
+    const deps = Object.keys(
+      (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
+    );
     const gradle = read('android/capacitor.settings.gradle');
     const pods = read('ios/App/Podfile');
     for (const dep of deps.filter((d) => /capacitor/.test(d) && !/^@capacitor\/(core|android|ios|cli)$/.test(d))) {

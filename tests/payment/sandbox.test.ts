@@ -107,8 +107,15 @@ describe('the sandbox payment sheet', () => {
   });
 
   it.each([
-    { name: 'empty WeChat fields', pay: (f: ReturnType<typeof sandboxPayment>) => f.wxpay({ appid: '', noncestr: '', package: '', partnerid: '', prepayid: '', timestamp: '', sign: '' }) },
-    { name: 'an Alipay text without pay_id', pay: (f: ReturnType<typeof sandboxPayment>) => f.alipay('app_id=1&sign=x') },
+    {
+      name: 'empty WeChat fields',
+      pay: (f: ReturnType<typeof sandboxPayment>) =>
+        f.wxpay({ appid: '', noncestr: '', package: '', partnerid: '', prepayid: '', timestamp: '', sign: '' }),
+    },
+    {
+      name: 'an Alipay text without pay_id',
+      pay: (f: ReturnType<typeof sandboxPayment>) => f.alipay('app_id=1&sign=x'),
+    },
   ])('$name fail without a sheet', async ({ pay }) => {
     let mounted = false;
     const f = sandboxPayment(() => {

@@ -33,7 +33,8 @@ let net: ReturnType<typeof scriptedTransport>;
 let toasts: ReturnType<typeof spyToasts>;
 
 async function open(query: QueryInput, list: ReturnType<typeof goods> | null = goods(1)) {
-  if (list) net.once(api.index.get_box_goods, { code: 1, msg: '', data: { list: { data: list }, total_price: '0.00' } });
+  if (list)
+    net.once(api.index.get_box_goods, { code: 1, msg: '', data: { list: { data: list }, total_price: '0.00' } });
   host = await startTestHost({
     net,
     storage: { user_token: 't' },
@@ -46,7 +47,9 @@ async function open(query: QueryInput, list: ReturnType<typeof goods> | null = g
 
 const text = () => host.top().textContent ?? '';
 function button(label: string): HTMLElement {
-  const el = [...host.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.replace(/\s/g, '').endsWith(label));
+  const el = [...host.top().querySelectorAll<HTMLElement>('button')].find((b) =>
+    b.textContent?.replace(/\s/g, '').endsWith(label),
+  );
   if (!el) throw new Error(`no button ${label}`);
   return el;
 }
@@ -163,9 +166,21 @@ describe('a reply that carries no result', () => {
     // Only the pending code asks again; the same words under another code are a refusal like any other.
     { kind: 'a refusal worded as pending', reply: { code: 0, msg: '订单处理中' }, toast: ['订单处理中'] },
     { kind: 'code 1 without data', reply: { code: 1, msg: '' }, toast: [] },
-    { kind: 'HTTP 500', reply: raw({ status: 500, statusText: 'Internal Server Error', data: '' }), toast: ['Internal Server Error'] },
-    { kind: 'a body that is not an envelope', reply: raw({ status: 200, statusText: 'OK', data: '<html>' }), toast: [] },
-    { kind: 'data of the wrong type', reply: raw({ status: 200, statusText: 'OK', data: { code: 1, data: null } }), toast: [] },
+    {
+      kind: 'HTTP 500',
+      reply: raw({ status: 500, statusText: 'Internal Server Error', data: '' }),
+      toast: ['Internal Server Error'],
+    },
+    {
+      kind: 'a body that is not an envelope',
+      reply: raw({ status: 200, statusText: 'OK', data: '<html>' }),
+      toast: [],
+    },
+    {
+      kind: 'data of the wrong type',
+      reply: raw({ status: 200, statusText: 'OK', data: { code: 1, data: null } }),
+      toast: [],
+    },
   ])('$kind: says so and offers the cabinet and Home', async ({ reply, toast }) => {
     net.once(api.index.get_box_goods, reply);
     await open({ order_sn: 'BX1' }, null);
@@ -243,7 +258,11 @@ describe('several goods', () => {
   });
 
   it('the bands of a long list keep the rest in the third band', () => {
-    expect(bands([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])).toEqual([[1, 2, 3], [4, 5, 6, 7], [8, 9, 10, 11, 12]]);
+    expect(bands([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])).toEqual([
+      [1, 2, 3],
+      [4, 5, 6, 7],
+      [8, 9, 10, 11, 12],
+    ]);
   });
 });
 

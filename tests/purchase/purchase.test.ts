@@ -133,7 +133,11 @@ describe('draw buttons look up coupons for the price of the count', () => {
 
   it.each([
     { name: 'an ended session', reply: { code: -201, msg: '请先登录' }, toasts: ['请先登录'] },
-    { name: 'a status other than 200', reply: raw({ status: 502, statusText: 'Bad Gateway', data: '' }), toasts: ['Bad Gateway'] },
+    {
+      name: 'a status other than 200',
+      reply: raw({ status: 502, statusText: 'Bad Gateway', data: '' }),
+      toasts: ['Bad Gateway'],
+    },
   ])('$name opens no panel and toasts only what the client told', async ({ reply, toasts: shown }) => {
     await start();
     net.once(api.index.user_find_coupon, reply);
@@ -155,7 +159,13 @@ describe('coupons', () => {
     expect(purchase.state.show).toBe(true);
     net.once(api.public.add_order, { code: 0, msg: 'stop' });
     await tap('立即开盒');
-    expect(body(api.public.add_order)).toEqual({ order_type: 1, box_aid: 7, is_pei: 1, is_credit1: 0, is_user_money: 0 });
+    expect(body(api.public.add_order)).toEqual({
+      order_type: 1,
+      box_aid: 7,
+      is_pei: 1,
+      is_credit1: 0,
+      is_user_money: 0,
+    });
   });
 
   it('the first is preselected; choosing the third sends its id', async () => {
@@ -276,7 +286,11 @@ describe('opening the box', () => {
     await navigateBack();
     await settle();
     expect(purchase.state.show).toBe(true);
-    expect([purchase.state.is_pei, purchase.state.is_user_money, purchase.state.couponInfo]).toEqual([5, true, COUPONS[0]]);
+    expect([purchase.state.is_pei, purchase.state.is_user_money, purchase.state.couponInfo]).toEqual([
+      5,
+      true,
+      COUPONS[0],
+    ]);
   });
 
   it('a refused settlement toasts and shows no overlay', async () => {
@@ -346,7 +360,9 @@ describe('paying', () => {
     const pay = fakePayment({ ok: false, message: '支付失败' });
     net.once(api.public.get_wxpay, { code: 0, msg: '订单已支付' });
     await tap('确定支付');
-    expect(pay.wx).toEqual([{ appid: '', noncestr: '', package: '', partnerid: '', prepayid: '', timestamp: '', sign: '' }]);
+    expect(pay.wx).toEqual([
+      { appid: '', noncestr: '', package: '', partnerid: '', prepayid: '', timestamp: '', sign: '' },
+    ]);
     expect(toasts.all()).toContain('支付失败');
   });
 
@@ -380,9 +396,13 @@ describe('a second tap while the first is in flight', () => {
     await start();
     await draw(1);
     let answer: (() => void) | null = null;
-    net.once(api.public.add_order, () => new Promise((resolve) => {
-      answer = () => resolve({ code: 1, data: { order_sn: 'A1', money: '9.90' } });
-    }));
+    net.once(
+      api.public.add_order,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ code: 1, data: { order_sn: 'A1', money: '9.90' } });
+        }),
+    );
     button('立即开盒').click();
     button('立即开盒').click();
     await settle();
@@ -437,7 +457,10 @@ describe('a draw button while its coupon lookup is in flight', () => {
   it('is marked busy, ignores a second tap and clears once the panel opens', async () => {
     await start();
     let answer: () => void = () => {};
-    net.once(api.index.user_find_coupon, () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: [] }))));
+    net.once(
+      api.index.user_find_coupon,
+      () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: [] }))),
+    );
     const first = purchase.showS(5);
     void purchase.showS(5);
     await settle();
@@ -471,7 +494,7 @@ describe('what is left to pay', () => {
     await draw(1);
     net.once(api.public.add_order, { code: 1, msg: '', data: { order_sn: 'BX8', money: '7.90' } });
     await tap('立即开盒');
-    expect(host.top().querySelector('.pay-panel [data-row="amount"]')?.textContent).toBe('需支付￥7.90');
+    expect(host.top().querySelector('.pay-panel [data-row="amount"]')?.textContent?.trim()).toBe('需支付￥7.90');
   });
 
   it.each([
@@ -499,7 +522,9 @@ describe('links of the panel', () => {
       screens: { [HOME]: homeWith(), [path]: stub('target') },
     });
     await draw(1);
-    [...host.top().querySelectorAll<HTMLElement>('button, .pp-link')].find((e) => e.textContent?.trim() === label)!.click();
+    [...host.top().querySelectorAll<HTMLElement>('button, .pp-link')]
+      .find((e) => e.textContent?.trim() === label)!
+      .click();
     await settle();
     expect(topScreen()?.route.path).toBe(path);
     expect(topScreen()?.query).toEqual(query);
@@ -510,7 +535,15 @@ describe("what the user's own spending limit leaves today", () => {
   const limits = (left_today: string) => ({
     code: 1,
     msg: '',
-    data: { daily: '50.00', monthly: '', daily_next: '', daily_next_at: '', monthly_next: '', monthly_next_at: '', left_today },
+    data: {
+      daily: '50.00',
+      monthly: '',
+      daily_next: '',
+      daily_next_at: '',
+      monthly_next: '',
+      monthly_next_at: '',
+      left_today,
+    },
   });
   const shown = () => host.top().querySelector('[data-row="left_today"]')?.textContent ?? null;
 

@@ -40,7 +40,8 @@ describe('query parameters', () => {
     const { path, query } = parseUrl(buildUrl('pages/shop/pages/order', { item: address, n: 2, skip: undefined }));
     expect(path).toBe('pages/shop/pages/order');
     expect(query).toEqual({ item: JSON.stringify(address), n: '2' });
-    const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+    const isRecord = (v: unknown): v is Record<string, unknown> =>
+      typeof v === 'object' && v !== null && !Array.isArray(v);
     expect(jsonQuery(query.item, {}, isRecord)).toEqual(address);
     expect(jsonQuery('{broken', {}, isRecord)).toEqual({});
     expect(jsonQuery('[1,2]', {}, isRecord)).toEqual({});
@@ -58,7 +59,9 @@ describe('toast, then go', () => {
       order.push('toast closed');
     });
     vi.spyOn(host, 'switchTab').mockImplementation(async (p) => (order.push(`switchTab ${p}`), true));
-    vi.spyOn(host, 'navigateTo').mockImplementation(async (p, q) => (order.push(`navigateTo ${p} ${JSON.stringify(q ?? {})}`), true));
+    vi.spyOn(host, 'navigateTo').mockImplementation(
+      async (p, q) => (order.push(`navigateTo ${p} ${JSON.stringify(q ?? {})}`), true),
+    );
     await toastThenGo('退出成功', target);
     expect(order).toEqual(['toast closed', move]);
   });

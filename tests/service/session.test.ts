@@ -55,7 +55,11 @@ async function refusedAndWaited(n: number) {
 
 describe('an ended session', () => {
   it.each<{ name: string; stored: Record<string, string>; calls: number }>([
-    { name: 'four calls of a token the service no longer knows', stored: { user_token: 'gone', user_id: '7' }, calls: 4 },
+    {
+      name: 'four calls of a token the service no longer knows',
+      stored: { user_token: 'gone', user_id: '7' },
+      calls: 4,
+    },
     { name: 'three calls sent signed out', stored: { user_id: '7' }, calls: 3 },
   ])('$name: one toast, the token gone, one sign-in screen 500 ms later', async ({ stored, calls }) => {
     await start(stored);

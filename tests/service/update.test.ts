@@ -44,14 +44,62 @@ describe('update check', () => {
   });
 
   it.each([
-    { name: 'same version, from settings', data: { versionCode: 122, downloadUrl: 'https://x/app.apk' }, setupPage: true, offer: undefined, toast: false },
-    { name: 'older version', data: { versionCode: 100, downloadUrl: 'https://x/app.apk' }, setupPage: true, offer: undefined, toast: false },
-    { name: 'newer without address, from settings', data: { versionCode: 123, downloadUrl: '' }, setupPage: true, offer: undefined, toast: true },
-    { name: 'newer without address, at launch', data: { versionCode: 123 }, setupPage: false, offer: undefined, toast: false },
-    { name: 'forced', data: { versionCode: 123, downloadUrl: 'https://x/a.apk', forceUpdate: true }, setupPage: false, offer: 'forcibly', toast: false },
-    { name: 'not forced', data: { versionCode: 123, downloadUrl: 'https://x/a.apk', forceUpdate: false }, setupPage: false, offer: 'solicit', toast: false },
-    { name: 'no forceUpdate field', data: { versionCode: '123', downloadUrl: 'https://x/a.apk' }, setupPage: false, offer: 'solicit', toast: false },
-    { name: 'server-given type', data: { versionCode: 123, downloadUrl: 'https://x/a.apk', forceUpdate: true, updateType: 'silent' }, setupPage: false, offer: 'silent', toast: false },
+    {
+      name: 'same version, from settings',
+      data: { versionCode: 122, downloadUrl: 'https://x/app.apk' },
+      setupPage: true,
+      offer: undefined,
+      toast: false,
+    },
+    {
+      name: 'older version',
+      data: { versionCode: 100, downloadUrl: 'https://x/app.apk' },
+      setupPage: true,
+      offer: undefined,
+      toast: false,
+    },
+    {
+      name: 'newer without address, from settings',
+      data: { versionCode: 123, downloadUrl: '' },
+      setupPage: true,
+      offer: undefined,
+      toast: true,
+    },
+    {
+      name: 'newer without address, at launch',
+      data: { versionCode: 123 },
+      setupPage: false,
+      offer: undefined,
+      toast: false,
+    },
+    {
+      name: 'forced',
+      data: { versionCode: 123, downloadUrl: 'https://x/a.apk', forceUpdate: true },
+      setupPage: false,
+      offer: 'forcibly',
+      toast: false,
+    },
+    {
+      name: 'not forced',
+      data: { versionCode: 123, downloadUrl: 'https://x/a.apk', forceUpdate: false },
+      setupPage: false,
+      offer: 'solicit',
+      toast: false,
+    },
+    {
+      name: 'no forceUpdate field',
+      data: { versionCode: '123', downloadUrl: 'https://x/a.apk' },
+      setupPage: false,
+      offer: 'solicit',
+      toast: false,
+    },
+    {
+      name: 'server-given type',
+      data: { versionCode: 123, downloadUrl: 'https://x/a.apk', forceUpdate: true, updateType: 'silent' },
+      setupPage: false,
+      offer: 'silent',
+      toast: false,
+    },
   ])('$name', async ({ data, setupPage, offer, toast: wantToast }) => {
     const { offered, toast } = await check({ reply: reply(data), setupPage });
     if (offer === undefined) expect(offered).not.toHaveBeenCalled();

@@ -31,7 +31,8 @@ interface Screen {
   shows: string;
 }
 
-const failing = <C extends ContractCode>(gate: Promise<void>, failure: Failure, refusal: number): ScriptedReply<C> =>
+const failing =
+  <C extends ContractCode>(gate: Promise<void>, failure: Failure, refusal: number): ScriptedReply<C> =>
   async () => {
     await gate;
     return failure === 'refusal'
@@ -76,7 +77,11 @@ const screens: Screen[] = [
     code: api.index.getBoxList,
     ok: { code: 1, msg: '', data: { data: [{ aid: 1, name: '潮玩星球' }] } },
     more: (net) =>
-      net.always(api.index.getBoxInfo, { code: 1, msg: '', data: { box_info: { aid: 1, name: '潮玩星球' }, danmu_list: [] } }),
+      net.always(api.index.getBoxInfo, {
+        code: 1,
+        msg: '',
+        data: { box_info: { aid: 1, name: '潮玩星球' }, danmu_list: [] },
+      }),
     failText: '盲盒加载失败',
     shows: '每盒100%中奖',
   }),
@@ -136,7 +141,11 @@ const screens: Screen[] = [
     name: 'recharge',
     open: 'pages/center/page/recharge',
     code: api.user.recharge_rule,
-    ok: { code: 1, msg: '', data: { list: [{ money: '6.00', add_money: '6' }], money_info: { user_money: '1.00', credit1: '2.00' } } },
+    ok: {
+      code: 1,
+      msg: '',
+      data: { list: [{ money: '6.00', add_money: '6' }], money_info: { user_money: '1.00', credit1: '2.00' } },
+    },
     failText: '充值套餐加载失败',
     shows: '选择充值金额',
   }),
@@ -148,7 +157,11 @@ const screens: Screen[] = [
     ok: { code: 1, msg: '', data: { data: [] } },
     more: (net) => {
       net.once(api.user.get_my_money, { code: 0, msg: '服务繁忙' });
-      net.always(api.user.get_my_money, { code: 1, msg: '', data: { user_money: '66.00', credit1: '1.00', score: '0' } });
+      net.always(api.user.get_my_money, {
+        code: 1,
+        msg: '',
+        data: { user_money: '66.00', credit1: '1.00', score: '0' },
+      });
     },
     failText: '记录加载失败',
     shows: '66.00',
@@ -171,7 +184,11 @@ const screens: Screen[] = [
     code: api.public.config,
     ok: { code: 1, msg: '', data: { free_box: '33' } },
     more: (net) =>
-      net.always(api.index.getBoxInfo, { code: 1, msg: '', data: { box_info: { aid: 33, name: '试玩盒' }, goods_list: [], danmu_list: [] } }),
+      net.always(api.index.getBoxInfo, {
+        code: 1,
+        msg: '',
+        data: { box_info: { aid: 33, name: '试玩盒' }, goods_list: [], danmu_list: [] },
+      }),
     failText: '盲盒加载失败',
     shows: '立即试玩',
   }),
@@ -324,41 +341,46 @@ const failures: Failure[] = ['refusal', 'transport'];
 const cases = screens.flatMap((s) => failures.map((failure) => ({ ...s, failure })));
 
 describe('a screen’s first data', () => {
-  it.each(cases)('$name: its skeleton at once, the failure look after a $failure, its content after "重新加载"', async (c) => {
-    const net = scriptedTransport();
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    c.script(net, gate, c.failure);
-    host = await startTestHost({
-      net,
-      storage: { user_token: 'tok', user_id: '7' },
-      screens: c.tab === 'pages/index/index' ? {} : { 'pages/index/index': homeStub },
-      ...(c.tab ? { tab: c.tab } : { open: c.open, query: c.query }),
-    });
-    await settle();
-    const top = host.top();
-    const skeleton = () => top.querySelector('.skeleton[aria-busy="true"]');
-    const failed = () => top.querySelector<HTMLElement>('.failed-state');
+  it.each(cases)(
+    '$name: its skeleton at once, the failure look after a $failure, its content after "重新加载"',
+    async (c) => {
+      const net = scriptedTransport();
+      let release: () => void = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      c.script(net, gate, c.failure);
+      host = await startTestHost({
+        net,
+        storage: { user_token: 'tok', user_id: '7' },
+        screens: c.tab === 'pages/index/index' ? {} : { 'pages/index/index': homeStub },
+        ...(c.tab ? { tab: c.tab } : { open: c.open, query: c.query }),
+      });
+      await settle();
+      const top = host.top();
+      const skeleton = () => top.querySelector('.skeleton[aria-busy="true"]');
+      const failed = () => top.querySelector<HTMLElement>('.failed-state');
 
-    expect(skeleton()?.textContent).toContain('加载中...');
-    expect(failed()).toBeNull();
-    expect(showLoading).not.toHaveBeenCalled();
+      expect(skeleton()?.textContent).toContain('加载中...');
+      expect(failed()).toBeNull();
+      expect(showLoading).not.toHaveBeenCalled();
 
-    release();
-    await settle();
-    expect(skeleton()).toBeNull();
-    expect(failed()?.getAttribute('role')).toBe('alert');
-    expect(failed()?.textContent).toContain(c.failText);
-    expect(failed()?.querySelector('img')?.getAttribute('src')).toBe('/static/failed.png');
-    const asked = net.callsTo(c.code).length;
+      release();
+      await settle();
+      expect(skeleton()).toBeNull();
+      expect(failed()?.getAttribute('role')).toBe('alert');
+      expect(failed()?.textContent).toContain(c.failText);
+      expect(failed()?.querySelector('img')?.getAttribute('src')).toBe('/static/failed.png');
+      const asked = net.callsTo(c.code).length;
 
-    const again = [...(failed()?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent?.trim() === '重新加载');
-    again?.click();
-    await settle();
-    expect(net.callsTo(c.code).length).toBe(asked + 1);
-    expect(failed()).toBeNull();
-    expect(skeleton()).toBeNull();
-    expect(top.textContent).toContain(c.shows);
-    expect(showLoading).not.toHaveBeenCalled();
-  });
+      const again = [...(failed()?.querySelectorAll<HTMLElement>('button') ?? [])].find(
+        (b) => b.textContent?.trim() === '重新加载',
+      );
+      again?.click();
+      await settle();
+      expect(net.callsTo(c.code).length).toBe(asked + 1);
+      expect(failed()).toBeNull();
+      expect(skeleton()).toBeNull();
+      expect(top.textContent).toContain(c.shows);
+      expect(showLoading).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -3,14 +3,18 @@ import { describe, expect, it } from 'vitest';
 
 /** The palette's colours as declared on the root (`--name: #rrggbb`). */
 const palette = new Map(
-  [...readFileSync(new URL('../../src/styles/global.css', import.meta.url), 'utf8').matchAll(/--([a-z0-9-]+):\s*(#[0-9a-f]{6})\b/gi)].map(
-    (m) => [m[1]!, m[2]!.toLowerCase()] as const,
-  ),
+  [
+    ...readFileSync(new URL('../../src/styles/global.css', import.meta.url), 'utf8').matchAll(
+      /--([a-z0-9-]+):\s*(#[0-9a-f]{6})\b/gi,
+    ),
+  ].map((m) => [m[1]!, m[2]!.toLowerCase()] as const),
 );
 
 /** WCAG 2 relative luminance and contrast ratio. */
 function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+  const [r, g, b] = [1, 3, 5]
+    .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+    .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 function contrast(a: string, b: string): number {
@@ -40,9 +44,12 @@ describe('the palette', () => {
     expect([...named].filter((n) => !palette.has(n))).toEqual([]);
   });
 
-  it.each(PAIRS.flatMap(([text, grounds]) => grounds.map((g) => [text, g] as const)))('--%s on --%s reads at 4.5 : 1 or better', (text, ground) => {
-    expect(contrast(palette.get(text)!, palette.get(ground)!)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(PAIRS.flatMap(([text, grounds]) => grounds.map((g) => [text, g] as const)))(
+    '--%s on --%s reads at 4.5 : 1 or better',
+    (text, ground) => {
+      expect(contrast(palette.get(text)!, palette.get(ground)!)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('measures contrast as WCAG does', () => {
     expect(contrast('#000000', '#ffffff')).toBeCloseTo(21, 5);

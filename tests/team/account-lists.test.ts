@@ -90,7 +90,10 @@ describe('feedback', () => {
 
   it('sends one submission at a time however often "提交" is tapped, and the next once it is answered', async () => {
     let answer: () => void = () => {};
-    t.net.once(api.user.add_suggestions, () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '提交成功' }))));
+    t.net.once(
+      api.user.add_suggestions,
+      () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '提交成功' }))),
+    );
     t.net.once(api.user.add_suggestions, { code: 1, msg: '提交成功' });
     t.host = await openScreen('pages/center/page/opinion', { net: t.net });
     await fill({ body: '发货慢', pick: true, contact: '13900000000' });
@@ -201,7 +204,10 @@ describe('a list the service refused', () => {
       path: 'pages/center/page/collection',
       script: () => {
         t.net.once(api.user.get_collection_list, refused);
-        t.net.once(api.user.get_collection_list, { code: 1, data: { data: [{ goods: { aid: 9, name: '潮玩星球' } }] } });
+        t.net.once(api.user.get_collection_list, {
+          code: 1,
+          data: { data: [{ goods: { aid: 9, name: '潮玩星球' } }] },
+        });
       },
       row: '.cl-box',
       calls: () => t.net.callsTo(api.user.get_collection_list).length,
@@ -216,17 +222,20 @@ describe('a list the service refused', () => {
       row: '.tg-rank-row',
       calls: () => t.net.callsTo(api.user.reward_list).length,
     },
-  ] as const)('$path says it failed, not that there is nothing, and "重新加载" asks again', async ({ path, script, row, calls }) => {
-    script();
-    t.host = await openScreen(path, { net: t.net });
-    expect(t.toasts.messages()).toEqual(['暂无权限']);
-    expect(t.host.top().querySelector(row)).toBeNull();
-    const text = t.host.top().textContent ?? '';
-    expect(text).toContain('加载失败');
-    expect(text).not.toContain('暂无');
-    await tap(t.host, '重新加载');
-    expect(calls()).toBe(2);
-    expect(t.host.top().querySelectorAll(row)).toHaveLength(1);
-    expect(t.host.top().textContent).not.toContain('加载失败');
-  });
+  ] as const)(
+    '$path says it failed, not that there is nothing, and "重新加载" asks again',
+    async ({ path, script, row, calls }) => {
+      script();
+      t.host = await openScreen(path, { net: t.net });
+      expect(t.toasts.messages()).toEqual(['暂无权限']);
+      expect(t.host.top().querySelector(row)).toBeNull();
+      const text = t.host.top().textContent ?? '';
+      expect(text).toContain('加载失败');
+      expect(text).not.toContain('暂无');
+      await tap(t.host, '重新加载');
+      expect(calls()).toBe(2);
+      expect(t.host.top().querySelectorAll(row)).toHaveLength(1);
+      expect(t.host.top().textContent).not.toContain('加载失败');
+    },
+  );
 });

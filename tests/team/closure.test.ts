@@ -48,7 +48,15 @@ describe('account closure', () => {
   it('sends a closure code (type 2) and counts down from 59 seconds', async () => {
     // The count-down reads the clock in animation frames.
     vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
     });
     t.net.once(api.public.get_code, { code: 1, msg: '验证码已发送' });
     await open('13800138000');

@@ -7,14 +7,18 @@ import type { SeedOptions } from '.';
  */
 export function seedCatalogue(db: Db, opts: SeedOptions): void {
   db.transaction(() => {
-    const rows = db.prepare('SELECT id, name, thumb, shop_price FROM box_goods WHERE goods_id IS NULL ORDER BY id').all() as {
+    const rows = db
+      .prepare('SELECT id, name, thumb, shop_price FROM box_goods WHERE goods_id IS NULL ORDER BY id')
+      .all() as {
       id: number;
       name: string;
       thumb: string;
       shop_price: number;
     }[];
     const byName = new Map<string, number>();
-    const insert = db.prepare('INSERT INTO goods (name, thumb, shop_price, on_sale, created_at) VALUES (?, ?, ?, 0, ?)');
+    const insert = db.prepare(
+      'INSERT INTO goods (name, thumb, shop_price, on_sale, created_at) VALUES (?, ?, ?, 0, ?)',
+    );
     const link = db.prepare('UPDATE box_goods SET goods_id = ? WHERE id = ?');
     for (const r of rows) {
       let goodsId = byName.get(r.name);

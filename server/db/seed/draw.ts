@@ -223,7 +223,7 @@ export async function seedDraw(db: Db, opts: SeedOptions): Promise<void> {
         const boxId = boxIds[k] ?? 0;
         const box = getBoxRow.get(boxId) as BoxRow;
         const user_id = playerIds[(round * 3 + k) % playerIds.length] ?? 0;
-        const isPei = box.is_free ? 1 : ([1, 1, 5, 1, 10, 1] as const)[(round + k) % 6] ?? 1;
+        const isPei = box.is_free ? 1 : (([1, 1, 5, 1, 10, 1] as const)[(round + k) % 6] ?? 1);
         const price = isPei === 1 ? box.price : isPei === 5 ? box.fivepei_price : box.tenpei_price;
         seq += 1;
         const at = now - (200 - seq) * 7 * 60 * 1000;

@@ -75,16 +75,32 @@ export const columns: { category_id: number; name: string; content: string; cat_
       '回收价格以盒柜页面显示为准。',
     ),
   },
-  { category_id: 12, name: '充值规则', content: p('充值金额按 1 元 = 1 钻石到账，活动赠送的钻石以充值页面为准。钻石不可提现。') },
-  { category_id: 13, name: '免费盲盒规则', content: p('每邀请一位好友注册并完成首次开盒，可获得一次免费开盒机会。免费开盒的商品不可回收。') },
+  {
+    category_id: 12,
+    name: '充值规则',
+    content: p('充值金额按 1 元 = 1 钻石到账，活动赠送的钻石以充值页面为准。钻石不可提现。'),
+  },
+  {
+    category_id: 13,
+    name: '免费盲盒规则',
+    content: p('每邀请一位好友注册并完成首次开盒，可获得一次免费开盒机会。免费开盒的商品不可回收。'),
+  },
   { category_id: 14, name: '活动规则', content: p('合伙人可获得直推好友消费金额的奖励，奖励每日结算至钱包余额。') },
-  { category_id: 15, name: '提现说明', content: p('提现金额最低 10 元，1 至 3 个工作日到账。请先绑定微信或支付宝收款账号。') },
+  {
+    category_id: 15,
+    name: '提现说明',
+    content: p('提现金额最低 10 元，1 至 3 个工作日到账。请先绑定微信或支付宝收款账号。'),
+  },
   {
     category_id: 16,
     name: '账号注销',
     content: p('注销账号后，您的盒柜商品、钻石、余额和潮豆将被清空且无法恢复。请确认已处理完毕后再申请注销。'),
   },
-  { category_id: 17, name: '账号注销须知', content: p('注销前请确认：无待发货订单、无未完成的提现申请。注销申请提交后立即生效。') },
+  {
+    category_id: 17,
+    name: '账号注销须知',
+    content: p('注销前请确认：无待发货订单、无未完成的提现申请。注销申请提交后立即生效。'),
+  },
   {
     category_id: 18,
     name: '关于 Tavuro',
@@ -102,7 +118,13 @@ export async function seedFrame(db: Db, opts: SeedOptions): Promise<void> {
     free_box: '',
   };
   putSetting(db, 'server_config', config);
-  const version: OfferedVersion = { versionCode: 122, versionName: '1.2.2', downloadUrl: '', updateType: '', forceUpdate: false };
+  const version: OfferedVersion = {
+    versionCode: 122,
+    versionName: '1.2.2',
+    downloadUrl: '',
+    updateType: '',
+    forceUpdate: false,
+  };
   putSetting(db, 'version', version);
 
   const col = db.prepare('INSERT INTO columns (category_id, name, content, cat_img) VALUES (?, ?, ?, ?)');
@@ -116,7 +138,11 @@ export async function seedFrame(db: Db, opts: SeedOptions): Promise<void> {
 
   const hash = await hashPassword(opts.demoPassword);
   db.transaction(() => {
-    const demo = createUser(db, { mobile: DEMO_MOBILE, password_hash: hash, user_nickname: 'Tavuro玩家', free_number: 3 }, opts.now);
+    const demo = createUser(
+      db,
+      { mobile: DEMO_MOBILE, password_hash: hash, user_nickname: 'Tavuro玩家', free_number: 3 },
+      opts.now,
+    );
     grantBalances(db, demo.id, { user_money: 20000, credit1: 50000, score: 100000 }, opts.now);
   })();
 }

@@ -30,11 +30,13 @@ const firstSeeded: Readonly<Record<string, { prices: Prices; chances: Chances }>
  */
 export function seedMargin(db: Db): void {
   db.transaction(() => {
-    const find = db.prepare(
-      `SELECT id FROM boxes WHERE name = ? AND is_free = 0
+    const find = db
+      .prepare(
+        `SELECT id FROM boxes WHERE name = ? AND is_free = 0
          AND price = ? AND fivepei_price = ? AND tenpei_price = ?
          AND chance5 = ? AND chance4 = ? AND chance3 = ? AND chance2 = ? AND chance1 = ?`,
-    ).pluck();
+      )
+      .pluck();
     const update = db.prepare(
       `UPDATE boxes SET price = ?, fivepei_price = ?, tenpei_price = ?,
          chance5 = ?, chance4 = ?, chance3 = ?, chance2 = ?, chance1 = ? WHERE id = ?`,

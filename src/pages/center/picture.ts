@@ -34,7 +34,9 @@ export function ownAvatarUrl(value: string, fallback = DEFAULT_AVATAR): string {
   }
   if (v === '' || url.origin !== root.origin || url.search !== '' || url.hash !== '') return fallback;
   const path = url.pathname.startsWith(root.pathname) ? url.pathname.slice(root.pathname.length) : '';
-  const own = /^uploads\/[0-9a-f]{24}\.(?:png|jpg|gif|webp)$/.test(path) || /^media\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpg|gif|webp)$/.test(path);
+  const own =
+    /^uploads\/[0-9a-f]{24}\.(?:png|jpg|gif|webp)$/.test(path) ||
+    /^media\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpg|gif|webp)$/.test(path);
   return own ? url.href : fallback;
 }
 

@@ -88,5 +88,17 @@ export function useShop(screen: Pick<ReturnType<typeof useScreen>, 'stopPullDown
   const goSort = (item: Category | 'all') => void navigateTo(SORT_PATH, { item: item === 'all' ? ALL_ITEM : item });
   const goDetails = (id: number) => void navigateTo('pages/shop/pages/details', { goods_id: id });
 
-  return { state, load, retry, sortSelect, orderSelect, reachBottom, pullDownRefresh, goSearch, goKefu, goSort, goDetails };
+  return {
+    state,
+    load,
+    retry,
+    sortSelect,
+    orderSelect,
+    reachBottom,
+    pullDownRefresh,
+    goSearch,
+    goKefu,
+    goSort,
+    goDetails,
+  };
 }

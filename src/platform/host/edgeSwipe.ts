@@ -83,7 +83,16 @@ export function installEdgeSwipe(doc: Document = document, platform: string = pl
     const width = top.getBoundingClientRect().width || doc.documentElement.clientWidth;
     // A linked screen opened alone: the tab below is built now (not loaded) so that it shows through.
     if (hostState.pendingTab && !hostState.currentTab) void buildPendingTab();
-    drag = { x0: touch.clientX, y0: touch.clientY, width, top, below: frameOf(doc, screenBelow()), screen, swiping: null, dx: 0 };
+    drag = {
+      x0: touch.clientX,
+      y0: touch.clientY,
+      width,
+      top,
+      below: frameOf(doc, screenBelow()),
+      screen,
+      swiping: null,
+      dx: 0,
+    };
   };
 
   const move = (e: TouchEvent) => {

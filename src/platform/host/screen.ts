@@ -22,7 +22,15 @@ export class Screen {
   readonly component: Component;
   readonly title: Ref<string>;
   readonly refreshing = ref(false);
-  readonly hooks: HookFns = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] };
+  readonly hooks: HookFns = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    backPress: [],
+  };
   shown = false;
   loaded = false;
   unloaded = false;

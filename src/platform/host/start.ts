@@ -5,7 +5,17 @@ import { afterFirstView, afterNextPaint, whenIdle } from '../schedule';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
 import { installEdgeSwipe } from './edgeSwipe';
-import { appVisibility, configureHost, openOverTab, openPath, pressBack, settled, switchTab, topScreen, urlOf } from './host';
+import {
+  appVisibility,
+  configureHost,
+  openOverTab,
+  openPath,
+  pressBack,
+  settled,
+  switchTab,
+  topScreen,
+  urlOf,
+} from './host';
 import type { Screen } from './screen';
 
 const pages = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/index.vue']);
@@ -109,7 +119,8 @@ export async function startHost(): Promise<void> {
   // A link to another screen opens it alone: the entry tab under it is built when it is first shown.
   const linked = linkedRoute && linkedRoute.path !== appConfig.entry ? linkedRoute : null;
   if (linked && linked.tab !== undefined) await openPath(linked.path);
-  else if (!linked || !(await openOverTab(appConfig.entry, `${linked.path}${linkedSearch}`))) await switchTab(appConfig.entry);
+  else if (!linked || !(await openOverTab(appConfig.entry, `${linked.path}${linkedSearch}`)))
+    await switchTab(appConfig.entry);
   await settled();
   prefetchTabs();
 }

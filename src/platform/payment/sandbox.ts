@@ -14,7 +14,12 @@ export function sandboxPayApi(base: string = serviceRoot()) {
   return {
     /** The payment to show; null when the provider does not know it. */
     async lookup(payId: string): Promise<SandboxPaymentRecord | null> {
-      const r = await http({ url: url(`pay/${encodeURIComponent(payId)}`), method: 'GET', headers: {}, timeout: 15000 });
+      const r = await http({
+        url: url(`pay/${encodeURIComponent(payId)}`),
+        method: 'GET',
+        headers: {},
+        timeout: 15000,
+      });
       if (r.status !== 200) return null;
       const p = textFields(r.data, PAYMENT_FIELDS);
       return p.pay_id === '' ? null : p;
@@ -67,4 +72,3 @@ export function sandboxPayment(mount: MountOverlay, api: SandboxPayApi = sandbox
     alipay: (orderInfo) => sheet(alipayPayId(orderInfo), 'alipay'),
   };
 }
-

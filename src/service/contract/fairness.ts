@@ -46,7 +46,11 @@ export const fairness = {
   [api.fair.draw_proof]: endpoint('user', rec({ order_child_sn: text({ min: 1, max: 40 }) }), drawProof),
   [api.fair.retire_seed]: endpoint('user', rec({ box_aid: id }), ignored),
   [api.fair.get_client_seed]: endpoint('user', none, rec({ client_seed: text() })),
-  [api.fair.set_client_seed]: endpoint('user', rec({ client_seed: text({ max: 64, pattern: CLIENT_SEED_PATTERN }) }), ignored),
+  [api.fair.set_client_seed]: endpoint(
+    'user',
+    rec({ client_seed: text({ max: 64, pattern: CLIENT_SEED_PATTERN }) }),
+    ignored,
+  ),
   // Amounts in yuan; `*_next` is a raise waiting until `*_next_at`; `left_today` is empty without a limit.
   [api.fair.get_spend_limit]: endpoint(
     'user',

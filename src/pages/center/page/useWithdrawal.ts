@@ -107,7 +107,19 @@ export function useWithdrawal() {
     void navigateTo('pages/login/pages/article', { category_id: 15 });
   }
 
-  return { state, load, retry, show, get_my_money, get_withdraw_account, pick, selectAlipay, bindAlipay, withdraw, notes };
+  return {
+    state,
+    load,
+    retry,
+    show,
+    get_my_money,
+    get_withdraw_account,
+    pick,
+    selectAlipay,
+    bindAlipay,
+    withdraw,
+    notes,
+  };
 }
 
 export const CONFIRM_ACCOUNT = '请确定使用该账号';

@@ -145,5 +145,18 @@ export function useBoxView(state: BoxViewState, audio: () => AudioPlayer) {
     ];
   }
 
-  return { music, panel, readWindow, getBoxInfo, noBox, retry, get_column, get_my_money, get_user_info, back, goGoods, sideItems };
+  return {
+    music,
+    panel,
+    readWindow,
+    getBoxInfo,
+    noBox,
+    retry,
+    get_column,
+    get_my_money,
+    get_user_info,
+    back,
+    goGoods,
+    sideItems,
+  };
 }

@@ -70,7 +70,7 @@ export function usePrize() {
       order_sn: state.order_sn,
       ...(is_free ? { is_free: 1 as const } : {}),
     });
-        // The phone's payment callback can come before the provider's notice: the service says the order is pending.
+    // The phone's payment callback can come before the provider's notice: the service says the order is pending.
     if (!reply.ok && !reply.told && reply.code === WIRE.orderPending) return askAgain(is_free);
     state.loading = false;
     // Without goods data nothing may read as a win: a refusal, a failed call or a reply without data says so.
