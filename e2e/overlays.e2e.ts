@@ -221,7 +221,7 @@ const POPUPS: Raised[] = [
     keptValue: ['王五', '13700001111'],
   },
   {
-    name: "the goods detail's specification pop-up",
+    name: "the goods detail's options pop-up",
     path: 'pages/shop/pages/details',
     async raise(page) {
       const found = await j.svc.data(api.shop.get_goods_list, {
