@@ -1,4 +1,4 @@
-import { api } from '../../service/api';
+import { api } from '../../service/api.ts';
 
 /**
  * The Home screen's first calls, in the order its load makes them, with exactly the
