@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phone } from './browser';
+import { phone, settledBox } from './browser';
 import { drawnOrder } from './orders';
 import { journey } from './journey';
 import { openHome } from './home';
@@ -54,6 +54,8 @@ async function violations(page: Page): Promise<Violation[]> {
  * so its tap area is at least 44 × 44 px whatever size its picture is drawn at.
  */
 async function tapArea(control: Locator): Promise<boolean> {
+  // A control on a pop-up that is still sliding in is hit where it was a frame ago: wait for it to come to rest.
+  await settledBox(control);
   return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const cx = r.left + r.width / 2;
