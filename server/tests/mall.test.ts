@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import type { ReqOf, ResOf } from '../../src/service/contract';
@@ -12,12 +11,9 @@ let s: TestService;
 let d: Database.Database;
 beforeAll(async () => {
   s = await makeService();
-  d = new Database(join(s.dir, 'test.sqlite'));
+  d = s.db();
 });
-afterAll(async () => {
-  d.close();
-  await s.close();
-});
+afterAll(() => s.close());
 
 async function list(body: Partial<ReqOf<typeof api.shop.get_goods_list>>): Promise<Card[]> {
   const page = await s.data(api.shop.get_goods_list, { page: 1, pagesize: 100, order: 'desc', sort: 1, ...body });

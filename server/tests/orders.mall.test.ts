@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import type { ResOf } from '../../src/service/contract';
@@ -13,12 +12,9 @@ let s: TestService;
 let d: Database.Database;
 beforeAll(async () => {
   s = await makeService();
-  d = new Database(join(s.dir, 'test.sqlite'));
+  d = s.db();
 });
-afterAll(async () => {
-  d.close();
-  await s.close();
-});
+afterAll(() => s.close());
 
 let mobiles = 0;
 async function shopper(balances: { user_money?: string; score?: string } = {}) {

@@ -146,18 +146,7 @@ export function screenSuite(cleanUp: () => void = () => {}) {
     },
   };
   beforeEach(() => {
-    // The SMS count-down reads the clock in animation frames.
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'Date',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-      ],
-    });
+    useCountdownClock();
     toasts = spyToasts();
     net = scriptedTransport();
   });
@@ -169,4 +158,19 @@ export function screenSuite(cleanUp: () => void = () => {}) {
     vi.restoreAllMocks();
   });
   return suite;
+}
+
+/** Fake timers that the SMS count-down runs on: it reads the clock (Date) in animation frames. */
+export function useCountdownClock(): void {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
 }

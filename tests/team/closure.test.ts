@@ -5,6 +5,7 @@ import { topScreen } from '../../src/platform/host/host';
 import { api } from '../../src/service/api';
 import type { StackPath } from '../../src/routes';
 import { button, LOGIN, openScreen, settle, tap, topPath, screenTest } from './helpers';
+import { useCountdownClock } from '../login/helpers';
 
 const CLOSE = 'pages/center/page/cancellation' satisfies StackPath;
 
@@ -46,18 +47,7 @@ describe('account closure', () => {
   });
 
   it('sends a closure code (type 2) and counts down from 59 seconds', async () => {
-    // The count-down reads the clock in animation frames.
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'Date',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-      ],
-    });
+    useCountdownClock();
     t.net.once(api.public.get_code, { code: 1, msg: '验证码已发送' });
     await open('13800138000');
     await tap(t.host, '获取验证码');
