@@ -7,7 +7,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { rpxToCalc } from './scripts/rpx.ts';
 import { metaTag } from './scripts/csp.ts';
 import { earlyScript } from './scripts/earlyCalls.ts';
-import { HOME_FIRST_CALLS, HOME_FIRST_PICTURE } from './src/pages/index/firstCalls.ts';
+import { HOME_EARLY } from './src/pages/index/firstCalls.ts';
+import { MALL_EARLY } from './src/pages/shop/firstCalls.ts';
+import { ME_EARLY } from './src/pages/center/firstCalls.ts';
+import { BOX_DETAIL_EARLY } from './src/pages/index/pages/boxDetailsFirstCalls.ts';
+import { GOODS_DETAIL_EARLY } from './src/pages/shop/pages/detailsFirstCalls.ts';
+import { PRIZE_EARLY } from './src/pages/index/pages/prizeFirstCalls.ts';
 import { createHash } from 'node:crypto';
 import appInfo from './src/appInfo.json' with { type: 'json' };
 
@@ -81,30 +86,52 @@ function contentPolicyMeta(): Plugin {
 }
 
 /**
- * Home's first calls start from a small script of their own while the app's code is
- * still on its way (scripts/earlyCalls.ts); the app takes their replies.
+ * The first calls of the screen an address opens (Home, or a screen a link opens
+ * directly) start from a small script of their own while the app's code is still on
+ * its way (scripts/earlyCalls.ts), which also asks for that screen's code; the app
+ * takes their replies. Written once the bundle is known, as it names the screens' files.
  */
-function earlyHomeCalls(): Plugin {
+function earlyFirstCalls(): Plugin {
   let fileName = '';
+  const plans = [HOME_EARLY, MALL_EARLY, ME_EARLY, BOX_DETAIL_EARLY, GOODS_DETAIL_EARLY, PRIZE_EARLY];
   return {
-    name: 'tavuro-early-home-calls',
+    name: 'tavuro-early-first-calls',
     apply: 'build',
-    buildStart() {
+    generateBundle(_opts, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const files: Record<string, { js: string[]; css: string[] }> = {};
+      for (const screen of plans.flatMap((p) => (p.screen ? [p.screen] : []))) {
+        const id = fileURLToPath(new URL(`./src/${screen}.vue`, import.meta.url));
+        const top = chunks.find((c) => c.facadeModuleId === id);
+        if (!top) continue;
+        // The screen's code and what it imports, less the entry, which the page loads anyway.
+        const js: string[] = [];
+        const css = new Set<string>();
+        const visit = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || c.isEntry || js.includes(`/${name}`)) return;
+          js.push(`/${name}`);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(`/${f}`);
+          c.imports.forEach(visit);
+        };
+        visit(top.fileName);
+        files[screen] = { js, css: [...css] };
+      }
       const source = earlyScript({
         domain: process.env.VITE_DOMAIN,
-        calls: HOME_FIRST_CALLS,
-        picture: HOME_FIRST_PICTURE,
-        entryPaths: ['/', '/index.html', '/pages/index/index'],
+        plans,
+        files,
         // The app's own time-out for a call (src/service/host.ts).
         timeoutMs: 60000,
       });
-      fileName = `assets/home-calls-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+      fileName = `assets/first-calls-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
     },
     transformIndexHtml: {
       order: 'post',
       // Ahead of the app's own script, so that the browser asks for it first.
       handler: (html) => {
+        if (!fileName) throw new Error('the early script was not written before the page');
         const tag = `<script src="/${fileName}" async fetchpriority="high"></script>`;
         const entry = /(\n\s*)(<script type="module")/;
         return entry.test(html) ? html.replace(entry, `$1${tag}$1$2`) : html.replace('</head>', `  ${tag}\n  </head>`);
@@ -191,7 +218,7 @@ export default defineConfig({
   plugins: [
     checkDomain(),
     contentPolicyMeta(),
-    earlyHomeCalls(),
+    earlyFirstCalls(),
     iconFontAsFile(),
     precompress(),
     vue(),

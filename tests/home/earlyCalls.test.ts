@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { earlyScript } from '../../scripts/earlyCalls';
-import { HOME_FIRST_CALLS, HOME_FIRST_PICTURE } from '../../src/pages/index/firstCalls';
+import { HOME_EARLY, HOME_FIRST_CALLS } from '../../src/pages/index/firstCalls';
 import { fetchTransport, http, setTransport, type HttpRequest } from '../../src/platform/http';
 import { resetEarlyReplies } from '../../src/platform/earlyReplies';
 import { initStorage, memoryBackend } from '../../src/platform/storage';
@@ -43,9 +43,7 @@ const runEarly = () =>
   new Function(
     earlyScript({
       domain: '',
-      calls: HOME_FIRST_CALLS,
-      picture: HOME_FIRST_PICTURE,
-      entryPaths: ['/'],
+      plans: [HOME_EARLY],
       timeoutMs: 60000,
     }),
   )();
@@ -119,9 +117,7 @@ describe("the early script sends Home's first calls exactly as the app would", (
     new Function(
       earlyScript({
         domain: '',
-        calls: HOME_FIRST_CALLS,
-        picture: HOME_FIRST_PICTURE,
-        entryPaths: ['/pages/index/index'],
+        plans: [{ ...HOME_EARLY, paths: ['/pages/index/index'] }],
         timeoutMs: 1,
       }),
     )();

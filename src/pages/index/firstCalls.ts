@@ -1,4 +1,5 @@
 import { api } from '../../service/api.ts';
+import type { EarlyPlan } from '../../platform/earlyPlan.ts';
 
 /**
  * The Home screen's first calls, in the order its load makes them, with exactly the
@@ -14,3 +15,9 @@ export const HOME_FIRST_CALLS = [
 
 /** Where the first calls' announcement picture sits in the `get_ads` reply, for the early script to fetch it. */
 export const HOME_FIRST_PICTURE = { code: api.public.get_ads, field: 'thumb' } as const;
+
+export const HOME_EARLY: EarlyPlan = {
+  paths: ['/', '/index.html', '/pages/index/index'],
+  calls: HOME_FIRST_CALLS,
+  pictures: [{ code: HOME_FIRST_PICTURE.code, at: [0, HOME_FIRST_PICTURE.field] }],
+};
