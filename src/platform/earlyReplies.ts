@@ -71,11 +71,12 @@ export function takeEarlyReply(req: HttpRequest): Promise<HttpResponse | null> |
 }
 
 /**
- * Settles once the early script's calls have come back and the picture it asked for
- * early has loaded (or failed), at most `capMs` later: until then this page still has
- * fetches on their way. Leaves the calls for the app to take.
+ * Settles once the early script's calls have come back and the pictures it asked for
+ * early have loaded (or failed), at most `capMs` later: until then this page still has
+ * fetches on their way. Null when the early script started nothing. Leaves the calls
+ * for the app to take.
  */
-export async function earlyWorkSettled(capMs = 3000, doc: Document = document): Promise<void> {
+export function earlyWorkPending(capMs = 3000, doc: Document = document): Promise<void> | null {
   const g = globalThis as Record<string, unknown>;
   const found =
     calls ??
@@ -83,13 +84,13 @@ export async function earlyWorkSettled(capMs = 3000, doc: Document = document): 
       ? ((g[KEY] as Record<string, unknown>).calls as unknown[])
       : []);
   const replies = found.flatMap((c) => (isRecord(c) && c.reply instanceof Promise ? [c.reply] : []));
+  if (replies.length === 0) return null;
   let cap: ReturnType<typeof setTimeout> | undefined;
   const capped = new Promise<void>((done) => {
     cap = setTimeout(done, capMs);
   });
   const settled = (async () => {
-    if (replies.length === 0) return;
-    // The early script names its picture as soon as the reply that holds it is in.
+    // The early script names its pictures as soon as the replies that hold them are in.
     await Promise.allSettled(replies);
     const pictures = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
     await Promise.all(
@@ -103,8 +104,12 @@ export async function earlyWorkSettled(capMs = 3000, doc: Document = document): 
       ),
     );
   })();
-  await Promise.race([settled, capped]);
-  clearTimeout(cap);
+  return Promise.race([settled, capped]).finally(() => clearTimeout(cap));
+}
+
+/** As earlyWorkPending, settled at once when the early script started nothing. */
+export async function earlyWorkSettled(capMs = 3000, doc: Document = document): Promise<void> {
+  await earlyWorkPending(capMs, doc);
 }
 
 /** Forgets what was read (tests). */

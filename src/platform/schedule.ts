@@ -1,3 +1,5 @@
+import { earlyWorkPending } from './earlyReplies';
+
 /**
  * Runs `fn` once the browser has painted the next frame: work the first view
  * does not show (and the calls a screen makes on show) then starts after that
@@ -32,6 +34,19 @@ export function afterFirstView(fn: () => void): void {
   }
   window.addEventListener('load', go, { once: true });
   setTimeout(go, FIRST_VIEW_MS);
+}
+
+/**
+ * As afterFirstView, and once the calls the early script started for the first screen
+ * and the pictures they named are in too (they may start after the load event): for
+ * work that would otherwise share the connections of the first screen's pictures.
+ */
+export function afterFirstContent(fn: () => void): void {
+  afterFirstView(() => {
+    const early = earlyWorkPending(FIRST_VIEW_MS);
+    if (early) void early.then(() => afterNextPaint(fn));
+    else fn();
+  });
 }
 
 /** Runs `fn` when the page is idle (at most `timeout` ms later): work nobody waits for yet. */

@@ -1,7 +1,7 @@
 import { App as CapApp } from '@capacitor/app';
 import { watchEffect, type Component } from 'vue';
 import { appConfig, findRoute, tabBar, type RouteRecord } from '../../routes';
-import { afterFirstView, afterNextPaint, whenIdle } from '../schedule';
+import { afterFirstContent, afterNextPaint, whenIdle } from '../schedule';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
 import { installEdgeSwipe } from './edgeSwipe';
@@ -56,7 +56,7 @@ function followInAddressBar(): void {
 
 /** The other tabs' code is fetched once the first view is up and the page is idle, so a first visit only builds. */
 function prefetchTabs(): void {
-  afterFirstView(() =>
+  afterFirstContent(() =>
     whenIdle(() => {
       for (const item of tabBar.list) {
         const route = findRoute(item.path);
