@@ -227,11 +227,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc()] } },
-  build: {
-    target: 'es2020',
-    sourcemap: false,
-    chunkSizeWarningLimit: 400,
-  },
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400 },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${servicePort}`,

@@ -12,6 +12,7 @@ import { GOODS_DETAIL_EARLY } from '../../src/pages/shop/pages/detailsFirstCalls
 import { PRIZE_EARLY } from '../../src/pages/index/pages/prizeFirstCalls';
 import { fetchTransport, setTransport } from '../../src/platform/http';
 import { resetEarlyReplies } from '../../src/platform/earlyReplies';
+import { afterFirstContent } from '../../src/platform/schedule';
 import { initStorage, memoryBackend } from '../../src/platform/storage';
 import { setAudioElementFactory } from '../../src/platform/audio';
 import { Request } from '../../src/service/request';
@@ -255,5 +256,38 @@ describe('a linked screen with early replies', () => {
     host = await startTestHost({ net, open: 'pages/shop/pages/details', query: { goods_id: 14 }, linked: true });
     await vi.waitFor(() => expect(host?.top().querySelector('img.pic')?.getAttribute('src')).toBe('/media/early.png'));
     expect(net.callsTo(api.shop.get_goods_detail)).toEqual([]);
+  });
+});
+
+describe('work held for after the first content', () => {
+  const settle = () => new Promise((done) => setTimeout(done, 30));
+
+  it('waits for the early calls and the pictures they named, and goes at once without them', async () => {
+    let answer: (r: unknown) => void = () => {};
+    g.__tavuroEarly = {
+      calls: [
+        { url: `${APIHOST}${api.public.config}`, token: '', body: '{}', reply: new Promise((r) => (answer = r)) },
+      ],
+    };
+    const picture = document.createElement('link');
+    picture.rel = 'preload';
+    picture.as = 'image';
+    picture.href = '/media/not-yet.png';
+    document.head.appendChild(picture);
+    const held = vi.fn();
+    afterFirstContent(held);
+    await settle();
+    expect(held).not.toHaveBeenCalled();
+    answer({ status: 200, statusText: 'OK', text: '{}' });
+    await settle();
+    expect(held).not.toHaveBeenCalled();
+    picture.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(held).toHaveBeenCalledOnce());
+
+    delete g.__tavuroEarly;
+    resetEarlyReplies();
+    const free = vi.fn();
+    afterFirstContent(free);
+    await vi.waitFor(() => expect(free).toHaveBeenCalledOnce());
   });
 });
