@@ -7,12 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { rpxToCalc } from './scripts/rpx.ts';
 import { metaTag } from './scripts/csp.ts';
 import { earlyScript } from './scripts/earlyCalls.ts';
-import { HOME_EARLY } from './src/pages/index/firstCalls.ts';
-import { MALL_EARLY } from './src/pages/shop/firstCalls.ts';
-import { ME_EARLY } from './src/pages/center/firstCalls.ts';
-import { BOX_DETAIL_EARLY } from './src/pages/index/pages/boxDetailsFirstCalls.ts';
-import { GOODS_DETAIL_EARLY } from './src/pages/shop/pages/detailsFirstCalls.ts';
-import { PRIZE_EARLY } from './src/pages/index/pages/prizeFirstCalls.ts';
+import { EARLY_PLANS } from './src/pages/earlyPlans.ts';
 import { createHash } from 'node:crypto';
 import appInfo from './src/appInfo.json' with { type: 'json' };
 
@@ -93,7 +88,7 @@ function contentPolicyMeta(): Plugin {
  */
 function earlyFirstCalls(): Plugin {
   let fileName = '';
-  const plans = [HOME_EARLY, MALL_EARLY, ME_EARLY, BOX_DETAIL_EARLY, GOODS_DETAIL_EARLY, PRIZE_EARLY];
+  const plans = EARLY_PLANS;
   return {
     name: 'tavuro-early-first-calls',
     apply: 'build',

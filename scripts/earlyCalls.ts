@@ -89,7 +89,7 @@ export function earlyScript(o: EarlyOptions): string {
   function valueOf(kind, text) {
     if (typeof text !== 'string') return undefined;
     if (kind === 'id') return /^[1-9]\\d{0,8}$/.test(text) ? Number(text) : undefined;
-    return /^[A-Za-z0-9_-]{1,64}$/.test(text) ? text : undefined;
+    return /^[A-Za-z0-9_-]{1,40}$/.test(text) ? text : undefined;
   }
   var api = (s.domain || location.origin + '/') + 'api/v1/';
   var bodies = [];

@@ -7,7 +7,7 @@
 
 /**
  * How a query value is read before it goes into a body: `id` a whole number 1–999999999
- * written plainly, `sn` a text of 1–64 letters, digits, "_" or "-". Any other value
+ * written plainly, `sn` a text of 1–40 letters, digits, "_" or "-". Any other value
  * leaves the call to the screen itself.
  */
 export type EarlyQueryKind = 'id' | 'sn';
@@ -43,7 +43,7 @@ export interface EarlyPlan {
 export function earlyQueryValue(kind: EarlyQueryKind, text: string | undefined): number | string | undefined {
   if (text === undefined) return undefined;
   if (kind === 'id') return /^[1-9]\d{0,8}$/.test(text) ? Number(text) : undefined;
-  return /^[A-Za-z0-9_-]{1,64}$/.test(text) ? text : undefined;
+  return /^[A-Za-z0-9_-]{1,40}$/.test(text) ? text : undefined;
 }
 
 /**

@@ -4,9 +4,10 @@ import type { DetachedWindowAPI } from 'happy-dom';
 import { flushPromises } from '@vue/test-utils';
 import { earlyScript } from '../../scripts/earlyCalls';
 import { earlyCallsFor, type EarlyPlan } from '../../src/platform/earlyPlan';
-import { HOME_EARLY } from '../../src/pages/index/firstCalls';
+import { EARLY_PLANS } from '../../src/pages/earlyPlans';
 import { MALL_EARLY } from '../../src/pages/shop/firstCalls';
 import { ME_EARLY } from '../../src/pages/center/firstCalls';
+import { CABINET_EARLY } from '../../src/pages/boxCabinet/firstCalls';
 import { BOX_DETAIL_EARLY } from '../../src/pages/index/pages/boxDetailsFirstCalls';
 import { GOODS_DETAIL_EARLY } from '../../src/pages/shop/pages/detailsFirstCalls';
 import { PRIZE_EARLY } from '../../src/pages/index/pages/prizeFirstCalls';
@@ -24,7 +25,6 @@ import { startTestHost, scriptedTransport, type TestHost } from '../host/harness
 const g = globalThis as Record<string, unknown>;
 /** The test window's own controls (happy-dom): its address and what it loads. */
 const testWindow = (window as unknown as { happyDOM: DetachedWindowAPI }).happyDOM;
-const PLANS = [HOME_EARLY, MALL_EARLY, ME_EARLY, BOX_DETAIL_EARLY, GOODS_DETAIL_EARLY, PRIZE_EARLY];
 
 interface Sent {
   url: string;
@@ -51,7 +51,7 @@ function fetchRecorder(reply: (url: string) => Reply = () => ({ status: 200, tex
 /** Runs the early script as the page would at `address`. */
 function runEarly(address: string, files?: Record<string, { js: string[]; css: string[] }>) {
   testWindow.setURL(`http://localhost:3000${address}`);
-  new Function(earlyScript({ domain: '', plans: PLANS, files, timeoutMs: 60000 }))();
+  new Function(earlyScript({ domain: '', plans: EARLY_PLANS, files, timeoutMs: 60000 }))();
 }
 
 let host: TestHost | undefined;
@@ -80,6 +80,7 @@ const SCREENS: {
   { name: 'Mall', plan: MALL_EARLY, tab: 'pages/shop/shop', query: {}, token: '', calls: 3 },
   { name: 'Me, signed in', plan: ME_EARLY, tab: 'pages/center/index', query: {}, token: 'tok-9', calls: 4 },
   { name: 'Me, signed out', plan: ME_EARLY, tab: 'pages/center/index', query: {}, token: '', calls: 1 },
+  { name: 'cabinet', plan: CABINET_EARLY, tab: 'pages/boxCabinet/boxCabinet', query: {}, token: 'tok-9', calls: 1 },
   {
     name: 'box detail',
     plan: BOX_DETAIL_EARLY,
@@ -165,7 +166,7 @@ describe('the early script on a linked screen', () => {
     { address: '/pages/index/pages/prize?order_sn=AB_12-3', body: '{"order_sn":"AB_12-3"}' },
     { address: '/pages/index/pages/prize?order_sn=a%20b', body: null },
     { address: '/pages/index/pages/prize?order_sn=%3Cscript%3E', body: null },
-    { address: `/pages/index/pages/prize?order_sn=${'x'.repeat(65)}`, body: null },
+    { address: `/pages/index/pages/prize?order_sn=${'x'.repeat(41)}`, body: null },
     { address: '/pages/index/pages/prize?order_sn=', body: null },
   ])('$address: body $body', ({ address, body }) => {
     const early = fetchRecorder();
