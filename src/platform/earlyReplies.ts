@@ -67,7 +67,24 @@ export function takeEarlyReply(req: HttpRequest): Promise<HttpResponse | null> |
   const call = earlyCalls().find((c) => !c.taken && c.url === req.url && c.body === body && c.token === token);
   if (!call) return null;
   call.taken = true;
+  for (const notify of takenWaiters.splice(0)) notify();
   return call.reply.then(asResponse, () => null);
+}
+
+const takenWaiters: (() => void)[] = [];
+
+/**
+ * Settles once the app has taken every early reply, so the screen that asked for them
+ * has them: at once when the early script started nothing.
+ */
+export function earlyRepliesTaken(): Promise<void> {
+  return new Promise<void>((done) => {
+    const check = () => {
+      if (earlyCalls().every((c) => c.taken)) done();
+      else takenWaiters.push(check);
+    };
+    check();
+  });
 }
 
 /**
@@ -115,4 +132,5 @@ export async function earlyWorkSettled(capMs = 3000, doc: Document = document): 
 /** Forgets what was read (tests). */
 export function resetEarlyReplies(): void {
   calls = null;
+  takenWaiters.length = 0;
 }

@@ -1,4 +1,4 @@
-import { earlyWorkPending } from './earlyReplies';
+import { earlyRepliesTaken, earlyWorkPending } from './earlyReplies';
 
 /**
  * Runs `fn` once the browser has painted the next frame: work the first view
@@ -38,14 +38,23 @@ export function afterFirstView(fn: () => void): void {
 
 /**
  * As afterFirstView, and once the calls the early script started for the first screen
- * and the pictures they named are in too (they may start after the load event): for
- * work that would otherwise share the connections of the first screen's pictures.
+ * and the pictures they named are in (they may start after the load event) and the
+ * screen has taken the replies and painted them, at most FIRST_VIEW_MS later: for work
+ * that would otherwise share the connections of the first screen's pictures.
  */
 export function afterFirstContent(fn: () => void): void {
   afterFirstView(() => {
     const early = earlyWorkPending(FIRST_VIEW_MS);
-    if (early) void early.then(() => afterNextPaint(fn));
-    else fn();
+    if (!early) {
+      fn();
+      return;
+    }
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    const capped = new Promise<void>((done) => (cap = setTimeout(done, FIRST_VIEW_MS)));
+    void Promise.race([Promise.all([early, earlyRepliesTaken()]), capped]).then(() => {
+      clearTimeout(cap);
+      afterNextPaint(fn);
+    });
   });
 }
 

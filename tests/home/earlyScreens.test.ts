@@ -12,7 +12,7 @@ import { BOX_DETAIL_EARLY } from '../../src/pages/index/pages/boxDetailsFirstCal
 import { GOODS_DETAIL_EARLY } from '../../src/pages/shop/pages/detailsFirstCalls';
 import { PRIZE_EARLY } from '../../src/pages/index/pages/prizeFirstCalls';
 import { fetchTransport, setTransport } from '../../src/platform/http';
-import { resetEarlyReplies } from '../../src/platform/earlyReplies';
+import { resetEarlyReplies, takeEarlyReply } from '../../src/platform/earlyReplies';
 import { afterFirstContent } from '../../src/platform/schedule';
 import { initStorage, memoryBackend } from '../../src/platform/storage';
 import { setAudioElementFactory } from '../../src/platform/audio';
@@ -263,7 +263,7 @@ describe('a linked screen with early replies', () => {
 describe('work held for after the first content', () => {
   const settle = () => new Promise((done) => setTimeout(done, 30));
 
-  it('waits for the early calls and the pictures they named, and goes at once without them', async () => {
+  it('waits for the early calls, the pictures they named and the app taking them, and goes at once without them', async () => {
     let answer: (r: unknown) => void = () => {};
     g.__tavuroEarly = {
       calls: [
@@ -283,6 +283,16 @@ describe('work held for after the first content', () => {
     await settle();
     expect(held).not.toHaveBeenCalled();
     picture.dispatchEvent(new Event('load'));
+    await settle();
+    expect(held).not.toHaveBeenCalled();
+    // The screen takes its reply.
+    void takeEarlyReply({
+      url: `${APIHOST}${api.public.config}`,
+      method: 'POST',
+      headers: { token: '' },
+      data: {},
+      timeout: 60000,
+    });
     await vi.waitFor(() => expect(held).toHaveBeenCalledOnce());
 
     delete g.__tavuroEarly;
