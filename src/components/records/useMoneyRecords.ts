@@ -4,6 +4,7 @@ import { systemInfo } from '../../platform/system';
 import { api } from '../../service/api';
 import type { moneyRecord } from '../../service/contract/money';
 import { Request } from '../../service/request';
+import { session } from '../../service/session';
 import type { Infer } from '../../service/shape';
 
 export type MoneyRecord = Infer<typeof moneyRecord>;
@@ -47,8 +48,10 @@ export function useMoneyRecords(config: RecordsConfig) {
     list: [] as MoneyRecord[],
     pageShow: false,
     failed: false,
-    /** The figure of the balance card. */
-    user_money: '0',
+    /** The figure of the balance card: the wallet of the money figures, "0" until they come. */
+    get user_money(): string {
+      return session.money?.user_money ?? '0';
+    },
   });
 
   const records = pagedList(
@@ -62,8 +65,7 @@ export function useMoneyRecords(config: RecordsConfig) {
   );
 
   async function get_my_money(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_money);
-    if (reply.ok && reply.data) state.user_money = reply.data.user_money;
+    await session.refreshMoney();
   }
 
   function load(): Promise<void> {

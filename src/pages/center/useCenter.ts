@@ -1,7 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { pagedList } from '../../components/paging';
 import { navigateTo, switchTab } from '../../platform/host';
-import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
 import { toast } from '../../platform/ui';
 import type { StackPath } from '../../routes';
@@ -9,21 +8,23 @@ import { api } from '../../service/api';
 import type { boxCard } from '../../service/contract/boxes';
 import { statusCount, teamFigures, userInfo } from '../../service/contract/user';
 import { Request } from '../../service/request';
+import { session, type UserInfo } from '../../service/session';
 import type { Infer } from '../../service/shape';
 import { changeAvatar, DEFAULT_AVATAR } from './picture';
 
 export { DEFAULT_AVATAR };
 
 export type BoxCard = Infer<typeof boxCard>;
-export type UserInfo = Infer<typeof userInfo>;
 
 export const RECOMMEND_ROWS = 20;
 
 export const NEED_NAME = '请输入联系人姓名';
 export const NEED_MOBILE = '请输入联系人手机号';
 
-function emptyUser(): UserInfo {
-  return { ...userInfo.read({}), head_img: DEFAULT_AVATAR };
+/** The user record as the header shows it: a user without a picture of their own keeps the app's avatar. */
+function shownUser(user: Readonly<UserInfo> | null): UserInfo {
+  const u = user ?? userInfo.read({});
+  return { ...u, head_img: u.head_img || DEFAULT_AVATAR };
 }
 
 /** Where the order shortcuts lead, and which count each one shows. */
@@ -40,9 +41,13 @@ export const ORDER_SHORTCUTS = [
  * partner application.
  */
 export function useCenter() {
+  const user = computed(() => shownUser(session.user));
   const state = reactive({
     windowHeight: 0,
-    userInfo: emptyUser(),
+    /** The header and the three wallet figures. */
+    get userInfo(): UserInfo {
+      return user.value;
+    },
     teamInfo: teamFigures.read({}),
     countInfo: statusCount.read({}),
     list: [] as BoxCard[],
@@ -58,10 +63,7 @@ export function useCenter() {
   });
 
   async function get_user_info(): Promise<void> {
-    const reply = await Request.post(api.user.get_user_info);
-    if (!reply.ok || !reply.data) return;
-    // A user without a picture of their own keeps the app's avatar.
-    state.userInfo = { ...reply.data, head_img: reply.data.head_img || DEFAULT_AVATAR };
+    await session.refreshUser();
   }
 
   async function get_my_team(): Promise<void> {
@@ -86,7 +88,7 @@ export function useCenter() {
 
   /** Every return to the foreground: the user's figures when signed in, and the list afresh. */
   function show(): Promise<void> {
-    if (storage.text('user_token') !== '') {
+    if (session.signedIn()) {
       state.isLogin = true;
       void get_user_info();
       void get_my_team();
@@ -114,9 +116,7 @@ export function useCenter() {
       void navigateTo('pages/login/login');
       return;
     }
-    await changeAvatar((url) => {
-      state.userInfo.head_img = url;
-    });
+    await changeAvatar(session.setAvatar);
   }
 
   function openPartner(): void {

@@ -1,12 +1,11 @@
 import { shallowReactive } from 'vue';
 import { api } from '../../service/api';
 import { Request, tellRefusal } from '../../service/request';
-import { directBoxInfo, directUserInfo } from '../../service/direct';
+import { directBoxInfo } from '../../service/direct';
+import { NO_MONEY, session, type MoneyInfo } from '../../service/session';
 import { preloadImage } from '../../platform/image';
 import { boxCard, boxInfo, boxThumb, danmuRow } from '../../service/contract/boxes';
-import { moneyInfo as moneyShape } from '../../service/contract/user';
 import type { Infer } from '../../service/shape';
-import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
 import { toast } from '../../platform/ui';
 import { afterNextPaint } from '../../platform/schedule';
@@ -18,7 +17,6 @@ export type BoxCard = Infer<typeof boxCard>;
 export type BoxInfo = Infer<typeof boxInfo>;
 export type BoxThumb = Infer<typeof boxThumb>;
 export type DanmuRow = Infer<typeof danmuRow>;
-export type MoneyInfo = Infer<typeof moneyShape>;
 
 /** Empty records read through their shapes, so every field has its empty value. */
 export const emptyBox = (): BoxInfo => boxInfo.read({});
@@ -26,7 +24,7 @@ const emptyThumb = (): BoxThumb => boxThumb.read({});
 
 /** The stored user id as the box-contents request takes it, when there is a usable one. */
 function storedUserId(): number | undefined {
-  const text = storage.text('user_id').trim();
+  const text = session.userId().trim();
   const n = text === '' ? NaN : Number(text);
   return Number.isInteger(n) && n >= 0 ? n : undefined;
 }
@@ -56,8 +54,14 @@ export function useHome(audio: () => AudioPlayer) {
     box_info2: emptyThumb(),
     box_info3: emptyThumb(),
     danmuList: [] as DanmuRow[],
-    user_money: 0 as string | number,
-    moneyInfo: moneyShape.read({}),
+    /** The balance of the left column: the user record's, 0 until there is one. */
+    get user_money(): string | number {
+      return session.user?.user_money ?? 0;
+    },
+    /** The diamonds and wallet figures of the purchase panel. */
+    get moneyInfo(): Readonly<MoneyInfo> {
+      return session.money ?? NO_MONEY;
+    },
     isPlay: true,
     modal: true,
     bgcont: '',
@@ -162,15 +166,13 @@ export function useHome(audio: () => AudioPlayer) {
     if (reply.data) state.pageWenzhang = reply.data.content;
   }
 
+  /** A direct call: any reply but a success is ignored. */
   async function get_user_info(): Promise<void> {
-    const reply = await directUserInfo();
-    if (reply.ok && reply.data) state.user_money = reply.data.user_money;
+    await session.refreshUser({ direct: true });
   }
 
   async function get_my_money(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_money);
-    if (reply.ok) state.moneyInfo = reply.data ?? moneyShape.read({});
-    else tellRefusal(reply);
+    tellRefusal(await session.refreshMoney());
   }
 
   function onLoad(): void {
@@ -197,7 +199,7 @@ export function useHome(audio: () => AudioPlayer) {
   /** The tune (unless switched off), then the money figures while signed in. */
   function onShow(): void {
     music.onShow();
-    if (storage.text('user_token') === '') return;
+    if (!session.signedIn()) return;
     // After the frame that shows the screen again, so coming back to Home paints at once.
     afterNextPaint(() => {
       void get_user_info();

@@ -4,8 +4,8 @@ import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { withdrawAccount } from '../../../service/contract/money';
-import { moneyInfo } from '../../../service/contract/user';
 import { Request } from '../../../service/request';
+import { NO_MONEY, session, type MoneyInfo } from '../../../service/session';
 import type { Infer } from '../../../service/shape';
 import { pickAndUploadImage, uploadedThumb } from '../../../service/upload';
 
@@ -27,7 +27,10 @@ export function isTile(money: number | string, tile: number): boolean {
 export function useWithdrawal() {
   const state = reactive({
     windowHeight: 0,
-    moneyInfo: moneyInfo.read({}),
+    /** The money record whose wallet figure is shown. */
+    get moneyInfo(): Readonly<MoneyInfo> {
+      return session.money ?? NO_MONEY;
+    },
     money: 10 as number | string,
     moneyList: [...AMOUNT_TILES],
     type: WECHAT as AccountType,
@@ -40,12 +43,11 @@ export function useWithdrawal() {
   });
 
   async function get_my_money(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_money);
+    const reply = await session.refreshMoney();
     if (!reply.ok) {
       if (!state.pageShow) state.failed = true;
       return;
     }
-    state.moneyInfo = reply.data ?? moneyInfo.read({});
     state.failed = false;
     state.pageShow = true;
   }

@@ -1,19 +1,17 @@
-import { reactive } from 'vue';
 import { playOnce, type AudioPlayer } from '../../../platform/audio';
 import { navigateTo, type Query } from '../../../platform/host';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
 import { OPENING_MS, OPENING_SOUND } from '../../../payment/orderPayment';
 import { queryId } from './browse';
-import { boxViewState, useBoxView } from './useBoxView';
+import { boxScreenState, useBoxView } from './useBoxView';
 
 /**
  * Try-play: the box the server configuration names as its free box (the
  * caller's `aid` is not read), opened without buying anything.
  */
 export function useDemoDraw(audio: () => AudioPlayer) {
-  const state = reactive({
-    ...boxViewState(false),
+  const state = boxScreenState(false, {
     /** The opening overlay of this screen. */
     testShow: false,
   });
