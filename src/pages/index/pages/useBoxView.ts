@@ -9,7 +9,7 @@ import { moneyInfo as moneyShape, type userInfo } from '../../../service/contrac
 import { panelState, useGoodsPanel, type PanelState } from '../../../components/boxplay/goodsPanel';
 import { emptyBox, type BoxInfo, type DanmuRow, type MoneyInfo } from '../useHome';
 import { useMusic } from '../useMusic';
-import type { SideItem } from '../../../components/box/SideColumn.vue';
+import type { SideItem } from '../../../components/boxplay/SideColumn.vue';
 import type { TabPath } from '../../../routes';
 
 export type BoxGoods = Infer<typeof boxGoods>;
