@@ -10,7 +10,7 @@ import { panelState, useGoodsPanel, type PanelState } from '../../../components/
 import { NO_MONEY, session, type MoneyInfo } from '../../../service/session';
 import { emptyBox, type BoxInfo, type DanmuRow } from '../useHome';
 import { useMusic } from '../useMusic';
-import type { SideItem } from '../../../components/box/SideColumn.vue';
+import type { SideItem } from '../../../components/boxplay/SideColumn.vue';
 import type { TabPath } from '../../../routes';
 
 export type BoxGoods = Infer<typeof boxGoods>;
