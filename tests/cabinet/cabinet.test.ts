@@ -5,8 +5,8 @@ import { api } from '../../src/service/api';
 import { fenOf, fenText } from '../../src/components/fen';
 import { hostState, topScreen } from '../../src/platform/host/host';
 import { raw, startTestHost } from '../host/harness';
-import { settle } from '../payment/helpers';
-import { buttonNamed as button, heldReply, screenCase } from './helpers';
+import { settle } from '../kit/screens';
+import { buttonNamed as button, heldReply, screenCase } from '../kit/screenCase';
 
 const CABINET = 'pages/boxCabinet/boxCabinet';
 const FAHUO = 'pages/boxCabinet/page/fahuo';

@@ -6,8 +6,8 @@ import type { ContractCode } from '../../src/service/contract';
 import { PAY_CANCELLED } from '../../src/platform/payment';
 import { hostState, navigateBack, topScreen } from '../../src/platform/host/host';
 import { startTestHost } from '../host/harness';
-import { fakePayment, settle, WX_ORDER } from '../payment/helpers';
-import { buttonNamed as button, heldReply, screenCase } from './helpers';
+import { fakePayment, settle, WX_ORDER } from '../kit/screens';
+import { buttonNamed as button, heldReply, screenCase } from '../kit/screenCase';
 
 const HOME = 'pages/index/index';
 const FAHUO = 'pages/boxCabinet/page/fahuo';

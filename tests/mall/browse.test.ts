@@ -4,7 +4,7 @@ import { api } from '../../src/service/api';
 import { hostState, pressBack, topScreen } from '../../src/platform/host/host';
 import { entryOf } from '../../src/pages/shop/pages/useSort';
 import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle, spyToasts } from '../payment/helpers';
+import { settle, spyToasts } from '../kit/screens';
 import { DETAILS, HOME, mallReplies, SHOP, SORT, stub } from './fixtures';
 
 let host: TestHost;

@@ -11,7 +11,7 @@ import {
   type TestHost,
 } from '../host/harness';
 import type { ResOf } from '../../src/service/contract';
-import { settle, spyToasts } from '../payment/helpers';
+import { settle, spyToasts } from '../kit/screens';
 import { DETAILS, HOME, ORDER, stub } from './fixtures';
 
 let host: TestHost;

@@ -5,7 +5,7 @@ import { events } from '../../src/events';
 import { navigateBack, navigateTo, topScreen } from '../../src/platform/host/host';
 import { discountText, totalText, beansOf } from '../../src/pages/shop/prices';
 import { raw, scriptedTransport, startTestHost, type ScriptedReply, type TestHost } from '../host/harness';
-import { fakePayment, reset, settle, spyToasts } from '../payment/helpers';
+import { fakePayment, reset, settle, spyToasts } from '../kit/screens';
 import { HOME, MALL_PAY, ORDER, stub } from './fixtures';
 
 const ADDRESS_PICKER = 'pages/center/page/address';

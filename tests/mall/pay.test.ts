@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostState, navigateBack, pressBack, topScreen } from '../../src/platform/host/host';
 import { startTestHost, type TestHost } from '../host/harness';
-import { settle } from '../payment/helpers';
+import { settle } from '../kit/screens';
 import { HOME, MALL_PAY, stub } from './fixtures';
 
 const ORDERS = 'pages/center/page/order';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { topScreen } from '../../src/platform/host/host';
 import { friendStatus } from '../../src/pages/center/page/useTeam';
 import { api } from '../../src/service/api';
-import { button, openScreen, settle, tap, topPath, screenTest } from './helpers';
+import { button, openScreen, settle, tap, topPath, screenTest } from '../kit/screenTest';
 
 const t = screenTest();
 
