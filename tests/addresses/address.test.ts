@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import { contract } from '../../src/service/contract';
 import { receivedOf } from '../../src/service/shape';
@@ -10,13 +9,12 @@ import type { QueryInput } from '../../src/platform/host/url';
 import * as ui from '../../src/platform/ui';
 import { navigateTo, topScreen } from '../../src/platform/host/host';
 import { raw, startTestHost } from '../host/harness';
-import { settle } from '../kit/screens';
-import { buttonNamed as button, heldReply, screenCase } from '../kit/screenCase';
+import { settle, heldReply, stub } from '../kit/screens';
+import { buttonNamed as button, screenCase } from '../kit/screenCase';
 
 const HOME = 'pages/index/index';
 const LIST = 'pages/center/page/address';
 const FORM = 'pages/center/page/addAddress';
-const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 
 const record = {
   id: 8,

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { hostState, navigateBack, navigateTo, pressBack, topScreen } from '../../src/platform/host/host';
 import { deliveryMode } from '../../src/pages/center/page/useOrder';
-import { settle } from '../kit/screens';
-import { buttonNamed, fire, ME, accountTests, tap } from '../kit/accountTests';
+import { settle, ME } from '../kit/screens';
+import { buttonNamed, fire, accountTests, tap } from '../kit/accountTests';
 
 const ORDER = 'pages/center/page/order';
 const DETAILS = 'pages/center/page/details';
@@ -109,7 +109,7 @@ describe('the list', () => {
     expect(topScreen()?.route.path).toBe(ORDER);
     expect(activeTab()).toBe(tab);
     expect(listCalls().at(-1)).toEqual({ type: tab === '已收货' ? 3 : 2, page: 1 });
-    expect(t.ui.toasts()).toEqual(toasts);
+    expect(t.ui.toasts.all()).toEqual(toasts);
   });
 
   it('appends on reaching the bottom with the totals replaced; a pull-down and every show start from page 1', async () => {
@@ -137,7 +137,7 @@ describe('the list', () => {
   it('a refused list shows its message and no body', async () => {
     t.net.once(api.order.get_box_order_list, { code: 0, msg: '请稍后再试' });
     await t.open(ORDER, { query: { type: '0' } });
-    expect(t.ui.toasts()).toEqual(['请稍后再试']);
+    expect(t.ui.toasts.all()).toEqual(['请稍后再试']);
     expect(root().querySelector('.ord-band')).toBeNull();
   });
 
@@ -206,7 +206,7 @@ describe('the detail', () => {
   it('a refused detail shows its message and the failure look; "重新加载" asks again', async () => {
     t.net.once(api.order.get_order_detail2, { code: 0, msg: '订单不存在' });
     await t.open(DETAILS, { query: { order_child_sn: 'Z' } });
-    expect(t.ui.toasts()).toEqual(['订单不存在']);
+    expect(t.ui.toasts.all()).toEqual(['订单不存在']);
     expect(root().textContent).toContain('订单详情加载失败');
     t.net.once(api.order.get_order_detail2, detail('待收货'));
     await tap(buttonNamed(root(), '重新加载'));
@@ -241,7 +241,7 @@ describe('the detail', () => {
     t.net.once(api.order.receive_order, { code: 0, msg: '订单已确认收货' });
     await t.open(DETAILS, { query: { order_child_sn: 'B' } });
     await tap(buttonNamed(root(), '确认收货'));
-    expect(t.ui.toasts()).toEqual(['订单已确认收货']);
+    expect(t.ui.toasts.all()).toEqual(['订单已确认收货']);
     expect(topScreen()?.route.path).toBe(DETAILS);
   });
 });

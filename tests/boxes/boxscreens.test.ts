@@ -8,8 +8,9 @@ import { scriptedTransport, startTestHost, type TestHost } from '../host/harness
 import type { QueryInput } from '../../src/platform/host/url';
 import type { ContractCode } from '../../src/service/contract';
 import type { StackPath } from '../../src/routes';
-import { fakeAudioElements, reset, settle, spyToasts } from '../kit/screens';
-import { card, heldReply, okEnvelope, squash, stub } from './helpers';
+import { settle, spyToasts, heldReply, okEnvelope, squash, stub } from '../kit/screens';
+import { card } from './helpers';
+import { fakeAudioElements, reset } from '../kit/facilities';
 
 describe('the goods panel height', () => {
   const at = (pageY: number, clientX = 100, clientY = pageY) => ({

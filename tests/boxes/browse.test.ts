@@ -5,8 +5,8 @@ import { topScreen } from '../../src/platform/host/host';
 import { REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import type { QueryInput } from '../../src/platform/host/url';
-import { settle } from '../kit/screens';
-import { card, heldReply, okEnvelope, squash, stub } from './helpers';
+import { settle, heldReply, okEnvelope, squash, stub } from '../kit/screens';
+import { card } from './helpers';
 
 const HOME = 'pages/index/index';
 const DETAIL = 'pages/index/pages/boxDetails';

@@ -6,8 +6,8 @@ import { scriptedTransport, startTestHost, type TestHost } from '../host/harness
 import type { QueryInput } from '../../src/platform/host/url';
 import type { ContractCode } from '../../src/service/contract';
 import type { StackPath } from '../../src/routes';
-import { settle, spyToasts } from '../kit/screens';
-import { card, okEnvelope, squash, stub } from './helpers';
+import { settle, spyToasts, okEnvelope, squash, stub } from '../kit/screens';
+import { card } from './helpers';
 
 const HOME = 'pages/index/index' as const;
 const FREE = 'pages/index/pages/free' as const;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { openScreen, settle, screenTest } from '../kit/screenTest';
+import { openScreen, screenTest } from '../kit/screenTest';
+import { settle } from '../kit/screens';
 
 const t = screenTest();
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import { drawIndex, oddsText, type OddsEntry } from '../../src/service/fairDraw';
 import {
@@ -14,7 +13,7 @@ import {
   type DrawProof,
 } from '../../src/pages/index/pages/useVerify';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle } from '../kit/screens';
+import { settle, stub } from '../kit/screens';
 import * as ui from '../../src/platform/ui';
 
 const SEED = Buffer.alloc(32, 7);
@@ -89,7 +88,6 @@ describe('checking a proof on the phone', () => {
 
 const HOME = 'pages/index/index';
 const PRIZE = 'pages/index/pages/prize';
-const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 const won = (proof_sn?: string) => ({
   goods_thumb: 'http://x/g.png',
   goods_name: '手办',

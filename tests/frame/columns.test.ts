@@ -2,9 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle } from '../kit/screens';
-import { heldReply } from '../kit/screenCase';
-import { okEnvelope, stub } from '../boxes/helpers';
+import { settle, okEnvelope, stub, heldReply } from '../kit/screens';
 
 let host: TestHost | undefined;
 afterEach(() => host?.close());

@@ -1,26 +1,20 @@
-import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { topScreen } from '../../src/platform/host/host';
 import * as ui from '../../src/platform/ui';
 import type { QueryInput } from '../../src/platform/host/url';
 import type { StackPath } from '../../src/routes';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle } from './screens';
+import { HOME, homeStub, ME, settle, spyToasts } from './screens';
 
-export const HOME = 'pages/index/index';
-export const ME = 'pages/center/index';
 export type AccountPath = StackPath | typeof ME;
-
-/** Home stands in as a plain screen: these tests are about the account centre. */
-const homeStub = defineComponent({ name: 'HomeStub', render: () => h('div', { class: 'home-stub' }, 'home') });
 
 /** Every call through the toast, the loading indicator and the confirmation, recorded. */
 export function spyUi(confirmAnswer = true) {
-  const toast = vi.spyOn(ui, 'toast').mockResolvedValue();
+  const toasts = spyToasts();
   const showLoading = vi.spyOn(ui, 'showLoading');
   const hideLoading = vi.spyOn(ui, 'hideLoading');
   const confirm = vi.spyOn(ui, 'confirm').mockResolvedValue(confirmAnswer);
-  return { toast, showLoading, hideLoading, confirm, toasts: () => toast.mock.calls.map(([m]) => m) };
+  return { toasts, showLoading, hideLoading, confirm };
 }
 
 /** A host with the account screens, signed in unless told otherwise, opened at `open` (the Me tab or a stack path). */

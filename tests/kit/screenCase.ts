@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import * as ui from '../../src/platform/ui';
-import type { ContractCode } from '../../src/service/contract';
-import { scriptedTransport, type Envelope, type TestHost } from '../host/harness';
-import { reset, spyToasts } from './screens';
+import { scriptedTransport, type TestHost } from '../host/harness';
+import { reset } from './facilities';
+import { spyToasts } from './screens';
 
 /** The loading indicator, recorded instead of drawn: whether it is up now. */
 export function spyLoading() {
@@ -21,13 +21,6 @@ export function buttonNamed(label: string): HTMLElement {
   const el = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label);
   if (!el) throw new Error(`no button ${label}`);
   return el;
-}
-
-/** A reply held back until `release` is called, to see what the screen does while a request is out. */
-export function heldReply<C extends ContractCode>(envelope: Envelope<C>) {
-  let release: () => void = () => {};
-  const reply = () => new Promise<void>((r) => (release = r)).then(() => envelope);
-  return { reply, release: () => release() };
 }
 
 /**

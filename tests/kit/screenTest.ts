@@ -1,29 +1,9 @@
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 import { afterEach, beforeEach, vi } from 'vitest';
-import * as ui from '../../src/platform/ui';
-import { topScreen } from '../../src/platform/host/host';
 import type { QueryInput } from '../../src/platform/host/url';
 import type { RoutePath, StackPath } from '../../src/routes';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
-import { settle } from './screens';
-
-export { settle };
-
-export const HOME = 'pages/index/index' satisfies RoutePath;
-export const ME = 'pages/center/index' satisfies RoutePath;
-export const LOGIN = 'pages/login/login' satisfies RoutePath;
-
-export const stub = (name: string): Component =>
-  defineComponent({ name, render: () => h('div', { class: name }, name) });
-
-/** Every toast shown, as [message, options]. */
-export function spyToasts() {
-  const spy = vi.spyOn(ui, 'toast').mockResolvedValue();
-  return {
-    spy,
-    messages: () => spy.mock.calls.map(([msg]) => msg),
-  };
-}
+import { HOME, settle, spyToasts, stub } from './screens';
 
 /** The app with `path` opened over the Home tab; the screens named in `stubs` stand in for their routes. */
 export async function openScreen(
@@ -47,9 +27,6 @@ export async function openScreen(
   await settle();
   return host;
 }
-
-/** The route path of the screen on top. */
-export const topPath = () => topScreen()?.route.path;
 
 /** A button of the top screen by its visible text (spaces ignored) or its label. */
 export function button(host: TestHost, label: string): HTMLElement {

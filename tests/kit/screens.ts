@@ -1,75 +1,17 @@
 import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h, type Component } from 'vue';
 import { vi } from 'vitest';
 import * as ui from '../../src/platform/ui';
-import { settled } from '../../src/platform/host/host';
-import { setAudioElementFactory, type AudioElementLike } from '../../src/platform/audio';
-import { setPayment, type PaymentFacility, type PaymentResult, type WxpayOrder } from '../../src/platform/payment';
+import { settled, topScreen } from '../../src/platform/host/host';
+import type { RoutePath } from '../../src/routes';
+import type { ContractCode } from '../../src/service/contract';
+import type { Envelope } from '../host/harness';
 
-/** Every toast message shown. */
-export function spyToasts() {
-  const spy = vi.spyOn(ui, 'toast').mockResolvedValue();
-  return { spy, all: () => spy.mock.calls.map(([msg]) => msg) };
-}
+export const HOME = 'pages/index/index' satisfies RoutePath;
+export const ME = 'pages/center/index' satisfies RoutePath;
+export const LOGIN = 'pages/login/login' satisfies RoutePath;
 
-/** Audio elements made by players, each writing down what it was asked to play. */
-export function fakeAudioElements() {
-  const made: (AudioElementLike & { plays: { src: string; loop: boolean }[] })[] = [];
-  let refuse = false;
-  setAudioElementFactory(() => {
-    const el = {
-      src: '',
-      loop: false,
-      paused: true,
-      plays: [] as { src: string; loop: boolean }[],
-      play() {
-        if (refuse) return Promise.reject(new DOMException('blocked', 'NotAllowedError'));
-        el.paused = false;
-        el.plays.push({ src: el.src, loop: el.loop });
-        return Promise.resolve();
-      },
-      pause() {
-        el.paused = true;
-      },
-    };
-    made.push(el);
-    return el;
-  });
-  return {
-    made,
-    /** Every play, of every element, in order. */
-    plays: () => made.flatMap((e) => e.plays),
-    refuse(on: boolean) {
-      refuse = on;
-    },
-  };
-}
-
-type Answer = PaymentResult | 'pending';
-
-/** A payment facility that answers from a script (success by default) and records the orders it got. */
-export function fakePayment(...answers: Answer[]) {
-  const wx: WxpayOrder[] = [];
-  const ali: string[] = [];
-  const pending: ((r: PaymentResult) => void)[] = [];
-  const next = (): Promise<PaymentResult> => {
-    const a = answers.shift() ?? { ok: true };
-    if (a === 'pending') return new Promise((resolve) => pending.push(resolve));
-    return Promise.resolve(a);
-  };
-  const f: PaymentFacility = {
-    wxpay: (order) => {
-      wx.push(order);
-      return next();
-    },
-    alipay: (info) => {
-      ali.push(info);
-      return next();
-    },
-  };
-  setPayment(f);
-  return { wx, ali, pending };
-}
-
+/** Lets queued navigation (which may load a screen's module) and pending replies run to the end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await settled();
@@ -77,18 +19,38 @@ export async function settle(): Promise<void> {
   }
 }
 
-export function reset(): void {
-  setPayment(null);
-  setAudioElementFactory(null);
+/** Every toast shown, recorded instead of drawn. */
+export function spyToasts() {
+  const spy = vi.spyOn(ui, 'toast').mockResolvedValue();
+  return {
+    spy,
+    /** The messages, in the order shown. */
+    all: () => spy.mock.calls.map(([msg]) => msg),
+    /** Each message with its icon, 'none' for a plain toast. */
+    withIcons: () => spy.mock.calls.map(([msg, opts]) => [msg, opts?.icon ?? 'none'] as const),
+    /** The message shown last. */
+    last: () => spy.mock.calls.at(-1)?.[0],
+  };
 }
 
-/** A WeChat Pay order as the service answers it, for screens that hand one to the facility. */
-export const WX_ORDER = {
-  appid: 'wx1',
-  noncestr: 'n',
-  package: 'Sign=WXPay',
-  partnerid: 'p',
-  prepayid: 'SP1',
-  timestamp: '1',
-  sign: 's',
-} satisfies WxpayOrder;
+/** A stand-in screen that shows its name. */
+export const stub = (name: string): Component =>
+  defineComponent({ name, render: () => h('div', { class: name }, name) });
+
+/** Home stands in as a plain screen for tests about the screens above it. */
+export const homeStub = defineComponent({ name: 'HomeStub', render: () => h('div', { class: 'home-stub' }, 'home') });
+
+/** The route path of the screen on top. */
+export const topPath = (): string | undefined => topScreen()?.route.path;
+
+/** Visible text of an element, without whitespace. */
+export const squash = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, '');
+
+export const okEnvelope = <T>(data: T) => ({ code: 1, msg: '', data });
+
+/** A reply held back until `release` is called, to see what a screen does while a request is out or to answer out of order. */
+export function heldReply<C extends ContractCode>(envelope: Envelope<C>) {
+  let release: () => void = () => {};
+  const reply = () => new Promise<void>((r) => (release = r)).then(() => envelope);
+  return { reply, release: () => release() };
+}

@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import { hostState, pressBack, topScreen } from '../../src/platform/host/host';
 import { isZeroAmount } from '../../src/pages/center/page/useRecharge';
 import { startTestHost } from '../host/harness';
-import { fakePayment, settle, WX_ORDER } from '../kit/screens';
-import { buttonNamed as button, heldReply, screenCase } from '../kit/screenCase';
+import { settle, heldReply, stub } from '../kit/screens';
+import { buttonNamed as button, screenCase } from '../kit/screenCase';
+import { fakePayment, WX_ORDER } from '../kit/facilities';
 
 const HOME = 'pages/index/index';
 const ME = 'pages/center/index';
 const RECHARGE = 'pages/center/page/recharge';
 const PAID = 'pages/center/page/pay';
-const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 const RULES = [

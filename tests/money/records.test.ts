@@ -83,7 +83,7 @@ describe('the four lists', () => {
     t.net.once(api.user.get_money_detail, { code: 0, msg: 'busy' });
     await t.open('pages/center/page/income');
     expect(t.top().querySelector('.records-list, .empty-state:not(.failed-state)')).toBeNull();
-    expect(t.ui.toasts()).toEqual([]);
+    expect(t.ui.toasts.all()).toEqual([]);
     expect(t.top().querySelector('.failed-state')).not.toBeNull();
   });
 });

@@ -59,7 +59,7 @@ describe('withdrawal', () => {
     t.net.once(api.user.withdraw, { code: 1, msg: '提现申请已提交' });
     await tap(buttonNamed(root(), '立即提现'));
     expect(sentWithdrawals()).toEqual(sent);
-    expect(t.ui.toasts()).toEqual([toast]);
+    expect(t.ui.toasts.all()).toEqual([toast]);
     // The balance is asked again after a request, whatever its answer.
     expect(t.net.callsTo(api.user.get_my_money)).toHaveLength(sent.length + 1);
   });
@@ -71,7 +71,7 @@ describe('withdrawal', () => {
     expect(root().querySelector('.wd-account')?.getAttribute('aria-checked')).toBe('true');
     await tap(buttonNamed(root(), '立即提现'));
     expect(sentWithdrawals()).toEqual([{ money: '10', type: 2, w_type: 1 }]);
-    expect(t.ui.toasts()).toEqual(['请先绑定支付宝提现账号']);
+    expect(t.ui.toasts.all()).toEqual(['请先绑定支付宝提现账号']);
   });
 
   it.each([
@@ -153,7 +153,7 @@ describe('binding', () => {
     expect(root().querySelector('.bind-qr-pic img')?.getAttribute('src')).toBe('http://x/ali.png');
     await tap(root().querySelector<HTMLElement>('.bind-confirm'));
     await tap(buttonNamed(root(), '绑定'));
-    expect(t.ui.toasts()).toEqual(['请确定使用该账号']);
+    expect(t.ui.toasts.all()).toEqual(['请确定使用该账号']);
     expect(t.net.callsTo(api.user.bind_withdraw_account)).toHaveLength(0);
   });
 
@@ -174,7 +174,7 @@ describe('binding', () => {
       { true_name: '张三', qrcode: 'http://x/y.png', account_type: 1 },
       { true_name: '张三', qrcode: 'http://x/y.png', account_type: 1 },
     ]);
-    expect(t.ui.toasts()).toEqual(['请上传收款码', '绑定成功']);
+    expect(t.ui.toasts.all()).toEqual(['请上传收款码', '绑定成功']);
     expect(topScreen()?.route.path).toBe('pages/index/index');
   });
 });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import { bands } from '../../src/pages/index/pages/usePrize';
 import { WIRE } from '../../src/service/contract';
@@ -8,13 +7,12 @@ import { navigateBack } from '../../src/platform/host/host';
 import { hostState, topScreen } from '../../src/platform/host/host';
 import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import type { QueryInput } from '../../src/platform/host/url';
-import { settle, spyToasts } from '../kit/screens';
+import { settle, spyToasts, stub } from '../kit/screens';
 
 const HOME = 'pages/index/index';
 const PRIZE = 'pages/index/pages/prize';
 const CABINET = 'pages/boxCabinet/boxCabinet';
 const INVITATION = 'pages/index/pages/invitation';
-const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 
 const goods = (n: number) =>
   Array.from({ length: n }, (_, i) => ({

@@ -10,7 +10,8 @@ import { usePurchase, type Purchase, type PurchaseHost } from '../../src/compone
 import { OPENING_MS, OPENING_SOUND } from '../../src/payment/orderPayment';
 import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import type { ContractCode } from '../../src/service/contract';
-import { fakeAudioElements, fakePayment, reset, settle, spyToasts } from '../kit/screens';
+import { settle, spyToasts, stub } from '../kit/screens';
+import { fakeAudioElements, fakePayment, reset } from '../kit/facilities';
 
 const HOME = 'pages/index/index';
 const PRIZE = 'pages/index/pages/prize';
@@ -28,8 +29,6 @@ const COUPONS = [
   { id: 32, name: '五连红包', money: '5.00', min_order_money: '40.00', end_time: '2030-02-01' },
   { id: 33, name: '十连红包', money: '10.00', min_order_money: '90.00', end_time: '2030-03-01' },
 ];
-
-const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createAudioPlayer, playOnce } from '../../src/platform/audio';
-import { fakeAudioElements, reset } from '../kit/screens';
+import { fakeAudioElements, reset } from '../kit/facilities';
 
 afterEach(reset);
 

@@ -5,7 +5,8 @@ import { storage } from '../../src/platform/storage';
 import { pressBack } from '../../src/platform/host/host';
 import { isPhoneNumber } from '../../src/pages/login/pages/useRegist';
 import { readAuthInfo } from '../../src/pages/login/useBind';
-import { HOME, open, settle, screenSuite, signInReply, stackPaths, tap, topPath, type, WX } from './helpers';
+import { open, screenSuite, signInReply, stackPaths, tap, type, WX } from './helpers';
+import { HOME, settle, topPath } from '../kit/screens';
 
 const BIND = 'pages/login/thirdLogin';
 const REGIST = 'pages/login/pages/regist';
@@ -41,7 +42,7 @@ describe('phone binding', () => {
       is_type: 1,
       wx_code: WX.code,
     });
-    expect(t.toasts.all()).toEqual([['登录成功', 'none']]);
+    expect(t.toasts.withIcons()).toEqual([['登录成功', 'none']]);
     expect(storage.get('user_token')).toBe('tok-bound');
     expect(storage.get('user_id')).toBe('12');
     await vi.advanceTimersByTimeAsync(399);
@@ -64,7 +65,7 @@ describe('phone binding', () => {
       is_type: 1,
       wx_code: '',
     });
-    expect(t.toasts.all()).toEqual([['微信授权已失效，请重新登录', 'none']]);
+    expect(t.toasts.withIcons()).toEqual([['微信授权已失效，请重新登录', 'none']]);
     expect(storage.get('user_token')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(topPath()).toBe(BIND);
@@ -75,7 +76,7 @@ describe('phone binding', () => {
     expect(t.host.top().querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('true');
     await tap(t.host, 'tick');
     await tap(t.host, '立即绑定');
-    expect(t.toasts.all()).toEqual([['请同意用户协议', 'none']]);
+    expect(t.toasts.withIcons()).toEqual([['请同意用户协议', 'none']]);
     expect(t.net.callsTo(api.login.bind_wechat_account)).toHaveLength(0);
   });
 
@@ -106,11 +107,11 @@ describe('registration', () => {
     await type(t.host, 'mobile', mobile);
     await tap(t.host, '获取验证码');
     if (refusal) {
-      expect(t.toasts.all()).toEqual([[refusal, 'none']]);
+      expect(t.toasts.withIcons()).toEqual([[refusal, 'none']]);
       expect(t.net.callsTo(api.public.get_code)).toHaveLength(0);
     } else {
       expect(t.net.callsTo(api.public.get_code)[0]?.body).toEqual({ mobile, type: 1 });
-      expect(t.toasts.all()).toEqual([['验证码已发送', 'success']]);
+      expect(t.toasts.withIcons()).toEqual([['验证码已发送', 'success']]);
       expect(t.host.top().querySelector('.count')?.textContent).toBe('59s');
     }
   });
@@ -120,7 +121,7 @@ describe('registration', () => {
     t.host = await open(REGIST, t.net);
     await type(t.host, 'mobile', '13800138000');
     await tap(t.host, '获取验证码');
-    expect(t.toasts.all()).toEqual([['该手机号已注册', 'warning']]);
+    expect(t.toasts.withIcons()).toEqual([['该手机号已注册', 'warning']]);
     expect(t.host.top().querySelector('.count')).toBeNull();
   });
 
@@ -155,7 +156,7 @@ describe('registration', () => {
       password: 'pw',
       invite_code,
     });
-    expect(t.toasts.all()).toEqual([['注册成功', 'success']]);
+    expect(t.toasts.withIcons()).toEqual([['注册成功', 'success']]);
     expect(storage.get('user_token')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(400);
     await settle();
@@ -168,7 +169,7 @@ describe('registration', () => {
     await type(t.host, 'mobile', '13912345678');
     await tap(t.host, 'tick');
     await tap(t.host, '注册');
-    expect(t.toasts.all()).toEqual([['验证码错误', 'warning']]);
+    expect(t.toasts.withIcons()).toEqual([['验证码错误', 'warning']]);
     expect(t.host.top().querySelector<HTMLInputElement>('input[name="mobile"]')?.value).toBe('13912345678');
     await vi.advanceTimersByTimeAsync(1000);
     expect(topPath()).toBe(REGIST);

@@ -1,26 +1,12 @@
-import { flushPromises } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, vi } from 'vitest';
-import * as ui from '../../src/platform/ui';
 import { setOneTap, type OneTapFacility, type OneTapPage } from '../../src/platform/onetap';
 import { setWechat, type WechatFacility, type WechatSignIn } from '../../src/platform/wechat';
-import { hostState, settled, topScreen } from '../../src/platform/host/host';
+import { hostState } from '../../src/platform/host/host';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
+import { useCountdownClock } from '../kit/facilities';
+import { HOME, homeStub, settle, spyToasts } from '../kit/screens';
 import type { StackPath } from '../../src/routes';
 import type { QueryInput } from '../../src/platform/host/url';
-
-export const HOME = 'pages/index/index';
-export const homeStub = defineComponent({ render: () => h('div', { class: 'home-stub' }, 'home') });
-
-/** Every toast shown, as [message, icon]. */
-export function spyToasts() {
-  const spy = vi.spyOn(ui, 'toast').mockResolvedValue();
-  return {
-    spy,
-    all: () => spy.mock.calls.map(([msg, opts]) => [msg, opts?.icon ?? 'none'] as const),
-    last: () => spy.mock.calls.at(-1)?.[0],
-  };
-}
 
 export const WX: WechatSignIn = {
   user: { unionId: 'wxu_1', openId: 'wxo_1', nickName: '小明', avatarUrl: 'http://x/a.png', province: '北京' },
@@ -74,18 +60,6 @@ export async function open(
   });
   await settle();
   return host;
-}
-
-/** Lets queued navigation (which may load a screen's module) and pending replies run to the end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await settled();
-    await flushPromises();
-  }
-}
-
-export function topPath(): string | undefined {
-  return topScreen()?.route.path;
 }
 
 export function stackPaths(): string[] {
@@ -158,19 +132,4 @@ export function screenSuite(cleanUp: () => void = () => {}) {
     vi.restoreAllMocks();
   });
   return suite;
-}
-
-/** Fake timers that the SMS count-down runs on: it reads the clock (Date) in animation frames. */
-export function useCountdownClock(): void {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'Date',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
 }

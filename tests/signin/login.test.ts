@@ -7,22 +7,20 @@ import { setOneTap } from '../../src/platform/onetap';
 import { setWechat } from '../../src/platform/wechat';
 import { topScreen } from '../../src/platform/host/host';
 import {
-  settle,
   buttons,
   fakeOneTap,
   fakeWechat,
-  HOME,
   open,
   placeholders,
   signInReply,
   screenSuite,
   stackPaths,
   tap,
-  topPath,
   type,
   WX,
 } from './helpers';
 import { raw } from '../host/harness';
+import { settle, HOME, topPath } from '../kit/screens';
 
 const LOGIN = 'pages/login/login';
 const t = screenSuite(() => {
@@ -140,7 +138,7 @@ describe('the ways in', () => {
     await flushPromises();
     expect(storage.get('user_token')).toBe(token);
     expect(storage.get('user_id')).toBe('7');
-    expect(t.toasts.all()).toContainEqual(toast);
+    expect(t.toasts.withIcons()).toContainEqual(toast);
     expect(topPath()).toBe(HOME);
     expect(stackPaths()).toEqual([]);
   });
@@ -164,7 +162,7 @@ describe('the ways in', () => {
     expect(call?.body).toEqual({ mobile: '13800138000', access_token: 'tok_1', openid: 'ot_1' });
     expect(storage.get('user_token')).toBe('tok-1tap');
     expect(storage.get('user_id')).toBe('9');
-    expect(t.toasts.all()).toContainEqual(['登陆成功', 'none']);
+    expect(t.toasts.withIcons()).toContainEqual(['登陆成功', 'none']);
     expect(topPath()).toBe(HOME);
   });
 
@@ -186,7 +184,7 @@ describe('the ways in', () => {
   ])('one-tap stays silent when $name, and leaves no page open', async ({ carrier: opts }) => {
     const carrier = await start('0', fakeOneTap(opts));
     expect(t.net.callsTo(api.login.mobile_key_login)).toHaveLength(0);
-    expect(t.toasts.all()).toEqual([]);
+    expect(t.toasts.withIcons()).toEqual([]);
     expect(storage.get('user_token')).toBeUndefined();
     if (opts.precheck !== false) expect(carrier.closeAuthView).toHaveBeenCalled();
     expect(topPath()).toBe(LOGIN);
@@ -196,7 +194,7 @@ describe('the ways in', () => {
     t.net.once(api.login.mobile_key_login, { code: 0, msg: '本机号码校验失败' });
     await start('0', fakeOneTap());
     expect(storage.get('user_token')).toBeUndefined();
-    expect(t.toasts.all()).toEqual([]);
+    expect(t.toasts.withIcons()).toEqual([]);
     expect(topPath()).toBe(LOGIN);
   });
 
@@ -205,7 +203,7 @@ describe('the ways in', () => {
     fakeWechat();
     t.net.once(api.login.user_social_login, { code: -999, msg: '请先绑定手机号' });
     await tap(t.host, '微信登陆');
-    expect(t.toasts.all()).toEqual([['请先绑定手机号', 'none']]);
+    expect(t.toasts.withIcons()).toEqual([['请先绑定手机号', 'none']]);
     await vi.advanceTimersByTimeAsync(299);
     expect(topPath()).toBe(LOGIN);
     await vi.advanceTimersByTimeAsync(1);
@@ -230,7 +228,7 @@ describe('the ways in', () => {
     if (reply) t.net.once(api.login.user_social_login, reply);
     await tap(t.host, '微信登陆');
     expect(t.net.callsTo(api.login.user_social_login)).toHaveLength(reply ? 1 : 0);
-    expect(t.toasts.all()).toEqual(want);
+    expect(t.toasts.withIcons()).toEqual(want);
     expect(topPath()).toBe(LOGIN);
   });
 
@@ -244,7 +242,7 @@ describe('the ways in', () => {
     await type(t.host, 'code', '123456');
     await tap(t.host, 'tick');
     await tap(t.host, '立即登陆');
-    expect(t.toasts.all()).toEqual([[reply.msg, 'none']]);
+    expect(t.toasts.withIcons()).toEqual([[reply.msg, 'none']]);
     expect(storage.get('user_token')).toBeUndefined();
     expect(topPath()).toBe(LOGIN);
   });
@@ -254,7 +252,7 @@ describe('SMS code and count-down', () => {
   it('asks for the phone first and sends nothing without it', async () => {
     await start('0');
     await tap(t.host, '获取验证码');
-    expect(t.toasts.all()).toEqual([['请输入手机号', 'none']]);
+    expect(t.toasts.withIcons()).toEqual([['请输入手机号', 'none']]);
     expect(t.net.callsTo(api.public.get_code)).toHaveLength(0);
   });
 

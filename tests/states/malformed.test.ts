@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, it, vi } from 'vitest';
-import { accountTests, fire, ME, type AccountPath } from '../kit/accountTests';
+import { accountTests, fire, type AccountPath } from '../kit/accountTests';
+import { ME } from '../kit/screens';
 
 const t = accountTests();
 

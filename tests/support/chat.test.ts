@@ -2,7 +2,8 @@
 // @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scriptedTransport, type TestHost } from '../host/harness';
-import { ME, openScreen, tap, topPath } from '../kit/screenTest';
+import { openScreen, tap } from '../kit/screenTest';
+import { ME, topPath } from '../kit/screens';
 
 let host: TestHost;
 afterEach(() => {

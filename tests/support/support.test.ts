@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo, pressBack } from '../../src/platform/host/host';
 import { api } from '../../src/service/api';
-import { ME, button, openScreen, settle, tap, topPath, screenTest } from '../kit/screenTest';
+import { button, openScreen, tap, screenTest } from '../kit/screenTest';
+import { ME, settle, topPath } from '../kit/screens';
 
 const t = screenTest();
 
@@ -16,7 +17,7 @@ describe('feedback', () => {
     t.host = await openScreen('pages/center/page/opinion', { net: t.net });
     await fill(form);
     await tap(t.host, '提交');
-    expect(t.toasts.messages()).toEqual([msg]);
+    expect(t.toasts.all()).toEqual([msg]);
     expect(t.net.callsTo(api.user.add_suggestions)).toEqual([]);
   });
 
@@ -31,7 +32,7 @@ describe('feedback', () => {
       { body: '发货慢', thumb: 'http://x/y.png', contact: '13900000000' },
       { body: '发货慢', thumb: 'http://x/y.png', contact: '13900000000' },
     ]);
-    expect(t.toasts.messages()).toEqual(['今日反馈次数已达上限，请明天再试', '提交成功，感谢您的反馈']);
+    expect(t.toasts.all()).toEqual(['今日反馈次数已达上限，请明天再试', '提交成功，感谢您的反馈']);
     expect(t.host.top().querySelector('textarea')?.value).toBe('发货慢');
   });
 
@@ -55,7 +56,7 @@ describe('feedback', () => {
     expect(submit.hasAttribute('disabled')).toBe(false);
     await tap(t.host, '提交');
     expect(t.net.callsTo(api.user.add_suggestions)).toHaveLength(2);
-    expect(t.toasts.messages()).toEqual(['提交成功', '提交成功']);
+    expect(t.toasts.all()).toEqual(['提交成功', '提交成功']);
   });
 
   async function fill(form: { body: string; pick: boolean; contact: string }) {
@@ -174,7 +175,7 @@ describe('a list the service refused', () => {
     async ({ path, script, row, calls }) => {
       script();
       t.host = await openScreen(path, { net: t.net });
-      expect(t.toasts.messages()).toEqual(['暂无权限']);
+      expect(t.toasts.all()).toEqual(['暂无权限']);
       expect(t.host.top().querySelector(row)).toBeNull();
       const text = t.host.top().textContent ?? '';
       expect(text).toContain('加载失败');

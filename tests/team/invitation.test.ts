@@ -5,8 +5,7 @@ import { api } from '../../src/service/api';
 import { setShare, type ShareScene } from '../../src/platform/share';
 import { setAlbum } from '../../src/platform/album';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle, spyToasts } from '../kit/screens';
-import { okEnvelope, squash, stub } from '../boxes/helpers';
+import { settle, spyToasts, okEnvelope, squash, stub } from '../kit/screens';
 
 const INVITATION = 'pages/index/pages/invitation' as const;
 const POSTERS = ['http://x/p1.png', 'http://x/p2.png', 'http://x/p3.png'];

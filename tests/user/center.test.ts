@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { hostState, switchTab, topScreen } from '../../src/platform/host/host';
 import { DEFAULT_AVATAR } from '../../src/pages/center/useCenter';
-import { settle } from '../kit/screens';
-import { buttonNamed, fire, HOME, ME, accountTests, tap } from '../kit/accountTests';
+import { settle, HOME, ME } from '../kit/screens';
+import { buttonNamed, fire, accountTests, tap } from '../kit/accountTests';
 
 vi.mock('../../src/platform/picker', () => ({
   pickImage: vi.fn(async () => ({ blob: new Blob(['x']), name: 'a.png' })),
@@ -226,7 +226,7 @@ describe('the avatar', () => {
     await tap(me().querySelector<HTMLElement>('.center-avatar'));
     expect(t.net.callsTo(api.user.edit_user_info).map((c) => c.body)).toEqual([{ head_img: 'http://x/y.png' }]);
     expect(me().querySelector('.center-avatar img')?.getAttribute('src')).toBe('http://x/y.png');
-    expect(t.ui.toasts()).toEqual([toast]);
+    expect(t.ui.toasts.all()).toEqual([toast]);
   });
 
   it('signed out, a tap on the avatar leads to sign-in and uploads nothing', async () => {
@@ -267,7 +267,7 @@ describe('the partner popup', () => {
     await openPopup();
     await fill(name, mobile);
     await tap(buttonNamed(popup(), '提交'));
-    expect(t.ui.toasts()).toEqual([toast]);
+    expect(t.ui.toasts.all()).toEqual([toast]);
     expect(t.net.callsTo(api.user.hehuore_note)).toHaveLength(0);
   });
 
@@ -282,7 +282,7 @@ describe('the partner popup', () => {
     expect(t.net.callsTo(api.user.hehuore_note).map((c) => c.body)).toEqual([
       { name: '王五', mobile: '13912345678', remarks: '想合作' },
     ]);
-    expect(t.ui.toasts()).toEqual([reply.msg]);
+    expect(t.ui.toasts.all()).toEqual([reply.msg]);
     expect(inputs()).toEqual(['', '', '']);
     expect(popup().style.display !== 'none').toBe(open);
   });

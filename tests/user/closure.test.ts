@@ -4,8 +4,9 @@ import { storage } from '../../src/platform/storage';
 import { topScreen } from '../../src/platform/host/host';
 import { api } from '../../src/service/api';
 import type { StackPath } from '../../src/routes';
-import { button, LOGIN, openScreen, settle, tap, topPath, screenTest } from '../kit/screenTest';
-import { useCountdownClock } from '../signin/helpers';
+import { button, openScreen, tap, screenTest } from '../kit/screenTest';
+import { useCountdownClock } from '../kit/facilities';
+import { LOGIN, settle, topPath } from '../kit/screens';
 
 const CLOSE = 'pages/center/page/cancellation' satisfies StackPath;
 
@@ -42,7 +43,7 @@ describe('account closure', () => {
   it('asks for no code when the account has no number', async () => {
     await open('');
     await tap(t.host, '获取验证码');
-    expect(t.toasts.messages()).toEqual(['请输入手机号']);
+    expect(t.toasts.all()).toEqual(['请输入手机号']);
     expect(t.net.callsTo(api.public.get_code)).toEqual([]);
   });
 
@@ -52,7 +53,7 @@ describe('account closure', () => {
     await open('13800138000');
     await tap(t.host, '获取验证码');
     expect(t.net.callsTo(api.public.get_code).map((c) => c.body)).toEqual([{ mobile: '13800138000', type: 2 }]);
-    expect(t.toasts.messages()).toEqual(['验证码已发送']);
+    expect(t.toasts.all()).toEqual(['验证码已发送']);
     expect(t.host.top().querySelector('[role="timer"]')?.textContent).toBe('59s');
     // The count moves in the first animation frame after each whole second.
     await vi.advanceTimersByTimeAsync(58_020);
@@ -67,14 +68,14 @@ describe('account closure', () => {
     await open('13800138000');
     await typeCode('111111');
     await tap(t.host, '申请注销');
-    expect(t.toasts.messages()).toEqual(['验证码错误']);
+    expect(t.toasts.all()).toEqual(['验证码错误']);
     expect(topPath()).toBe(CLOSE);
     expect(storage.text('user_token')).toBe('t');
 
     await typeCode('654321');
     await tap(t.host, '申请注销');
     expect(t.net.callsTo(api.public.cancellation).map((c) => c.body)).toEqual([{ code: '111111' }, { code: '654321' }]);
-    expect(t.toasts.messages()).toEqual(['验证码错误', '操作成功']);
+    expect(t.toasts.all()).toEqual(['验证码错误', '操作成功']);
     expect(storage.text('user_token')).toBe('');
     expect(topPath()).toBe(LOGIN);
   });
@@ -84,7 +85,7 @@ describe('account closure', () => {
     await tap(t.host, '同意账号注销须知');
     expect(button(t.host, '同意账号注销须知').getAttribute('aria-checked')).toBe('false');
     await tap(t.host, '申请注销');
-    expect(t.toasts.messages()).toEqual(['请阅读并同意《账号注销须知》']);
+    expect(t.toasts.all()).toEqual(['请阅读并同意《账号注销须知》']);
     expect(t.net.callsTo(api.public.cancellation)).toEqual([]);
   });
 });

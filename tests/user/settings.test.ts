@@ -10,7 +10,8 @@ import { api } from '../../src/service/api';
 import { DOMAIN } from '../../src/service/host';
 import type { StackPath } from '../../src/routes';
 import { scriptedTransport, type TestHost } from '../host/harness';
-import { LOGIN, ME, openScreen, settle, spyToasts, tap, topPath } from '../kit/screenTest';
+import { openScreen, tap } from '../kit/screenTest';
+import { LOGIN, ME, settle, spyToasts, topPath } from '../kit/screens';
 
 const SET = 'pages/center/page/set' satisfies StackPath;
 
@@ -127,12 +128,12 @@ describe('settings', () => {
     await tap(host, '清理缓存1.5KB');
     expect(confirm).toHaveBeenLastCalledWith({ title: '提示', content: '确定清除1.5KB缓存吗?' });
     expect(cache.cleared).toBe(1);
-    expect(toasts.messages()).toEqual(['清除成功']);
+    expect(toasts.all()).toEqual(['清除成功']);
     expect(cacheRow()).toBe('清理缓存0B');
 
     await tap(host, '清理缓存0B');
     expect(confirm).toHaveBeenCalledTimes(2);
-    expect(toasts.messages()).toEqual(['清除成功', '暂无缓存需要清除']);
+    expect(toasts.all()).toEqual(['清除成功', '暂无缓存需要清除']);
     // Nothing a user would miss went with it.
     expect([storage.text('user_token'), storage.text('user_id'), storage.get('isPlay')]).toEqual(['t', '5', true]);
   });
@@ -141,14 +142,14 @@ describe('settings', () => {
     cache.clear = () => Promise.reject(new Error('denied'));
     await open();
     await tap(host, '清理缓存1.5KB');
-    expect(toasts.messages()).toEqual(['清除失败']);
+    expect(toasts.all()).toEqual(['清除失败']);
     expect(cacheRow()).toBe('清理缓存1.5KB');
   });
 
   it('sign-out removes only the token and opens sign-in when its toast has closed; the Me tab is then signed out', async () => {
     host = await openScreen(SET, { net, storage: { user_token: 't', user_id: '5', isPlay: true }, stubs: [LOGIN] });
     await tap(host, '退出登陆');
-    expect(toasts.messages()).toEqual(['退出登陆']);
+    expect(toasts.all()).toEqual(['退出登陆']);
     expect(storage.text('user_token')).toBe('');
     expect([storage.text('user_id'), storage.get('isPlay')]).toEqual(['5', true]);
     expect(topPath()).toBe(LOGIN);
@@ -194,7 +195,7 @@ describe('settings', () => {
       expect(net.callsTo(api.user.user_wechat_account).map((c) => c.body)).toEqual([
         { unionId: 'wxu_1', openId: 'wxo_1', code: 'wx-code-1' },
       ]);
-      expect(toasts.messages()).toEqual(['绑定成功']);
+      expect(toasts.all()).toEqual(['绑定成功']);
       expect(topPath()).toBe(ME);
     });
 
@@ -203,7 +204,7 @@ describe('settings', () => {
       net.once(api.user.user_wechat_account, { code: 0, msg: '该微信已绑定其他账号' });
       await open();
       await tap(host, '绑定微信');
-      expect(toasts.messages()).toEqual(['该微信已绑定其他账号']);
+      expect(toasts.all()).toEqual(['该微信已绑定其他账号']);
       expect(topPath()).toBe(SET);
     });
 
@@ -213,7 +214,7 @@ describe('settings', () => {
       await tap(host, '绑定微信');
       await settle();
       expect(net.callsTo(api.user.user_wechat_account)).toEqual([]);
-      expect(toasts.messages()).toEqual([]);
+      expect(toasts.all()).toEqual([]);
     });
   });
 });
