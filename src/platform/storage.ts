@@ -86,12 +86,6 @@ export function memoryBackend(initial: Record<string, Value> = {}): StorageBacke
 
 let backend: StorageBackend | null = null;
 const memory = new Map<string, Value>();
-const loadedListeners = new Set<() => void>();
-
-/** Runs `listener` each time the stored values are loaded: what was known of the earlier ones no longer holds. */
-export function onStorageLoaded(listener: () => void): void {
-  loadedListeners.add(listener);
-}
 
 function parse(text: string): Value {
   try {
@@ -111,7 +105,6 @@ export async function initStorage(b: StorageBackend = isNative() ? nativeBackend
   memory.clear();
   const loaded = await b.load().catch(() => new Map<string, string>());
   for (const [k, text] of loaded) memory.set(k, parse(text));
-  for (const listener of loadedListeners) listener();
 }
 
 export const storage = {

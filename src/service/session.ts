@@ -1,58 +1,42 @@
-import { shallowReactive } from 'vue';
-import { onStorageLoaded, storage } from '../platform/storage';
+import { storage } from '../platform/storage';
 import { toast } from '../platform/ui';
+import { createChannel } from '../platform/host/events';
 import { hostState, navigateTo, topScreen } from '../platform/host/host';
 import type { Screen } from '../platform/host/screen';
 import type { StackPath } from '../routes';
 import { api } from './api';
+import { WIRE } from './contract';
 import type { signIn as signInReply } from './contract/signin';
-import { moneyInfo, userInfo } from './contract/user';
 import { directUserInfo } from './direct';
-import { Request, type Reply } from './request';
+import { Request, toldFailure, type Reply } from './request';
 import type { Infer } from './shape';
-
-export type UserInfo = Infer<typeof userInfo>;
-export type MoneyInfo = Infer<typeof moneyInfo>;
-
-/** The money figures before any reply: every field empty. */
-export const NO_MONEY: Readonly<MoneyInfo> = Object.freeze(moneyInfo.read({}));
 
 export const SIGN_IN_DELAY_MS = 500;
 
-/**
- * What the client knows of the signed-in user, for every screen alike: the
- * user record of `get_user_info` and the money figures of `get_my_money`,
- * null until a reply brings them. Both go with the session: a sign-in, a
- * sign-out, a closure or an ended session forgets them.
- */
-const known = shallowReactive({ user: null as UserInfo | null, money: null as MoneyInfo | null });
-
-function forget(): void {
-  known.user = null;
-  known.money = null;
-}
-onStorageLoaded(forget);
+/** Told each time a session ends or gives way to another: a sign-in, a sign-out, a closure, an expiry. */
+const ends = createChannel<{ end: undefined }>();
 
 /** The stored session token, read afresh each time; empty when signed out. */
 function token(): string {
   return storage.text('user_token');
 }
 
-/** Drops the token and what was known of the user; the user id and the music setting stay. */
+/** Drops the token; the user id and the music setting stay. */
 function drop(): void {
   storage.remove('user_token');
-  forget();
+  ends.emit('end');
 }
 
 /**
- * A refresh keeps its reply only for the session that asked: one that ended
- * or was replaced meanwhile must not get another user's figures back.
+ * Sends one call for the session that is current now. When that session has
+ * ended or been replaced by the time the reply comes, the reply is turned into
+ * a failure the client has dealt with (no toast, no data), so that a screen
+ * never takes another session's figures for its own.
  */
-async function refresh<T>(ask: () => Promise<Reply<T>>, keep: (reply: Reply<T>) => void): Promise<Reply<T>> {
+async function ask<T>(send: () => Promise<Reply<T>>): Promise<Reply<T>> {
   const sent = token();
-  const reply = await ask();
-  if (reply.ok && token() === sent) keep(reply);
-  return reply;
+  const reply = await send();
+  return token() === sent ? reply : toldFailure(WIRE.sessionEnded, '');
 }
 
 export const session = {
@@ -60,12 +44,6 @@ export const session = {
   signedIn: (): boolean => token() !== '',
   /** The stored user id as text; empty when none was stored. */
   userId: (): string => storage.text('user_id'),
-  get user(): Readonly<UserInfo> | null {
-    return known.user;
-  },
-  get money(): Readonly<MoneyInfo> | null {
-    return known.money;
-  },
 
   /**
    * Keeps the session of a sign-in reply. A reply without a token keeps
@@ -74,9 +52,9 @@ export const session = {
   signIn(data: Infer<typeof signInReply> | undefined): boolean {
     const info = data?.userinfo;
     if (!info || info.user_token === '') return false;
-    forget();
     storage.set('user_token', info.user_token);
     storage.set('user_id', info.id);
+    ends.emit('end');
     return true;
   },
 
@@ -84,31 +62,23 @@ export const session = {
   signOut: drop,
 
   /**
-   * The user record afresh, through the service client, or `direct` (a GET
-   * without the session rules) for the Home screen. A refusal keeps what was known.
+   * `fn` runs each time the session ends or another one starts, for a screen
+   * that lives on to put its user's figures back to their defaults. Answers
+   * the way to stop listening, for the screen's unload.
    */
-  refreshUser(opts: { direct?: boolean } = {}): Promise<Reply<UserInfo>> {
-    return refresh(
-      () => (opts.direct ? directUserInfo() : Request.post(api.user.get_user_info)),
-      (reply) => {
-        if (reply.data) known.user = reply.data;
-      },
-    );
+  onEnd(fn: () => void): () => void {
+    return ends.on('end', fn);
   },
 
-  /** The money figures afresh; a reply without data empties them, a refusal keeps them. */
-  refreshMoney(): Promise<Reply<MoneyInfo>> {
-    return refresh(
-      () => Request.post(api.user.get_my_money),
-      (reply) => {
-        known.money = reply.data ?? { ...NO_MONEY };
-      },
-    );
+  ask,
+
+  /** `get_user_info` through the service client, or `direct` (a GET without the session rules) for the Home screen. */
+  askUser(opts: { direct?: boolean } = {}) {
+    return ask(() => (opts.direct ? directUserInfo() : Request.post(api.user.get_user_info)));
   },
 
-  /** A new avatar shows at once, before the service has kept it. */
-  setAvatar(url: string): void {
-    known.user = { ...(known.user ?? userInfo.read({})), head_img: url };
+  askMoney() {
+    return ask(() => Request.post(api.user.get_my_money));
   },
 };
 

@@ -2,14 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../src/service/api';
 import { Request } from '../../src/service/request';
-import { NO_MONEY, session } from '../../src/service/session';
+import { session } from '../../src/service/session';
+import { moneyInfo, userInfo } from '../../src/service/contract/user';
 import { initStorage, memoryBackend, storage } from '../../src/platform/storage';
 import { setTransport } from '../../src/platform/http';
-import * as ui from '../../src/platform/ui';
 import * as host from '../../src/platform/host/host';
-import { RECORDS, useMoneyRecords } from '../../src/components/records/useMoneyRecords';
+import { DEFAULT_AVATAR, useCenter } from '../../src/pages/center/useCenter';
 import { useWithdrawal } from '../../src/pages/center/page/useWithdrawal';
-import { raw, scriptedTransport, type Envelope } from '../host/harness';
+import { raw, scriptedTransport, startTestHost, type Envelope, type TestHost } from '../host/harness';
+import { heldReply, HOME, ME, settle, spyToasts } from '../kit/screens';
+import { fakeAudioElements } from '../kit/facilities';
 
 const user = {
   id: '5',
@@ -22,120 +24,182 @@ const user = {
   free_number: 2,
 };
 const money = { user_money: '12.34', credit1: '5.00', score: '7.00' };
+const signInReply = (user_token: string, id = '9') => ({
+  userinfo: { user_token, id, mobile: '', user_nickname: '', head_img: '' },
+});
+/** Me's header and wallet before any reply. */
+const noUser = { ...userInfo.read({}), head_img: DEFAULT_AVATAR };
 
 let net = scriptedTransport();
+let toasts: ReturnType<typeof spyToasts>;
+let opened: TestHost | undefined;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  vi.spyOn(ui, 'toast').mockResolvedValue();
+  toasts = spyToasts();
   vi.spyOn(host, 'navigateTo').mockResolvedValue(true);
   await initStorage(memoryBackend({ user_token: 'tok', user_id: '5', isPlay: true }));
   net = scriptedTransport();
   setTransport(net.transport);
 });
 afterEach(() => {
+  opened?.close();
+  opened = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-/** Signed in with the user record and the money figures known. */
-async function known() {
-  net.once(api.user.get_user_info, { code: 1, data: user });
-  net.once(api.user.get_my_money, { code: 1, data: money });
-  await Promise.all([session.refreshUser(), session.refreshMoney()]);
-  expect([session.user, session.money]).toEqual([user, money]);
-}
+/** The three ways a session gives way, each as the app does it. */
+const ends: { way: string; end: () => Promise<unknown> }[] = [
+  { way: 'a sign-out or closure', end: async () => session.signOut() },
+  {
+    way: 'an ended session',
+    end: () => {
+      net.once(api.user.get_status_count, { code: -201, msg: '请先登录' });
+      return Request.post(api.user.get_status_count);
+    },
+  },
+  { way: 'another sign-in', end: async () => session.signIn(signInReply('tok-9')) },
+];
 
-describe('the session store', () => {
-  it("a sign-in keeps the reply's token and id and forgets the previous user's figures; one without a token keeps nothing", async () => {
-    await known();
-    expect(session.signIn({ userinfo: { user_token: '', id: '9', mobile: '', user_nickname: '', head_img: '' } })).toBe(
-      false,
-    );
-    expect(session.signIn(undefined)).toBe(false);
-    expect([storage.text('user_token'), session.user]).toEqual(['tok', user]);
-
-    const next = { user_token: 'tok-9', id: '9', mobile: '', user_nickname: '', head_img: '' };
-    expect(session.signIn({ userinfo: next })).toBe(true);
-    expect([storage.text('user_token'), storage.text('user_id'), session.user, session.money]).toEqual([
-      'tok-9',
-      '9',
-      null,
-      null,
-    ]);
+describe('the session', () => {
+  it.each<{ name: string; reply: Parameters<typeof session.signIn>[0]; kept: boolean; token: string; id: string }>([
+    { name: 'a reply with a token', reply: signInReply('tok-9'), kept: true, token: 'tok-9', id: '9' },
+    { name: 'a reply with an empty token', reply: signInReply(''), kept: false, token: 'tok', id: '5' },
+    { name: 'no reply data', reply: undefined, kept: false, token: 'tok', id: '5' },
+  ])('sign-in with $name', async ({ reply, kept, token, id }) => {
+    expect(session.signIn(reply)).toBe(kept);
+    expect([session.token(), session.userId()]).toEqual([token, id]);
     await Request.post(api.public.config);
-    expect(net.calls.at(-1)?.headers.token).toBe('tok-9');
+    expect(net.calls.at(-1)?.headers.token).toBe(token);
   });
 
-  it.each<{ way: string; end: () => Promise<unknown> }>([
-    { way: 'sign-out and closure', end: async () => session.signOut() },
-    {
-      way: 'an ended session',
-      end: () => {
-        net.once(api.user.get_status_count, { code: -201, msg: '请先登录' });
-        return Request.post(api.user.get_status_count);
-      },
-    },
-  ])(
-    '$way: the token, the user record and the money figures go; the user id and the music setting stay',
+  it.each(ends.slice(0, 2))(
+    '$way: the token goes, the user id and the music setting stay, and listeners are told once',
     async ({ end }) => {
-      await known();
+      const told = vi.fn();
+      session.onEnd(told);
+      const stopped = vi.fn();
+      session.onEnd(stopped)();
       await end();
-      expect([session.token(), session.signedIn(), session.user, session.money]).toEqual(['', false, null, null]);
+      expect([session.token(), session.signedIn()]).toEqual(['', false]);
       expect([storage.text('user_id'), storage.get('isPlay')]).toEqual(['5', true]);
+      expect([told.mock.calls.length, stopped.mock.calls.length]).toEqual([1, 0]);
     },
   );
+});
 
-  it('one refresh shows on every screen that reads the figures, and a sign-out empties them all', async () => {
-    const records = useMoneyRecords(RECORDS.balance);
-    const withdrawal = useWithdrawal();
-    expect([records.state.user_money, withdrawal.state.moneyInfo]).toEqual(['0', NO_MONEY]);
-    net.once(api.user.get_my_money, { code: 1, data: money });
-    records.show();
-    await vi.waitFor(() => expect(withdrawal.state.moneyInfo).toEqual(money));
-    expect(records.state.user_money).toBe('12.34');
-    expect(net.callsTo(api.user.get_my_money)).toHaveLength(1);
-
-    session.signOut();
-    expect([records.state.user_money, withdrawal.state.moneyInfo]).toEqual(['0', NO_MONEY]);
-  });
-
-  it.each<{ name: string; change: () => void }>([
-    { name: 'a sign-out', change: () => session.signOut() },
+describe('a reply that arrives once its session has given way', () => {
+  const screens = [
     {
-      name: 'another sign-in',
-      change: () =>
-        session.signIn({ userinfo: { user_token: 'tok-9', id: '9', mobile: '', user_nickname: '', head_img: '' } }),
+      screen: 'Me',
+      code: api.user.get_user_info,
+      reply: { code: 1, msg: '', data: user },
+      ask: () => {
+        const me = useCenter();
+        me.load();
+        void me.show();
+        return () => me.state.userInfo;
+      },
+      empty: noUser,
     },
-  ])('a reply that arrives after $name is not kept for the new session', async ({ change }) => {
-    let release: () => void = () => {};
-    const held = <T>(reply: T) => new Promise<T>((resolve) => (release = () => resolve(reply)));
-    net.once(api.user.get_user_info, () => held({ code: 1, data: user }));
-    const asked = session.refreshUser();
-    await vi.waitFor(() => expect(net.callsTo(api.user.get_user_info)).toHaveLength(1));
-    change();
-    release();
-    expect(await asked).toMatchObject({ ok: true });
-    expect(session.user).toBeNull();
+    {
+      screen: 'withdrawal',
+      code: api.user.get_my_money,
+      reply: { code: 1, msg: '', data: money },
+      ask: () => {
+        const w = useWithdrawal();
+        void w.get_my_money();
+        return () => w.state.moneyInfo;
+      },
+      empty: moneyInfo.read({}),
+    },
+  ] as const;
+  const cases = screens.flatMap((s) => ends.filter((e) => e.way !== 'an ended session').map((e) => ({ ...s, ...e })));
+
+  it.each(cases)('is dropped by $screen after $way', async ({ code, reply, ask, empty, end }) => {
+    const held = heldReply<typeof code>(reply);
+    net.once(code, held.reply);
+    const shown = ask();
+    await vi.waitFor(() => expect(net.callsTo(code)).toHaveLength(1));
+    await end();
+    held.release();
+    await settle();
+    expect(shown()).toEqual(empty);
+    expect(toasts.all()).toEqual([]);
   });
 
-  it.each<{ name: string; reply: Envelope<typeof api.user.get_user_info> | ReturnType<typeof raw>; after: object }>([
-    { name: 'a refusal', reply: { code: 0, msg: '服务繁忙' }, after: user },
-    { name: 'a status other than 200', reply: raw({ status: 502, statusText: 'Bad Gateway', data: '' }), after: user },
-    { name: 'a body that is not a record', reply: raw({ status: 200, statusText: 'OK', data: '<html>' }), after: user },
-    { name: 'success without data', reply: { code: 1 }, after: user },
+  it('is kept when the session is still the one that asked', async () => {
+    net.once(api.user.get_my_money, { code: 1, msg: '', data: money });
+    const w = useWithdrawal();
+    await w.get_my_money();
+    expect(w.state.moneyInfo).toEqual(money);
+  });
+});
+
+describe('the tabs that live on', () => {
+  /** Home's left-column balance and Me's header and wallet, as drawn. */
+  const figures = () => {
+    const screen = (path: string) => document.querySelector(`section.screen[data-path="${path}"]`);
+    const texts = (path: string, sel: string) =>
+      [...(screen(path)?.querySelectorAll(sel) ?? [])].map((e) => e.textContent?.trim());
+    return {
+      home: texts(HOME, '.balance strong'),
+      me: [...texts(ME, '.center-nick'), ...texts(ME, '.center-coin-value')],
+    };
+  };
+
+  it.each(ends)('empty their figures after $way, before anything is asked again', async ({ end }) => {
+    fakeAudioElements();
+    net.always(api.user.get_user_info, { code: 1, msg: '', data: user });
+    net.always(api.user.get_my_money, { code: 1, msg: '', data: money });
+    // One box, so that Home draws its box view and Me its page.
+    const box = { aid: 1, name: '潮玩星球', price: '9.90', goods: [] };
+    net.always(api.index.getBoxList, { code: 1, msg: '', data: { data: [box] } });
+    net.always(api.index.getBoxInfo, { code: 1, msg: '', data: { box_info: box } });
+    opened = await startTestHost({ net, storage: { user_token: 'tok', user_id: '5' } });
+    await host.switchTab(ME);
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+      expect(figures()).toEqual({ home: ['12.34'], me: ['小明', '12.34', '5.00', '7.00'] });
+    });
+    const asked = net.calls.length;
+
+    await end();
+    await settle();
+    expect(figures()).toEqual({ home: ['0'], me: ['', '', '', ''] });
+    // The figures went on the session's word alone, not on a reply.
+    expect(net.calls.slice(asked).map((c) => c.code)).not.toContain(api.user.get_user_info);
+  });
+  it('stop listening when unloaded', async () => {
+    net.once(api.user.get_user_info, { code: 1, msg: '', data: user });
+    const me = useCenter();
+    me.load();
+    me.unload();
+    await me.show();
+    await settle();
+    session.signOut();
+    expect(me.state.userInfo).toEqual(user);
+  });
+});
+
+describe('replies of any form', () => {
+  it.each<{ name: string; reply: Envelope<typeof api.user.get_user_info> | ReturnType<typeof raw>; shown: object }>([
+    { name: 'a refusal', reply: { code: 0, msg: '服务繁忙' }, shown: noUser },
+    {
+      name: 'a status other than 200',
+      reply: raw({ status: 502, statusText: 'Bad Gateway', data: '' }),
+      shown: noUser,
+    },
+    {
+      name: 'a body that is not a record',
+      reply: raw({ status: 200, statusText: 'OK', data: '<html>' }),
+      shown: noUser,
+    },
+    { name: 'success without data', reply: { code: 1 }, shown: noUser },
     {
       name: 'success with data of the wrong kind',
       reply: raw({ status: 200, statusText: 'OK', data: { code: 1, data: ['x'] } }),
-      after: {
-        id: '',
-        user_nickname: '',
-        head_img: '',
-        mobile: '',
-        user_money: '',
-        credit1: '',
-        score: '',
-        free_number: 0,
-      },
+      shown: noUser,
     },
     {
       name: 'fields of the wrong types and a hostile text',
@@ -147,14 +211,14 @@ describe('the session store', () => {
           data: { ...user, user_money: { $gt: 1 }, free_number: 'lots', user_nickname: '<img onerror=x>' },
         },
       }),
-      after: { ...user, user_money: '', free_number: 0, user_nickname: '<img onerror=x>' },
+      shown: { ...user, user_money: '', free_number: 0, user_nickname: '<img onerror=x>' },
     },
-  ])('$name to get_user_info leaves a record every screen can show', async ({ reply, after }) => {
-    await known();
+  ])('$name to get_user_info leaves Me a header it can show', async ({ reply, shown }) => {
     net.once(api.user.get_user_info, reply);
-    await session.refreshUser();
-    expect(session.user).toEqual(after);
-    // The money figures are another record: untouched.
-    expect(session.money).toEqual(money);
+    const me = useCenter();
+    me.load();
+    await me.show();
+    await settle();
+    expect(me.state.userInfo).toEqual(shown);
   });
 });

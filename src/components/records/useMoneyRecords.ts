@@ -48,10 +48,8 @@ export function useMoneyRecords(config: RecordsConfig) {
     list: [] as MoneyRecord[],
     pageShow: false,
     failed: false,
-    /** The figure of the balance card: the wallet of the money figures, "0" until they come. */
-    get user_money(): string {
-      return session.money?.user_money ?? '0';
-    },
+    /** The figure of the balance card. */
+    user_money: '0',
   });
 
   const records = pagedList(
@@ -65,7 +63,8 @@ export function useMoneyRecords(config: RecordsConfig) {
   );
 
   async function get_my_money(): Promise<void> {
-    await session.refreshMoney();
+    const reply = await session.askMoney();
+    if (reply.ok && reply.data) state.user_money = reply.data.user_money;
   }
 
   function load(): Promise<void> {

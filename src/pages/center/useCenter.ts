@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { pagedList } from '../../components/paging';
 import { navigateTo, switchTab } from '../../platform/host';
 import { systemInfo } from '../../platform/system';
@@ -8,23 +8,22 @@ import { api } from '../../service/api';
 import type { boxCard } from '../../service/contract/boxes';
 import { statusCount, teamFigures, userInfo } from '../../service/contract/user';
 import { Request } from '../../service/request';
-import { session, type UserInfo } from '../../service/session';
+import { session } from '../../service/session';
 import type { Infer } from '../../service/shape';
 import { changeAvatar, DEFAULT_AVATAR } from './picture';
 
 export { DEFAULT_AVATAR };
 
 export type BoxCard = Infer<typeof boxCard>;
+export type UserInfo = Infer<typeof userInfo>;
 
 export const RECOMMEND_ROWS = 20;
 
 export const NEED_NAME = '请输入联系人姓名';
 export const NEED_MOBILE = '请输入联系人手机号';
 
-/** The user record as the header shows it: a user without a picture of their own keeps the app's avatar. */
-function shownUser(user: Readonly<UserInfo> | null): UserInfo {
-  const u = user ?? userInfo.read({});
-  return { ...u, head_img: u.head_img || DEFAULT_AVATAR };
+function emptyUser(): UserInfo {
+  return { ...userInfo.read({}), head_img: DEFAULT_AVATAR };
 }
 
 /** Where the order shortcuts lead, and which count each one shows. */
@@ -41,13 +40,9 @@ export const ORDER_SHORTCUTS = [
  * partner application.
  */
 export function useCenter() {
-  const user = computed(() => shownUser(session.user));
   const state = reactive({
     windowHeight: 0,
-    /** The header and the three wallet figures. */
-    get userInfo(): UserInfo {
-      return user.value;
-    },
+    userInfo: emptyUser(),
     teamInfo: teamFigures.read({}),
     countInfo: statusCount.read({}),
     list: [] as BoxCard[],
@@ -63,16 +58,19 @@ export function useCenter() {
   });
 
   async function get_user_info(): Promise<void> {
-    await session.refreshUser();
+    const reply = await session.askUser();
+    if (!reply.ok || !reply.data) return;
+    // A user without a picture of their own keeps the app's avatar.
+    state.userInfo = { ...reply.data, head_img: reply.data.head_img || DEFAULT_AVATAR };
   }
 
   async function get_my_team(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_team);
+    const reply = await session.ask(() => Request.post(api.user.get_my_team));
     if (reply.ok && reply.data) state.teamInfo = reply.data;
   }
 
   async function get_status_count(): Promise<void> {
-    const reply = await Request.post(api.user.get_status_count);
+    const reply = await session.ask(() => Request.post(api.user.get_status_count));
     if (reply.ok && reply.data) state.countInfo = reply.data;
   }
 
@@ -82,8 +80,21 @@ export function useCenter() {
     (data) => data?.data ?? [],
   );
 
+  /** The tab lives on through a sign-out and the next sign-in: the header, wallet, partner figures and counts go. */
+  function forgetUser(): void {
+    state.userInfo = emptyUser();
+    state.teamInfo = teamFigures.read({});
+    state.countInfo = statusCount.read({});
+  }
+  let stopListening = (): void => {};
+
   function load(): void {
+    stopListening = session.onEnd(forgetUser);
     state.windowHeight = systemInfo().windowHeight;
+  }
+
+  function unload(): void {
+    stopListening();
   }
 
   /** Every return to the foreground: the user's figures when signed in, and the list afresh. */
@@ -116,7 +127,9 @@ export function useCenter() {
       void navigateTo('pages/login/login');
       return;
     }
-    await changeAvatar(session.setAvatar);
+    await changeAvatar((url) => {
+      state.userInfo.head_img = url;
+    });
   }
 
   function openPartner(): void {
@@ -175,6 +188,7 @@ export function useCenter() {
   return {
     state,
     load,
+    unload,
     show,
     retry,
     refresh,

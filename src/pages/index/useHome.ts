@@ -2,9 +2,10 @@ import { shallowReactive } from 'vue';
 import { api } from '../../service/api';
 import { Request, tellRefusal } from '../../service/request';
 import { directBoxInfo } from '../../service/direct';
-import { NO_MONEY, session, type MoneyInfo } from '../../service/session';
+import { session } from '../../service/session';
 import { preloadImage } from '../../platform/image';
 import { boxCard, boxInfo, boxThumb, danmuRow } from '../../service/contract/boxes';
+import { moneyInfo as moneyShape } from '../../service/contract/user';
 import type { Infer } from '../../service/shape';
 import { systemInfo } from '../../platform/system';
 import { toast } from '../../platform/ui';
@@ -17,6 +18,7 @@ export type BoxCard = Infer<typeof boxCard>;
 export type BoxInfo = Infer<typeof boxInfo>;
 export type BoxThumb = Infer<typeof boxThumb>;
 export type DanmuRow = Infer<typeof danmuRow>;
+export type MoneyInfo = Infer<typeof moneyShape>;
 
 /** Empty records read through their shapes, so every field has its empty value. */
 export const emptyBox = (): BoxInfo => boxInfo.read({});
@@ -54,14 +56,8 @@ export function useHome(audio: () => AudioPlayer) {
     box_info2: emptyThumb(),
     box_info3: emptyThumb(),
     danmuList: [] as DanmuRow[],
-    /** The balance of the left column: the user record's, 0 until there is one. */
-    get user_money(): string | number {
-      return session.user?.user_money ?? 0;
-    },
-    /** The diamonds and wallet figures of the purchase panel. */
-    get moneyInfo(): Readonly<MoneyInfo> {
-      return session.money ?? NO_MONEY;
-    },
+    user_money: 0 as string | number,
+    moneyInfo: moneyShape.read({}),
     isPlay: true,
     modal: true,
     bgcont: '',
@@ -166,16 +162,26 @@ export function useHome(audio: () => AudioPlayer) {
     if (reply.data) state.pageWenzhang = reply.data.content;
   }
 
-  /** A direct call: any reply but a success is ignored. */
   async function get_user_info(): Promise<void> {
-    await session.refreshUser({ direct: true });
+    const reply = await session.askUser({ direct: true });
+    if (reply.ok && reply.data) state.user_money = reply.data.user_money;
   }
 
   async function get_my_money(): Promise<void> {
-    tellRefusal(await session.refreshMoney());
+    const reply = await session.askMoney();
+    if (reply.ok) state.moneyInfo = reply.data ?? moneyShape.read({});
+    else tellRefusal(reply);
   }
 
+  /** Another session's figures are not this user's: back to the defaults until the next show asks again. */
+  function forgetUser(): void {
+    state.user_money = 0;
+    state.moneyInfo = moneyShape.read({});
+  }
+  let stopListening = (): void => {};
+
   function onLoad(): void {
+    stopListening = session.onEnd(forgetUser);
     readWindow();
     state.platform = 'app';
     void config();
@@ -224,6 +230,10 @@ export function useHome(audio: () => AudioPlayer) {
     onLoad,
     onShow,
     onHide: music.onHide,
+    onUnload(): void {
+      stopListening();
+      music.onHide();
+    },
     playVoice: music.playVoice,
     closeModal,
     confirmRemark,

@@ -17,10 +17,7 @@ export function useCancellation(screen: Pick<ScreenControls, 'setTitle'>) {
   const state = reactive({
     name: '',
     content: '',
-    /** The account's number, as the user record has it. */
-    get mobile(): string {
-      return session.user?.mobile ?? '';
-    },
+    mobile: '',
     code: '',
     /** The agreement mark, on at first. */
     state: true,
@@ -40,7 +37,8 @@ export function useCancellation(screen: Pick<ScreenControls, 'setTitle'>) {
   }
 
   async function get_user_info(): Promise<void> {
-    await session.refreshUser();
+    const reply = await session.askUser();
+    if (reply.ok && reply.data) state.mobile = reply.data.mobile;
   }
 
   function load(): Promise<void> {

@@ -4,8 +4,9 @@ import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import type { withdrawAccount } from '../../../service/contract/money';
+import { moneyInfo } from '../../../service/contract/user';
 import { Request } from '../../../service/request';
-import { NO_MONEY, session, type MoneyInfo } from '../../../service/session';
+import { session } from '../../../service/session';
 import type { Infer } from '../../../service/shape';
 import { pickAndUploadImage, uploadedThumb } from '../../../service/upload';
 
@@ -27,10 +28,7 @@ export function isTile(money: number | string, tile: number): boolean {
 export function useWithdrawal() {
   const state = reactive({
     windowHeight: 0,
-    /** The money record whose wallet figure is shown. */
-    get moneyInfo(): Readonly<MoneyInfo> {
-      return session.money ?? NO_MONEY;
-    },
+    moneyInfo: moneyInfo.read({}),
     money: 10 as number | string,
     moneyList: [...AMOUNT_TILES],
     type: WECHAT as AccountType,
@@ -43,11 +41,12 @@ export function useWithdrawal() {
   });
 
   async function get_my_money(): Promise<void> {
-    const reply = await session.refreshMoney();
+    const reply = await session.askMoney();
     if (!reply.ok) {
       if (!state.pageShow) state.failed = true;
       return;
     }
+    state.moneyInfo = reply.data ?? moneyInfo.read({});
     state.failed = false;
     state.pageShow = true;
   }

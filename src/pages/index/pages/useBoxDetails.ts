@@ -1,14 +1,18 @@
+import { reactive } from 'vue';
 import type { AudioPlayer } from '../../../platform/audio';
 import { navigateTo, type Query } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
 import { queryId } from './browse';
-import { boxScreenState, useBoxView } from './useBoxView';
+import { boxViewState, useBoxView } from './useBoxView';
 
 /** The box detail screen: one box with all its goods and the grade chances, and draws of it for sale. */
 export function useBoxDetails(audio: () => AudioPlayer) {
-  const state = boxScreenState(true, { app_formal: '0' });
+  const state = reactive({
+    ...boxViewState(true),
+    app_formal: '0',
+  });
   const view = useBoxView(state, audio);
 
   async function config(): Promise<void> {

@@ -1,19 +1,20 @@
-import { reactive } from 'vue';
 import type { AudioPlayer } from '../../../platform/audio';
 import { navigateTo, switchTab } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
+import { session } from '../../../service/session';
 import type { Infer } from '../../../service/shape';
 import type { boxGoods } from '../../../service/contract/boxes';
+import { moneyInfo as moneyShape, type userInfo } from '../../../service/contract/user';
 import { panelState, useGoodsPanel, type PanelState } from '../../../components/boxplay/goodsPanel';
-import { NO_MONEY, session, type MoneyInfo } from '../../../service/session';
-import { emptyBox, type BoxInfo, type DanmuRow } from '../useHome';
+import { emptyBox, type BoxInfo, type DanmuRow, type MoneyInfo } from '../useHome';
 import { useMusic } from '../useMusic';
 import type { SideItem } from '../../../components/boxplay/SideColumn.vue';
 import type { TabPath } from '../../../routes';
 
 export type BoxGoods = Infer<typeof boxGoods>;
+export type UserInfo = Infer<typeof userInfo>;
 
 /** The rules text of the box screens. */
 export const RULES_COLUMN = 4;
@@ -27,9 +28,9 @@ export interface BoxViewState extends PanelState {
   box_info: BoxInfo;
   goods_list: BoxGoods[];
   danmuList: DanmuRow[];
-  /** The user record's balance; not set until there is one. */
-  readonly user_money: string | undefined;
-  readonly moneyInfo: Readonly<MoneyInfo>;
+  /** Not set until the first reply. */
+  user_money: string | undefined;
+  moneyInfo: MoneyInfo;
   /** True: the tune is switched off. */
   isPlay: boolean;
   wanfa: boolean;
@@ -40,7 +41,7 @@ export interface BoxViewState extends PanelState {
   missing: boolean;
 }
 
-function boxViewState(isPlay: boolean): BoxViewState {
+export function boxViewState(isPlay: boolean): BoxViewState {
   return {
     pageShow: false,
     windowHeight: '',
@@ -48,12 +49,8 @@ function boxViewState(isPlay: boolean): BoxViewState {
     box_info: emptyBox(),
     goods_list: [],
     danmuList: [],
-    get user_money() {
-      return session.user?.user_money;
-    },
-    get moneyInfo() {
-      return session.money ?? NO_MONEY;
-    },
+    user_money: undefined,
+    moneyInfo: moneyShape.read({}),
     isPlay,
     wanfa: false,
     contentss: '',
@@ -61,16 +58,6 @@ function boxViewState(isPlay: boolean): BoxViewState {
     missing: false,
     ...panelState(),
   };
-}
-
-/**
- * The state of one box screen: the shared fields with the screen's own. Joined
- * property by property, as a spread would read the getters once and keep the values.
- */
-export function boxScreenState<T extends object>(isPlay: boolean, own: T): BoxViewState & T {
-  return reactive(
-    Object.defineProperties(boxViewState(isPlay), Object.getOwnPropertyDescriptors(own)),
-  ) as BoxViewState & T;
 }
 
 /**
@@ -120,12 +107,17 @@ export function useBoxView(state: BoxViewState, audio: () => AudioPlayer) {
   }
 
   async function get_my_money(): Promise<void> {
-    tellRefusal(await session.refreshMoney());
+    const reply = await session.askMoney();
+    if (reply.ok) state.moneyInfo = reply.data ?? moneyShape.read({});
+    else tellRefusal(reply);
   }
 
   /** Sent whether or not a token is stored; a refusal changes nothing. */
-  async function get_user_info(): Promise<void> {
-    await session.refreshUser();
+  async function get_user_info(): Promise<UserInfo | undefined> {
+    const reply = await session.askUser();
+    if (!reply.ok || !reply.data) return undefined;
+    state.user_money = reply.data.user_money;
+    return reply.data;
   }
 
   function back(): void {

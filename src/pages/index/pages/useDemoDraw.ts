@@ -1,17 +1,19 @@
+import { reactive } from 'vue';
 import { playOnce, type AudioPlayer } from '../../../platform/audio';
 import { navigateTo, type Query } from '../../../platform/host';
 import { api } from '../../../service/api';
 import { Request } from '../../../service/request';
 import { OPENING_MS, OPENING_SOUND } from '../../../payment/orderPayment';
 import { queryId } from './browse';
-import { boxScreenState, useBoxView } from './useBoxView';
+import { boxViewState, useBoxView } from './useBoxView';
 
 /**
  * Try-play: the box the server configuration names as its free box (the
  * caller's `aid` is not read), opened without buying anything.
  */
 export function useDemoDraw(audio: () => AudioPlayer) {
-  const state = boxScreenState(false, {
+  const state = reactive({
+    ...boxViewState(false),
     /** The opening overlay of this screen. */
     testShow: false,
   });

@@ -1,11 +1,11 @@
+import { reactive } from 'vue';
 import { playOnce, type AudioPlayer } from '../../../platform/audio';
 import { navigateTo, type Query } from '../../../platform/host';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
 import { OPENING_MS, OPENING_SOUND, RESULT_PATH } from '../../../payment/orderPayment';
 import { queryId } from './browse';
-import { session } from '../../../service/session';
-import { boxScreenState, useBoxView } from './useBoxView';
+import { boxViewState, useBoxView } from './useBoxView';
 
 /** Whether free chances as the service gave them leave a free draw: empty and 0 do not. */
 export function hasFreeChance(free_number: number | ''): boolean {
@@ -14,11 +14,10 @@ export function hasFreeChance(free_number: number | ''): boolean {
 
 /** The free draw: a free box drawn with one of the user's free chances. */
 export function useFreeDraw(audio: () => AudioPlayer) {
-  const state = boxScreenState(false, {
-    /** The user's free chances as the user record has them; empty until there is one. */
-    get free_number(): number | '' {
-      return session.user?.free_number ?? '';
-    },
+  const state = reactive({
+    ...boxViewState(false),
+    /** The user's free chances as the last `get_user_info` gave them; empty until then. */
+    free_number: '' as number | '',
     testShows: false,
     /** The free draw is on its way or its overlay is up: further taps are ignored. */
     drawing: false,
@@ -44,7 +43,9 @@ export function useFreeDraw(audio: () => AudioPlayer) {
   /** The money figures and the free chances, then the tune. */
   async function show(): Promise<void> {
     const money = view.get_my_money();
-    const info = view.get_user_info();
+    const info = view.get_user_info().then((data) => {
+      if (data) state.free_number = data.free_number;
+    });
     view.music.onShow();
     await Promise.all([money, info]);
   }
