@@ -1,11 +1,9 @@
-import { cache, storage } from '../platform/storage';
+import { cache } from '../platform/storage';
 import { http, type HttpResponse } from '../platform/http';
 import { toast, type ToastOptions } from '../platform/ui';
-import { hostState, navigateTo, topScreen } from '../platform/host/host';
-import type { Screen } from '../platform/host/screen';
 import { contract, WIRE, type ContractCode, type ReqOf, type ResOf } from './contract';
 import { hostConfig, NETWORK_TIMEOUT_MS } from './host';
-import type { StackPath } from '../routes';
+import { endSession, session } from './session';
 
 /**
  * What a call through the service client ends with: always a value, never a
@@ -33,8 +31,6 @@ export type Reply<T> =
 
 /** The `code` of a call that got no reply at all (a transport failure). */
 export const NO_REPLY = Number.NaN;
-
-export const SIGN_IN_DELAY_MS = 500;
 
 /** Reads `code` loosely: 1 and "1" are the same. */
 export function codeOf(value: unknown): number {
@@ -69,7 +65,7 @@ async function send<C extends ContractCode>(
   code: C,
   record?: ReqOf<C>,
 ): Promise<Reply<ResOf<C>>> {
-  const token = storage.text('user_token');
+  const token = session.token();
   const url = `${String(config('APIHOST') ?? '')}${code}`;
   let res: HttpResponse;
   try {
@@ -89,37 +85,6 @@ async function send<C extends ContractCode>(
     return toldFailure(reply.code, reply.msg);
   }
   return reply;
-}
-
-const SIGN_IN = 'pages/login/login' satisfies StackPath;
-
-/**
- * The screen that was on top when a session ended, while its sign-in screen is
- * on the way (undefined when none is). Kept by screen, not as a flag, so that a
- * restarted host never inherits an ending that never finished.
- */
-let endingOver: Screen | null | undefined;
-
-const signInOpen = () => hostState.stack.some((s) => s.route.path === SIGN_IN);
-
-/**
- * An ended session is dealt with once, however many calls come back refused
- * together: one toast, the token dropped, one sign-in screen 500 ms later.
- * `sent` is the token the refused call carried.
- */
-function endSession(sent: string, msg: string): void {
-  // The token is gone already (an earlier refusal of the same session, a sign-out)
-  // or a newer sign-in replaced it: this refusal is about a session dealt with.
-  if (sent !== storage.text('user_token')) return;
-  storage.remove('user_token');
-  const top = topScreen();
-  if (top === endingOver || signInOpen()) return;
-  endingOver = top;
-  void toast(msg);
-  setTimeout(() => {
-    endingOver = undefined;
-    if (!signInOpen()) void navigateTo(SIGN_IN);
-  }, SIGN_IN_DELAY_MS);
 }
 
 function lookup(source: Readonly<Record<string, unknown>> | undefined, parts: string[]): unknown {

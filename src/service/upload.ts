@@ -1,9 +1,9 @@
 import { httpUpload } from '../platform/http';
 import { pickImage } from '../platform/picker';
-import { storage } from '../platform/storage';
 import { api } from './api';
 import { contract } from './contract';
 import { APIHOST, NETWORK_TIMEOUT_MS } from './host';
+import { session } from './session';
 
 /**
  * Picks one picture and uploads it under "file[]". Resolves the reply body as
@@ -20,7 +20,7 @@ export async function pickAndUploadImage(): Promise<string | null> {
       field: 'file[]',
       file: picked.blob,
       fileName: picked.name,
-      headers: { token: storage.text('user_token') },
+      headers: { token: session.token() },
       timeout: NETWORK_TIMEOUT_MS,
     });
     return res.text;

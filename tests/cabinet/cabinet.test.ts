@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import { fenOf, fenText } from '../../src/components/fen';
 import { hostState, topScreen } from '../../src/platform/host/host';
 import { raw, startTestHost } from '../host/harness';
-import { settle } from '../payment/helpers';
-import { buttonNamed as button, heldReply, screenCase } from './helpers';
+import { settle, heldReply, stub } from '../kit/screens';
+import { buttonNamed as button, screenCase } from '../kit/screenCase';
 
 const CABINET = 'pages/boxCabinet/boxCabinet';
 const FAHUO = 'pages/boxCabinet/page/fahuo';
-const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 
 const row = (sn: string, cancel_money: string) => ({
   goods_thumb: `http://x/${sn}.png`,

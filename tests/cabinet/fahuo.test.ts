@@ -1,19 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import type { ContractCode } from '../../src/service/contract';
 import { PAY_CANCELLED } from '../../src/platform/payment';
 import { hostState, navigateBack, topScreen } from '../../src/platform/host/host';
 import { startTestHost } from '../host/harness';
-import { fakePayment, settle, WX_ORDER } from '../payment/helpers';
-import { buttonNamed as button, heldReply, screenCase } from './helpers';
+import { settle, heldReply, stub } from '../kit/screens';
+import { buttonNamed as button, screenCase } from '../kit/screenCase';
+import { fakePayment, WX_ORDER } from '../kit/facilities';
 
 const HOME = 'pages/index/index';
 const FAHUO = 'pages/boxCabinet/page/fahuo';
 const PAID = 'pages/center/page/pay';
 const PICKER = 'pages/center/page/address';
-const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 const home = {

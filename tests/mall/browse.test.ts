@@ -4,8 +4,8 @@ import { api } from '../../src/service/api';
 import { hostState, pressBack, topScreen } from '../../src/platform/host/host';
 import { entryOf } from '../../src/pages/shop/pages/useSort';
 import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle, spyToasts } from '../payment/helpers';
-import { DETAILS, HOME, mallReplies, SHOP, SORT, stub } from './fixtures';
+import { settle, spyToasts, HOME, stub } from '../kit/screens';
+import { DETAILS, mallReplies, SHOP, SORT } from './fixtures';
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;

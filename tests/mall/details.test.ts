@@ -11,8 +11,8 @@ import {
   type TestHost,
 } from '../host/harness';
 import type { ResOf } from '../../src/service/contract';
-import { settle, spyToasts } from '../payment/helpers';
-import { DETAILS, HOME, ORDER, stub } from './fixtures';
+import { settle, spyToasts, HOME, stub } from '../kit/screens';
+import { DETAILS, ORDER } from './fixtures';
 
 let host: TestHost;
 let net: ReturnType<typeof scriptedTransport>;

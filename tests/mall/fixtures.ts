@@ -1,11 +1,6 @@
-import { defineComponent, h } from 'vue';
 import { api } from '../../src/service/api';
 import type { scriptedTransport } from '../host/harness';
 
-/** A stand-in screen that only shows its name. */
-export const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) });
-
-export const HOME = 'pages/index/index';
 export const SHOP = 'pages/shop/shop';
 export const SORT = 'pages/shop/pages/sort';
 export const DETAILS = 'pages/shop/pages/details';

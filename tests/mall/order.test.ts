@@ -5,8 +5,9 @@ import { events } from '../../src/events';
 import { navigateBack, navigateTo, topScreen } from '../../src/platform/host/host';
 import { discountText, totalText, beansOf } from '../../src/pages/shop/prices';
 import { raw, scriptedTransport, startTestHost, type ScriptedReply, type TestHost } from '../host/harness';
-import { fakePayment, reset, settle, spyToasts } from '../payment/helpers';
-import { HOME, MALL_PAY, ORDER, stub } from './fixtures';
+import { settle, spyToasts, HOME, stub } from '../kit/screens';
+import { MALL_PAY, ORDER } from './fixtures';
+import { fakePayment, reset } from '../kit/facilities';
 
 const ADDRESS_PICKER = 'pages/center/page/address';
 const RECHARGE_PAID = 'pages/center/page/pay';

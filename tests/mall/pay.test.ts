@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostState, navigateBack, pressBack, topScreen } from '../../src/platform/host/host';
 import { startTestHost, type TestHost } from '../host/harness';
-import { settle } from '../payment/helpers';
-import { HOME, MALL_PAY, stub } from './fixtures';
+import { settle, HOME, stub } from '../kit/screens';
+import { MALL_PAY } from './fixtures';
 
 const ORDERS = 'pages/center/page/order';
 

@@ -8,7 +8,7 @@ import { storage } from '../../src/platform/storage';
 import * as ui from '../../src/platform/ui';
 import type { TabPath } from '../../src/routes';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import { settle } from '../payment/helpers';
+import { settle } from '../kit/screens';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/index/index';

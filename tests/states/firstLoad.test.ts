@@ -2,7 +2,7 @@
 import { defineComponent, h } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { raw, scriptedTransport, startTestHost, type ScriptedReply, type TestHost } from '../host/harness';
-import { settle } from '../payment/helpers';
+import { settle } from '../kit/screens';
 import { setAudioElementFactory } from '../../src/platform/audio';
 import * as ui from '../../src/platform/ui';
 import { api } from '../../src/service/api';

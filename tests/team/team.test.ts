@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { topScreen } from '../../src/platform/host/host';
 import { friendStatus } from '../../src/pages/center/page/useTeam';
 import { api } from '../../src/service/api';
-import { button, openScreen, settle, tap, topPath, screenTest } from './helpers';
+import { button, openScreen, tap, screenTest } from '../kit/screenTest';
+import { settle, topPath } from '../kit/screens';
 
 const t = screenTest();
 
@@ -68,7 +69,7 @@ describe('friends', () => {
   it('a refused first page shows why, the failure look and a way back', async () => {
     t.net.once(api.user.get_my_invite_user, { code: 0, msg: '服务繁忙' });
     t.host = await openScreen('pages/center/page/team', { net: t.net });
-    expect(t.toasts.messages()).toEqual(['服务繁忙']);
+    expect(t.toasts.all()).toEqual(['服务繁忙']);
     expect(t.host.top().querySelector('.van-tabs')).toBeNull();
     expect(t.host.top().textContent).toContain('好友列表加载失败');
     expect(document.querySelector('.van-toast--loading')).toBeNull();
@@ -108,7 +109,7 @@ describe('partner recruitment', () => {
     t.net.once(api.user.reward_list, { code: 0, msg: '活动未开始' });
     t.net.once(api.user.get_my_team, { code: 0, msg: '不显示' });
     t.host = await openScreen('pages/center/page/together', { net: t.net });
-    expect(t.toasts.messages()).toEqual(['活动未开始']);
+    expect(t.toasts.all()).toEqual(['活动未开始']);
     expect(t.host.top().querySelector('.tg-card')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { SWIPE_PX } from '../../pages/index/useCarousel';
+import { swipeEnd, swipeStart, touchNow, type Touches } from '../../platform/swipe';
 
 /** Heights of the goods panel, in rpx: open, half open, lowest. */
 export const PANEL_OPEN = 800;
@@ -28,14 +28,7 @@ export interface PanelPoint {
 }
 
 /** The parts of a touch event the panel reads; plain objects in tests. */
-export interface PanelTouch {
-  touches?: ArrayLike<PanelPoint>;
-  changedTouches?: ArrayLike<PanelPoint>;
-}
-
-function first(list: ArrayLike<PanelPoint> | undefined): PanelPoint | undefined {
-  return list && list.length > 0 ? list[0] : undefined;
-}
+export type PanelTouch = Touches<PanelPoint>;
 
 /**
  * The goods panel's gestures: a tap on the handle opens or half-closes it,
@@ -47,14 +40,11 @@ export function useGoodsPanel(state: PanelState) {
   }
 
   function touchStart(e: PanelTouch): void {
-    const t = first(e.touches) ?? first(e.changedTouches);
-    if (!t) return;
-    state.touchStartX = t.clientX;
-    state.touchStartY = t.clientY;
+    swipeStart(state, e);
   }
 
   function touchMove(e: PanelTouch): void {
-    const t = first(e.touches) ?? first(e.changedTouches);
+    const t = touchNow(e);
     if (!t) return;
     if (t.pageY < state.pageY) {
       state.pageY = t.pageY;
@@ -66,11 +56,9 @@ export function useGoodsPanel(state: PanelState) {
   }
 
   function touchEnd(e: PanelTouch): void {
-    const t = first(e.changedTouches) ?? first(e.touches);
-    if (!t) return;
-    const dx = t.clientX - state.touchStartX;
-    const dy = t.clientY - state.touchStartY;
-    if (Math.abs(dy) > SWIPE_PX && Math.abs(dx) < Math.abs(dy)) state.height = dy < 0 ? PANEL_OPEN : PANEL_LOW;
+    const way = swipeEnd(state, e);
+    if (way === 'up') state.height = PANEL_OPEN;
+    else if (way === 'down') state.height = PANEL_LOW;
   }
 
   return { handleTap, touchStart, touchMove, touchEnd };

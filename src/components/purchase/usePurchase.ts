@@ -34,7 +34,7 @@ import type { Infer } from '../../service/shape';
 import type { coupon as couponShape } from '../../service/contract/coupons';
 import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
 import { amountDue } from '../../payment/amountDue';
-import { storage } from '../../platform/storage';
+import { session } from '../../service/session';
 import { directSpendLimit } from '../../service/direct';
 
 export type Coupon = Infer<typeof couponShape>;
@@ -182,7 +182,7 @@ export function usePurchase(host: PurchaseHost): Purchase {
       state.is_pei = drawCount(n);
       state.left_today = '';
       await user_find_coupon();
-      if (state.show && storage.text('user_token') !== '') void spendLeft();
+      if (state.show && session.signedIn()) void spendLeft();
     });
   }
 

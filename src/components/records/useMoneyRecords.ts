@@ -4,6 +4,7 @@ import { systemInfo } from '../../platform/system';
 import { api } from '../../service/api';
 import type { moneyRecord } from '../../service/contract/money';
 import { Request } from '../../service/request';
+import { session } from '../../service/session';
 import type { Infer } from '../../service/shape';
 
 export type MoneyRecord = Infer<typeof moneyRecord>;
@@ -62,7 +63,7 @@ export function useMoneyRecords(config: RecordsConfig) {
   );
 
   async function get_my_money(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_money);
+    const reply = await session.askMoney();
     if (reply.ok && reply.data) state.user_money = reply.data.user_money;
   }
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { pagedList } from '../../components/paging';
 import { navigateTo, switchTab } from '../../platform/host';
-import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
 import { toast } from '../../platform/ui';
 import type { StackPath } from '../../routes';
@@ -9,6 +8,7 @@ import { api } from '../../service/api';
 import type { boxCard } from '../../service/contract/boxes';
 import { statusCount, teamFigures, userInfo } from '../../service/contract/user';
 import { Request } from '../../service/request';
+import { session } from '../../service/session';
 import type { Infer } from '../../service/shape';
 import { changeAvatar, DEFAULT_AVATAR } from './picture';
 
@@ -58,19 +58,19 @@ export function useCenter() {
   });
 
   async function get_user_info(): Promise<void> {
-    const reply = await Request.post(api.user.get_user_info);
+    const reply = await session.askUser();
     if (!reply.ok || !reply.data) return;
     // A user without a picture of their own keeps the app's avatar.
     state.userInfo = { ...reply.data, head_img: reply.data.head_img || DEFAULT_AVATAR };
   }
 
   async function get_my_team(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_team);
+    const reply = await session.ask(() => Request.post(api.user.get_my_team));
     if (reply.ok && reply.data) state.teamInfo = reply.data;
   }
 
   async function get_status_count(): Promise<void> {
-    const reply = await Request.post(api.user.get_status_count);
+    const reply = await session.ask(() => Request.post(api.user.get_status_count));
     if (reply.ok && reply.data) state.countInfo = reply.data;
   }
 
@@ -80,13 +80,26 @@ export function useCenter() {
     (data) => data?.data ?? [],
   );
 
+  /** The tab lives on through a sign-out and the next sign-in: the header, wallet, partner figures and counts go. */
+  function forgetUser(): void {
+    state.userInfo = emptyUser();
+    state.teamInfo = teamFigures.read({});
+    state.countInfo = statusCount.read({});
+  }
+  let stopListening = (): void => {};
+
   function load(): void {
+    stopListening = session.onEnd(forgetUser);
     state.windowHeight = systemInfo().windowHeight;
+  }
+
+  function unload(): void {
+    stopListening();
   }
 
   /** Every return to the foreground: the user's figures when signed in, and the list afresh. */
   function show(): Promise<void> {
-    if (storage.text('user_token') !== '') {
+    if (session.signedIn()) {
       state.isLogin = true;
       void get_user_info();
       void get_my_team();
@@ -175,6 +188,7 @@ export function useCenter() {
   return {
     state,
     load,
+    unload,
     show,
     retry,
     refresh,

@@ -1,11 +1,11 @@
+import { swipeEnd, swipeStart, touchNow, type Touches } from '../../platform/swipe';
+
 /** Each name tab is this wide; the 750 rpx window shows four of them. */
 export const TAB_RPX = 187.5;
 /** Where the strip starts before any box has been chosen. */
 export const START_LEFT = 287.5;
 /** How far the strip follows the finger per move event. */
 export const DRAG_STEP_RPX = 3;
-/** A swipe must travel further than this (px) to count. */
-export const SWIPE_PX = 50;
 
 /** The strip offset that puts the centre of tab `n` at the middle of the window (375 rpx). */
 export function offsetFor(n: number): number {
@@ -19,10 +19,7 @@ export interface TouchPoint {
 }
 
 /** The parts of a touch event the strip reads; plain objects in tests. */
-export interface StripTouch {
-  touches?: ArrayLike<TouchPoint>;
-  changedTouches?: ArrayLike<TouchPoint>;
-}
+export type StripTouch = Touches<TouchPoint>;
 
 export interface CarouselOptions {
   /** The boxes' ids, in carousel order. */
@@ -36,10 +33,6 @@ export interface CarouselOptions {
 
 export const NOTHING_BEFORE = '前面没有了~~~';
 export const NOTHING_AFTER = '后面没有了~~~';
-
-function first(list: ArrayLike<TouchPoint> | undefined): TouchPoint | undefined {
-  return list && list.length > 0 ? list[0] : undefined;
-}
 
 /** The carousel's fields of the screen state. */
 export interface CarouselState {
@@ -76,15 +69,11 @@ export function useCarousel(state: CarouselState, opts: CarouselOptions) {
   }
 
   function touchStart(e: StripTouch): void {
-    const t = first(e.touches) ?? first(e.changedTouches);
-    if (!t) return;
-    state.dragging = true;
-    state.touchStartX = t.clientX;
-    state.touchStartY = t.clientY;
+    if (swipeStart(state, e)) state.dragging = true;
   }
 
   function touchmove(e: StripTouch): void {
-    const t = first(e.touches) ?? first(e.changedTouches);
+    const t = touchNow(e);
     if (!t) return;
     state.left += t.pageX < state.pageX ? -DRAG_STEP_RPX : DRAG_STEP_RPX;
     state.pageX = t.pageX;
@@ -92,18 +81,17 @@ export function useCarousel(state: CarouselState, opts: CarouselOptions) {
 
   function touchEnd(e: StripTouch): void {
     state.dragging = false;
-    const t = first(e.changedTouches) ?? first(e.touches);
-    if (!t) return;
-    const dx = t.clientX - state.touchStartX;
-    const dy = t.clientY - state.touchStartY;
-    if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
+    const way = swipeEnd(state, e);
+    if (way === 'left' || way === 'right') {
+      // A finger moving right pulls the box before into view.
+      const back = way === 'right';
       const aids = opts.aids();
-      const n = state.indexss + (dx >= 0 ? -1 : 1);
-      if (dx >= 0 && state.indexss <= 0) return opts.toast(NOTHING_BEFORE);
-      if (dx < 0 && state.indexss >= aids.length - 1) return opts.toast(NOTHING_AFTER);
+      const n = state.indexss + (back ? -1 : 1);
+      if (back && state.indexss <= 0) return opts.toast(NOTHING_BEFORE);
+      if (!back && state.indexss >= aids.length - 1) return opts.toast(NOTHING_AFTER);
       const next = aids[n];
       if (next !== undefined) switchs(next, n);
-    } else if (Math.abs(dy) > SWIPE_PX && Math.abs(dx) < Math.abs(dy)) {
+    } else if (way === 'up' || way === 'down') {
       opts.onVerticalSwipe();
     }
   }

@@ -1,12 +1,12 @@
 import { shallowReactive } from 'vue';
 import { api } from '../../service/api';
 import { Request, tellRefusal } from '../../service/request';
-import { directBoxInfo, directUserInfo } from '../../service/direct';
+import { directBoxInfo } from '../../service/direct';
+import { session } from '../../service/session';
 import { preloadImage } from '../../platform/image';
 import { boxCard, boxInfo, boxThumb, danmuRow } from '../../service/contract/boxes';
 import { moneyInfo as moneyShape } from '../../service/contract/user';
 import type { Infer } from '../../service/shape';
-import { storage } from '../../platform/storage';
 import { systemInfo } from '../../platform/system';
 import { toast } from '../../platform/ui';
 import { afterNextPaint } from '../../platform/schedule';
@@ -26,7 +26,7 @@ const emptyThumb = (): BoxThumb => boxThumb.read({});
 
 /** The stored user id as the box-contents request takes it, when there is a usable one. */
 function storedUserId(): number | undefined {
-  const text = storage.text('user_id').trim();
+  const text = session.userId().trim();
   const n = text === '' ? NaN : Number(text);
   return Number.isInteger(n) && n >= 0 ? n : undefined;
 }
@@ -163,17 +163,25 @@ export function useHome(audio: () => AudioPlayer) {
   }
 
   async function get_user_info(): Promise<void> {
-    const reply = await directUserInfo();
+    const reply = await session.askUser({ direct: true });
     if (reply.ok && reply.data) state.user_money = reply.data.user_money;
   }
 
   async function get_my_money(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_money);
+    const reply = await session.askMoney();
     if (reply.ok) state.moneyInfo = reply.data ?? moneyShape.read({});
     else tellRefusal(reply);
   }
 
+  /** Another session's figures are not this user's: back to the defaults until the next show asks again. */
+  function forgetUser(): void {
+    state.user_money = 0;
+    state.moneyInfo = moneyShape.read({});
+  }
+  let stopListening = (): void => {};
+
   function onLoad(): void {
+    stopListening = session.onEnd(forgetUser);
     readWindow();
     state.platform = 'app';
     void config();
@@ -197,7 +205,7 @@ export function useHome(audio: () => AudioPlayer) {
   /** The tune (unless switched off), then the money figures while signed in. */
   function onShow(): void {
     music.onShow();
-    if (storage.text('user_token') === '') return;
+    if (!session.signedIn()) return;
     // After the frame that shows the screen again, so coming back to Home paints at once.
     afterNextPaint(() => {
       void get_user_info();
@@ -222,6 +230,10 @@ export function useHome(audio: () => AudioPlayer) {
     onLoad,
     onShow,
     onHide: music.onHide,
+    onUnload(): void {
+      stopListening();
+      music.onHide();
+    },
     playVoice: music.playVoice,
     closeModal,
     confirmRemark,

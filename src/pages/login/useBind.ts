@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { api } from '../../service/api';
 import { wechatUser } from '../../service/contract/signin';
+import { session } from '../../service/session';
 import { Request } from '../../service/request';
 import { jsonQuery, switchTab, toast } from '../../platform/host';
 import type { WechatUser } from '../../platform/wechat';
-import { HOME_TAB, storeSession } from './session';
+import { HOME_TAB } from './session';
 import { sendSignInCode } from './useLogin';
 import { useSmsCountdown } from './useSmsCountdown';
 
@@ -58,7 +59,7 @@ export function useBind() {
       wx_code: auth.code,
     });
     if (reply.told) return;
-    const bound = reply.ok && storeSession(reply.data);
+    const bound = reply.ok && session.signIn(reply.data);
     void toast(reply.msg);
     if (bound) setTimeout(() => void switchTab(HOME_TAB), BOUND_DELAY_MS);
   }

@@ -2,13 +2,14 @@ import { reactive } from 'vue';
 import { api } from '../../service/api';
 import { directMobileKeyLogin } from '../../service/direct';
 import { DOMAIN } from '../../service/host';
+import { session } from '../../service/session';
 import { Request, tellRefusal } from '../../service/request';
 import { WIRE } from '../../service/contract';
 import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
 import type { StackPath } from '../../routes';
 import { oneTap, type OneTapPage } from '../../platform/onetap';
 import { wechat } from '../../platform/wechat';
-import { HOME_TAB, storeSession } from './session';
+import { HOME_TAB } from './session';
 import { useSmsCountdown, type SmsCountdown } from './useSmsCountdown';
 
 export const BINDING_DELAY_MS = 300;
@@ -68,8 +69,8 @@ export function useLogin() {
     if (state.full) void oneTapLogin();
   }
 
-  function signedIn(reply: { msg: string; data?: Parameters<typeof storeSession>[0] }): void {
-    if (!storeSession(reply.data)) {
+  function signedIn(reply: { msg: string; data?: Parameters<typeof session.signIn>[0] }): void {
+    if (!session.signIn(reply.data)) {
       void toast(reply.msg);
       return;
     }
@@ -112,7 +113,7 @@ export function useLogin() {
       code: got.code,
     });
     if (reply.told) return;
-    if (reply.ok && storeSession(reply.data)) {
+    if (reply.ok && session.signIn(reply.data)) {
       void toast(reply.msg, { icon: 'success' });
       void switchTab(HOME_TAB);
     } else if (reply.code === WIRE.needsBinding) {
@@ -148,7 +149,7 @@ export function useLogin() {
     }
     await carrier.closeAuthView().catch(ignore);
     const reply = await directMobileKeyLogin({ mobile, access_token: result.access_token, openid: result.openid });
-    if (!reply.ok || !storeSession(reply.data)) return;
+    if (!reply.ok || !session.signIn(reply.data)) return;
     void toast('登陆成功');
     void switchTab(HOME_TAB);
   }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { navigateTo, toastThenGo } from '../../../platform/host';
-import { storage } from '../../../platform/storage';
 import { systemInfo } from '../../../platform/system';
 import { toast } from '../../../platform/ui';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
+import { session } from '../../../service/session';
 import { useSmsCountdown } from '../../login/useSmsCountdown';
 import type { ScreenControls } from './screenControls';
 
@@ -37,7 +37,7 @@ export function useCancellation(screen: Pick<ScreenControls, 'setTitle'>) {
   }
 
   async function get_user_info(): Promise<void> {
-    const reply = await Request.post(api.user.get_user_info);
+    const reply = await session.askUser();
     if (reply.ok && reply.data) state.mobile = reply.data.mobile;
   }
 
@@ -76,7 +76,7 @@ export function useCancellation(screen: Pick<ScreenControls, 'setTitle'>) {
       return;
     }
     // The service has ended the session; its token is of no further use here.
-    storage.remove('user_token');
+    session.signOut();
     await toastThenGo('操作成功', { path: 'pages/login/login' });
   }
 

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { navigateTo, toastThenGo, type Query } from '../../../platform/host';
 import { appCache } from '../../../platform/cache';
-import { storage } from '../../../platform/storage';
 import { systemInfo } from '../../../platform/system';
 import { confirm, toast } from '../../../platform/ui';
 import { wechat } from '../../../platform/wechat';
 import type { TabPath } from '../../../routes';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
+import { session } from '../../../service/session';
 import { changeAvatar, DEFAULT_AVATAR, ownAvatarUrl } from '../picture';
 
 export const ME_TAB = 'pages/center/index' satisfies TabPath;
@@ -103,7 +103,7 @@ export function useSet() {
 
   /** Only the session goes: the user id and the music setting stay. */
   function signOut(): Promise<void> {
-    storage.remove('user_token');
+    session.signOut();
     return toastThenGo('退出登陆', { path: 'pages/login/login' });
   }
 

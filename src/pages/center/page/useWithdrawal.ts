@@ -6,6 +6,7 @@ import { api } from '../../../service/api';
 import type { withdrawAccount } from '../../../service/contract/money';
 import { moneyInfo } from '../../../service/contract/user';
 import { Request } from '../../../service/request';
+import { session } from '../../../service/session';
 import type { Infer } from '../../../service/shape';
 import { pickAndUploadImage, uploadedThumb } from '../../../service/upload';
 
@@ -40,7 +41,7 @@ export function useWithdrawal() {
   });
 
   async function get_my_money(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_money);
+    const reply = await session.askMoney();
     if (!reply.ok) {
       if (!state.pageShow) state.failed = true;
       return;

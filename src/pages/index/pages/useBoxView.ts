@@ -3,13 +3,14 @@ import { navigateTo, switchTab } from '../../../platform/host';
 import { systemInfo } from '../../../platform/system';
 import { api } from '../../../service/api';
 import { Request, tellRefusal } from '../../../service/request';
+import { session } from '../../../service/session';
 import type { Infer } from '../../../service/shape';
 import type { boxGoods } from '../../../service/contract/boxes';
 import { moneyInfo as moneyShape, type userInfo } from '../../../service/contract/user';
 import { panelState, useGoodsPanel, type PanelState } from '../../../components/boxplay/goodsPanel';
 import { emptyBox, type BoxInfo, type DanmuRow, type MoneyInfo } from '../useHome';
 import { useMusic } from '../useMusic';
-import type { SideItem } from '../../../components/box/SideColumn.vue';
+import type { SideItem } from '../../../components/boxplay/SideColumn.vue';
 import type { TabPath } from '../../../routes';
 
 export type BoxGoods = Infer<typeof boxGoods>;
@@ -106,14 +107,14 @@ export function useBoxView(state: BoxViewState, audio: () => AudioPlayer) {
   }
 
   async function get_my_money(): Promise<void> {
-    const reply = await Request.post(api.user.get_my_money);
+    const reply = await session.askMoney();
     if (reply.ok) state.moneyInfo = reply.data ?? moneyShape.read({});
     else tellRefusal(reply);
   }
 
   /** Sent whether or not a token is stored; a refusal changes nothing. */
   async function get_user_info(): Promise<UserInfo | undefined> {
-    const reply = await Request.post(api.user.get_user_info);
+    const reply = await session.askUser();
     if (!reply.ok || !reply.data) return undefined;
     state.user_money = reply.data.user_money;
     return reply.data;
