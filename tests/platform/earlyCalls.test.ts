@@ -11,33 +11,9 @@ import { Request } from '../../src/service/request';
 import { APIHOST } from '../../src/service/host';
 import { api } from '../../src/service/api';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
+import { fetchRecorder, type Early } from './earlyFetch';
 
-type Early = { status: number; statusText: string; text: string };
 const g = globalThis as Record<string, unknown>;
-
-/** What fetch was asked, without the abort signal. */
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-function fetchRecorder(
-  reply: (url: string) => Early = () => ({ status: 200, statusText: 'OK', text: '{"code":1,"msg":"","data":[]}' }),
-) {
-  const sent: Sent[] = [];
-  const fn = vi.fn(async (url: string, init: RequestInit) => {
-    sent.push({
-      url,
-      method: String(init.method),
-      headers: { ...(init.headers as Record<string, string>) },
-      body: init.body,
-    });
-    const r = reply(url);
-    return { status: r.status, statusText: r.statusText, text: async () => r.text } as unknown as Response;
-  });
-  return { sent, fn };
-}
 
 const runEarly = () =>
   new Function(

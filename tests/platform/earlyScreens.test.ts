@@ -21,32 +21,11 @@ import { APIHOST } from '../../src/service/host';
 import { api } from '../../src/service/api';
 import type { StackPath, TabPath } from '../../src/routes';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
+import { fetchRecorder } from './earlyFetch';
 
 const g = globalThis as Record<string, unknown>;
 /** The test window's own controls (happy-dom): its address and what it loads. */
 const testWindow = (window as unknown as { happyDOM: DetachedWindowAPI }).happyDOM;
-
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-type Reply = { status: number; text: string };
-function fetchRecorder(reply: (url: string) => Reply = () => ({ status: 200, text: '{"code":1,"msg":"","data":{}}' })) {
-  const sent: Sent[] = [];
-  const fn = vi.fn(async (url: string, init: RequestInit) => {
-    sent.push({
-      url,
-      method: String(init.method),
-      headers: { ...(init.headers as Record<string, string>) },
-      body: init.body,
-    });
-    const r = reply(url);
-    return { status: r.status, statusText: 'OK', text: async () => r.text } as unknown as Response;
-  });
-  return { sent, fn };
-}
 
 /** Runs the early script as the page would at `address`. */
 function runEarly(address: string, files?: Record<string, { js: string[]; css: string[] }>) {
@@ -229,6 +208,7 @@ describe('the early script on a linked screen', () => {
       'fetch',
       fetchRecorder((url) => ({
         status: 200,
+        statusText: 'OK',
         text: JSON.stringify(url.endsWith(code) ? { code: 1, data } : { code: 1, data: {} }),
       })).fn,
     );
