@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { earlyScript } from '../../scripts/earlyCalls';
 import { HOME_EARLY, HOME_FIRST_CALLS } from '../../src/pages/index/firstCalls';
-import { fetchTransport, http, setTransport, type HttpRequest } from '../../src/platform/http';
+import { http, setTransport, type HttpRequest } from '../../src/platform/http';
 import { resetEarlyReplies } from '../../src/platform/earlyReplies';
 import { initStorage, memoryBackend } from '../../src/platform/storage';
 import { setAudioElementFactory } from '../../src/platform/audio';
@@ -11,7 +11,7 @@ import { Request } from '../../src/service/request';
 import { APIHOST } from '../../src/service/host';
 import { api } from '../../src/service/api';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
-import { fetchRecorder, type Early } from './earlyFetch';
+import { fetchRecorder, forgetEarly, type Early } from './earlyFetch';
 
 const g = globalThis as Record<string, unknown>;
 
@@ -28,12 +28,7 @@ let host: TestHost | undefined;
 afterEach(() => {
   host?.close();
   host = undefined;
-  delete g.__tavuroEarly;
-  resetEarlyReplies();
-  localStorage.clear();
-  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
-  setTransport(fetchTransport);
-  vi.unstubAllGlobals();
+  forgetEarly();
 });
 
 describe("the early script sends Home's first calls exactly as the app would", () => {

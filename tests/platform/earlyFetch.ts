@@ -1,4 +1,6 @@
 import { vi } from 'vitest';
+import { fetchTransport, setTransport } from '../../src/platform/http';
+import { resetEarlyReplies } from '../../src/platform/earlyReplies';
 
 /** A reply as the early script reads it from fetch. */
 export type Early = { status: number; statusText: string; text: string };
@@ -27,4 +29,14 @@ export function fetchRecorder(
     return { status: r.status, statusText: r.statusText, text: async () => r.text } as unknown as Response;
   });
   return { sent, fn };
+}
+
+/** Undoes what an early-script test leaves: the early calls, the stored token, the preloads, the transport and fetch. */
+export function forgetEarly(): void {
+  delete (globalThis as Record<string, unknown>).__tavuroEarly;
+  resetEarlyReplies();
+  localStorage.clear();
+  document.head.querySelectorAll('link').forEach((l) => l.remove());
+  setTransport(fetchTransport);
+  vi.unstubAllGlobals();
 }

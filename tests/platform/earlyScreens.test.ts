@@ -11,7 +11,6 @@ import { CABINET_EARLY } from '../../src/pages/boxCabinet/firstCalls';
 import { BOX_DETAIL_EARLY } from '../../src/pages/index/pages/boxDetailsFirstCalls';
 import { GOODS_DETAIL_EARLY } from '../../src/pages/shop/pages/detailsFirstCalls';
 import { PRIZE_EARLY } from '../../src/pages/index/pages/prizeFirstCalls';
-import { fetchTransport, setTransport } from '../../src/platform/http';
 import { resetEarlyReplies, takeEarlyReply } from '../../src/platform/earlyReplies';
 import { afterFirstContent } from '../../src/platform/schedule';
 import { initStorage, memoryBackend } from '../../src/platform/storage';
@@ -21,7 +20,7 @@ import { APIHOST } from '../../src/service/host';
 import { api } from '../../src/service/api';
 import type { StackPath, TabPath } from '../../src/routes';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
-import { fetchRecorder } from './earlyFetch';
+import { fetchRecorder, forgetEarly } from './earlyFetch';
 
 const g = globalThis as Record<string, unknown>;
 /** The test window's own controls (happy-dom): its address and what it loads. */
@@ -37,12 +36,7 @@ let host: TestHost | undefined;
 afterEach(() => {
   host?.close();
   host = undefined;
-  delete g.__tavuroEarly;
-  resetEarlyReplies();
-  localStorage.clear();
-  document.head.querySelectorAll('link').forEach((l) => l.remove());
-  setTransport(fetchTransport);
-  vi.unstubAllGlobals();
+  forgetEarly();
   testWindow.setURL('http://localhost:3000/');
 });
 
