@@ -13,7 +13,7 @@ import {
   switchTab,
   appVisibility,
   hostState,
-} from '../../src/platform/host/host';
+} from '@/platform/host/host';
 import {
   onBackPress,
   onHide,
@@ -24,11 +24,11 @@ import {
   onUnload,
   useScreen,
   REFRESH_ANIMATION_MS,
-} from '../../src/platform/host/hooks';
-import { events } from '../../src/events';
-import { address } from '../../src/service/contract/addresses';
-import { api } from '../../src/service/api';
-import type { StackPath, TabPath } from '../../src/routes';
+} from '@/platform/host/hooks';
+import { events } from '@/events';
+import { address } from '@/service/contract/addresses';
+import { api } from '@/service/api';
+import type { StackPath, TabPath } from '@/routes';
 import { scriptedTransport, startTestHost, type TestHost } from './harness';
 
 const log: string[] = [];

@@ -25,17 +25,17 @@
  * the opening overlay; after a successful payment it opens the result screen.
  */
 import { reactive } from 'vue';
-import type { AudioPlayer } from '../../platform/audio';
-import { navigateTo } from '../../platform/host';
-import { toast } from '../../platform/ui';
-import { api } from '../../service/api';
-import { Request, tellRefusal } from '../../service/request';
-import type { Infer } from '../../service/shape';
-import type { coupon as couponShape } from '../../service/contract/coupons';
-import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
-import { amountDue } from '../../payment/amountDue';
-import { session } from '../../service/session';
-import { directSpendLimit } from '../../service/direct';
+import type { AudioPlayer } from '@/platform/audio';
+import { navigateTo } from '@/platform/host';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
+import type { coupon as couponShape } from '@/service/contract/coupons';
+import { orderPayment, type OrderRecord, type PayMethod } from '@/payment/orderPayment';
+import { amountDue } from '@/payment/amountDue';
+import { session } from '@/service/session';
+import { directSpendLimit } from '@/service/direct';
 
 export type Coupon = Infer<typeof couponShape>;
 

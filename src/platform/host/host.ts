@@ -1,5 +1,5 @@
 import { shallowReactive, type Component } from 'vue';
-import { appConfig, findRoute, type RouteRecord, type StackPath, type TabPath } from '../../routes';
+import { appConfig, findRoute, type RouteRecord, type StackPath, type TabPath } from '@/routes';
 import { Screen } from './screen';
 import { buildUrl, parseUrl, queryString, type Query, type QueryInput } from './url';
 import { closeTopOverlay } from '../overlay';

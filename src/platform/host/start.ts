@@ -1,6 +1,6 @@
 import { App as CapApp } from '@capacitor/app';
 import { watchEffect, type Component } from 'vue';
-import { appConfig, findRoute, tabBar, type RouteRecord } from '../../routes';
+import { appConfig, findRoute, tabBar, type RouteRecord } from '@/routes';
 import { afterFirstView, afterNextPaint, whenIdle } from '../schedule';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
