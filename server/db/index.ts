@@ -53,8 +53,13 @@ export function openDb(file: string): { db: Db } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // Every commit is on disk before its answer goes out: a paid draw or a moved balance that a
-  // user has seen must survive a power cut too, whatever it costs the draw round.
+  // user has seen must survive a power cut too, whatever it costs the draw round. (The service's
+  // group commit takes the flush over and makes it off the request thread: see walFlusher.)
   db.pragma('synchronous = FULL');
+  // A request's savepoint keeps the pages it changes for its own rollback; past 64 KiB SQLite
+  // would spill them into a temporary file, a write per page on every draw round. Nothing
+  // temporary is needed after a crash (the log is the recovery), so it stays in memory.
+  db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
