@@ -173,7 +173,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const group = groupCommit(db, (err) => app.log.error(err, 'group commit failed'), walLog);
   app.addHook('onClose', async () => {
     group.flush();
-    walLog?.close();
+    await walLog?.close();
     await stopCheckpointer();
     db.close();
   });

@@ -1,4 +1,7 @@
-import { closeSync, fdatasync, fdatasyncSync, fstatSync, openSync, statSync } from 'node:fs';
+import { closeSync, fdatasyncSync, fstatSync, openSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { Db } from './index';
 
 /**
@@ -11,7 +14,7 @@ import type { Db } from './index';
  * `db.transaction` so), so a request that is refused or fails rolls back its own writes alone.
  *
  * With a `LogFlusher` the flush leaves the thread that answers requests: the commit writes the
- * group into the write-ahead log, the flusher puts the log on disk on a thread of the pool, and
+ * group into the write-ahead log, the flusher puts the log on disk on a thread of its own, and
  * meanwhile the next turn's requests already run. Every reply waits for a flush that began after
  * everything committed before it was written, whether its own request wrote or only read (what it
  * read may be a commit still on its way to the disk). Without one, each commit flushes itself.
@@ -34,34 +37,86 @@ export interface LogFlusher {
   flush(done: (err: Error | null) => void): void;
   /** The same, waiting for it. */
   flushNow(): void;
+  /**
+   * Calls back a flush that has ended already. Called between requests, so that replies go out
+   * as soon as their flush is done rather than once the event loop has finished its turn.
+   */
+  check?(): void;
 }
+
+const here = dirname(fileURLToPath(import.meta.url));
+// Shared slots of the flusher thread (./logFlusher.mjs).
+const ASKED = 0;
+const DONE = 1;
+const STOP = 2;
 
 /**
  * The flusher of a file database's write-ahead log. From here on the connection's commits only
  * write the log (`synchronous = NORMAL`) and the group commit flushes it before any reply: the
  * same fdatasync of the same file that `synchronous = FULL` makes inside every COMMIT, made once
- * for all the commits of a flush. Checkpoints still flush the log before they copy it and the
- * database file after, as in FULL. Null (commits keep flushing themselves) for a database in
- * memory or whose log cannot be opened.
+ * for all the commits of a flush, by a thread of its own. Checkpoints still flush the log before
+ * they copy it and the database file after, as in FULL. Null (commits keep flushing themselves)
+ * for a database in memory or whose log cannot be opened.
  */
-export function walFlusher(db: Db, file: string): (LogFlusher & { close(): void }) | null {
+export function walFlusher(db: Db, file: string): (LogFlusher & { close(): Promise<void> }) | null {
   if (file === ':memory:' || db.pragma('journal_mode', { simple: true }) !== 'wal') return null;
   const path = `${file}-wal`;
   let fd: number;
   try {
     // The connection has read in WAL mode already, so its log exists; it lives as long as the connection.
     fd = openSync(path, 'r');
-    if (fstatSync(fd).ino !== statSync(path).ino) throw new Error('the log changed while it was opened');
   } catch {
     return null;
   }
+  if (fstatSync(fd).ino !== statSync(path).ino) {
+    closeSync(fd);
+    return null;
+  }
+  const slots = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
+  const worker = new Worker(join(here, 'logFlusher.mjs'), { workerData: { fd, shared: slots.buffer } });
+  // The thread never keeps the process alive on its own.
+  worker.unref();
+  const exited = new Promise<void>((done) => worker.once('exit', () => done()));
+  let asked = 0;
+  let pending: ((err: Error | null) => void) | null = null;
+  let failed: Error | null = null;
+  const finish = (err: Error | null) => {
+    const done = pending;
+    pending = null;
+    done?.(err);
+  };
+  const fail = (err: Error) => {
+    failed ??= err;
+    finish(failed);
+  };
+  const check = () => {
+    if (pending && Atomics.load(slots, DONE) === asked) finish(null);
+  };
+  worker.on('message', (m: { done?: number; failed?: string }) =>
+    m.failed === undefined ? check() : fail(new Error(`the log could not be flushed: ${m.failed}`)),
+  );
+  worker.on('error', fail);
+  void exited.then(() => fail(new Error('the log flusher has stopped')));
   db.pragma('synchronous = NORMAL');
   return {
-    flush: (done) => fdatasync(fd, (err) => done(err)),
+    flush(done) {
+      if (failed) return done(failed);
+      asked = (asked + 1) | 0;
+      pending = done;
+      Atomics.store(slots, ASKED, asked);
+      Atomics.notify(slots, ASKED);
+    },
     flushNow: () => fdatasyncSync(fd),
-    close() {
-      if (db.open) db.pragma('synchronous = FULL');
+    check,
+    async close() {
+      // Held again while it stops, so that whoever awaits the stop is not left behind by an emptied process.
+      worker.ref();
+      Atomics.store(slots, STOP, 1);
+      Atomics.store(slots, ASKED, asked + 1);
+      Atomics.notify(slots, ASKED);
+      await exited;
       closeSync(fd);
+      if (db.open) db.pragma('synchronous = FULL');
     },
   };
 }
@@ -156,16 +211,20 @@ export function groupCommit(db: Db, onError: (err: Error) => void, log: LogFlush
 
   return {
     open() {
+      log?.check?.();
       if (open || db.inTransaction || !db.open) return;
       // IMMEDIATE takes the write lock now: a group that reads first and writes later can then
       // never find another connection's write in its way.
       db.exec('BEGIN IMMEDIATE');
       open = true;
       // After this turn's I/O callbacks and their microtasks: every request read in this turn
-      // has run its handler's synchronous part by then.
+      // has run its handler's synchronous part by then. While a flush is on its way the group
+      // stays open instead: its replies could not leave before the next flush anyway, which
+      // cannot begin before that one has ended, and a later commit is a larger one.
       setImmediate(commit);
     },
     durable() {
+      log?.check?.();
       if (broken) return Promise.reject(broken);
       if (open) {
         return new Promise<number>((joined, fail) => {

@@ -208,7 +208,7 @@ describe('group commit', () => {
     // Nothing open: nothing to wait for.
     await expect(group.durable()).resolves.toBeUndefined();
     reader.close();
-    log?.close();
+    await log?.close();
     db.close();
   });
 
