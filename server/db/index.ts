@@ -106,14 +106,18 @@ export function atomically<T>(db: Db, fn: () => T): T {
  * flushing it) to a thread of their own, off the thread that answers
  * requests: they took a fifth of its time in a draw round. The service's own
  * connection still checkpoints when the log grows past `backstopPages`, which
- * is also what restarts the log from its beginning. Answers the stop.
+ * is also what restarts the log from its beginning: under steady load the
+ * thread's checkpoints never catch up with the last commit, so the log only
+ * restarts there. That checkpoint flushes the log and the database file on the
+ * request thread (3–5 ms with every request waiting), so it comes once per
+ * 64 MB of log rather than per 16. Answers the stop.
  */
 export function startCheckpointer(
   db: Db,
   file: string,
   onError: (err: Error) => void,
   intervalMs = 50,
-  backstopPages = 4000,
+  backstopPages = 16000,
 ): () => Promise<void> {
   if (file === ':memory:') return async () => {};
   db.pragma(`wal_autocheckpoint = ${backstopPages}`);
