@@ -218,9 +218,7 @@ export function groupCommit(db: Db, onError: (err: Error) => void, log: LogFlush
       db.exec('BEGIN IMMEDIATE');
       open = true;
       // After this turn's I/O callbacks and their microtasks: every request read in this turn
-      // has run its handler's synchronous part by then. While a flush is on its way the group
-      // stays open instead: its replies could not leave before the next flush anyway, which
-      // cannot begin before that one has ended, and a later commit is a larger one.
+      // has run its handler's synchronous part by then.
       setImmediate(commit);
     },
     durable() {
