@@ -14,18 +14,27 @@ export type Db = Database.Database;
  */
 export type SharedStatement = Pick<Database.Statement, 'run' | 'get' | 'all'>;
 
+// Keyed by the SQL text as written in code, so a lookup hashes a string V8 has hashed already and
+// allocates nothing: these run a dozen times in every request.
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+const plucked = new WeakMap<Db, Map<string, Database.Statement>>();
 
-function memo(db: Db, key: string, make: () => Database.Statement): SharedStatement {
-  let byText = prepared.get(db);
+function memo(
+  cache: WeakMap<Db, Map<string, Database.Statement>>,
+  db: Db,
+  sql: string,
+  firstColumn: boolean,
+): SharedStatement {
+  let byText = cache.get(db);
   if (!byText) {
     byText = new Map();
-    prepared.set(db, byText);
+    cache.set(db, byText);
   }
-  let s = byText.get(key);
+  let s = byText.get(sql);
   if (!s) {
-    s = make();
-    byText.set(key, s);
+    s = db.prepare(sql);
+    if (firstColumn) s.pluck();
+    byText.set(sql, s);
   }
   return s;
 }
@@ -36,12 +45,12 @@ function memo(db: Db, key: string, make: () => Database.Statement): SharedStatem
  * must be fixed in code (values go in as parameters), so the set stays small.
  */
 export function stmt(db: Db, sql: string): SharedStatement {
-  return memo(db, sql, () => db.prepare(sql));
+  return memo(prepared, db, sql, false);
 }
 
 /** Like `stmt`, answering each row's first column alone (better-sqlite3's pluck). */
 export function pluck(db: Db, sql: string): SharedStatement {
-  return memo(db, `pluck:${sql}`, () => db.prepare(sql).pluck());
+  return memo(plucked, db, sql, true);
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
