@@ -115,6 +115,42 @@ describe('hook order of the navigation verbs', () => {
     expect(log).toEqual(want);
   });
 
+  it('paints the target tab before its load and show run, and resolves after them', async () => {
+    await start();
+    const onScreen = () =>
+      [...document.querySelectorAll<HTMLElement>('section.screen')]
+        .filter((el) => el.style.display !== 'none' && !el.classList.contains('parked'))
+        .map((el) => el.dataset.path);
+    const frames: { log: string[]; onScreen: (string | undefined)[] }[] = [];
+    const raf = window.requestAnimationFrame.bind(window);
+    const spy = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((cb) => raf((t) => (frames.push({ log: [...log], onScreen: onScreen() }), cb(t))));
+    try {
+      await switchTab('pages/center/index');
+      expect(log).toEqual(['home:hide', 'me:load', 'me:show']);
+      await switchTab('pages/index/index');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(frames).toEqual([
+      { log: ['home:hide'], onScreen: ['pages/center/index'] },
+      { log: ['home:hide', 'me:load', 'me:show', 'me:hide'], onScreen: ['pages/index/index'] },
+    ]);
+    expect(log).toEqual(['home:hide', 'me:load', 'me:show', 'me:hide', 'home:show']);
+  });
+
+  it('switches tabs in a page that paints no frames (in the background), after a short wait', async () => {
+    await start();
+    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      await switchTab('pages/shop/shop');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(log).toEqual(['home:hide', 'mall:load', 'mall:show']);
+  });
+
   it('keeps tab screens alive: a second visit shows without loading again', async () => {
     await start();
     await switchTab('pages/shop/shop');

@@ -3,6 +3,7 @@ import { appConfig, findRoute, type RouteRecord, type StackPath, type TabPath } 
 import { Screen } from './screen';
 import { buildUrl, parseUrl, queryString, type Query, type QueryInput } from './url';
 import { closeTopOverlay } from '../overlay';
+import { nextPaint } from '../schedule';
 
 /**
  * The page host: the four tab screens, created on first visit and kept for
@@ -117,6 +118,9 @@ function openTab(url: string): Promise<boolean> {
 async function showTab(route: RouteRecord): Promise<void> {
   const left = hostState.currentTab;
   let target = hostState.tabs.find((t) => t.route.path === route.path);
+  // From the tab on screen to another (the tab bar): the target's hooks (its calls, lists cleared
+  // for a reload) wait for the frame that shows it, so the tap paints at once and their work follows.
+  const fromTab = left !== null && left !== target && left.shown;
   if (left && left !== target) left.hide();
   if (!target) {
     target = await mountScreen(route, {});
@@ -125,6 +129,7 @@ async function showTab(route: RouteRecord): Promise<void> {
     await target.mounted;
   }
   hostState.currentTab = target;
+  if (fromTab) await nextPaint();
   // Once per tab: its first visit (a tab built early, for the edge swipe, loads here too).
   target.load();
   target.show();
