@@ -36,6 +36,7 @@ import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/or
 import { amountDue } from '../../payment/amountDue';
 import { storage } from '../../platform/storage';
 import { directSpendLimit } from '../../service/direct';
+import { nextPaint } from '../../platform/schedule';
 
 export type Coupon = Infer<typeof couponShape>;
 
@@ -182,7 +183,8 @@ export function usePurchase(host: PurchaseHost): Purchase {
       state.is_pei = drawCount(n);
       state.left_today = '';
       await user_find_coupon();
-      if (state.show && storage.text('user_token') !== '') void spendLeft();
+      // Today's limit follows the frame that opens the panel.
+      if (state.show && storage.text('user_token') !== '') void nextPaint().then(spendLeft);
     });
   }
 
