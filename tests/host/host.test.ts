@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import {
   buildPendingTab,
+  buildTab,
   navigateBack,
   navigateTo,
   openOverTab,
@@ -151,6 +152,19 @@ describe('hook order of the navigation verbs', () => {
     expect(log).toEqual(['home:hide', 'mall:load', 'mall:show']);
   });
 
+  it('builds a tab ahead without its hooks; its first visit loads and shows that screen', async () => {
+    await start();
+    await buildTab('pages/center/index');
+    await buildTab('pages/center/index');
+    expect(log).toEqual([]);
+    expect(hostState.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/center/index']);
+    expect(hostState.currentTab?.route.path).toBe('pages/index/index');
+    const me = hostState.tabs[1];
+    await switchTab('pages/center/index');
+    expect(log).toEqual(['home:hide', 'me:load', 'me:show']);
+    expect(hostState.currentTab).toBe(me);
+  });
+
   it('keeps tab screens alive: a second visit shows without loading again', async () => {
     await start();
     await switchTab('pages/shop/shop');
@@ -263,6 +277,16 @@ describe('a link to a stacked screen at start', () => {
     await pressBack();
     await settled();
     expect(log).toEqual(['detail:unload', 'home:load', 'home:show']);
+  });
+
+  it('builds no tab ahead under it; the edge swipe builds Home alone', async () => {
+    host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', linked: true });
+    await buildTab('pages/shop/shop');
+    expect(tabs()).toEqual([]);
+    await buildPendingTab();
+    await buildTab('pages/index/index');
+    expect(tabs()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['detail:load', 'detail:show']);
   });
 
   it('builds the Home tab on its first visit after a switch away, once', async () => {

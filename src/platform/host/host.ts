@@ -144,10 +144,30 @@ export function buildPendingTab(): Promise<void> {
   return enqueue(async () => {
     const pending = hostState.pendingTab;
     if (!pending || hostState.currentTab || hostState.stack.length === 0) return;
-    const screen = await mountScreen(pending, {});
-    hostState.tabs = [...hostState.tabs, screen];
-    hostState.currentTab = screen;
-    await screen.mounted;
+    hostState.currentTab = await builtTab(pending);
+  });
+}
+
+/** The tab screen of `route`, built (without its hooks) if it is not there yet. */
+async function builtTab(route: RouteRecord): Promise<Screen> {
+  const built = hostState.tabs.find((t) => t.route.path === route.path);
+  if (built) return built;
+  const screen = await mountScreen(route, {});
+  hostState.tabs = [...hostState.tabs, screen];
+  await screen.mounted;
+  return screen;
+}
+
+/**
+ * Builds a tab screen ahead of its first visit, parked, so that the visit only shows it: its
+ * load and show still come with that visit. Only once a tab has been shown; a linked screen
+ * at start keeps building nothing but itself.
+ */
+export function buildTab(path: TabPath): Promise<void> {
+  return enqueue(async () => {
+    const route = findRoute(path);
+    if (!route || route.tab === undefined || !hostState.currentTab) return;
+    await builtTab(route);
   });
 }
 
