@@ -36,7 +36,7 @@ import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/or
 import { amountDue } from '../../payment/amountDue';
 import { storage } from '../../platform/storage';
 import { directSpendLimit } from '../../service/direct';
-import { nextPaint } from '../../platform/schedule';
+import { nextPaint } from '@/platform/schedule';
 
 export type Coupon = Infer<typeof couponShape>;
 
