@@ -36,6 +36,7 @@ import { orderPayment, type OrderRecord, type PayMethod } from '@/payment/orderP
 import { amountDue } from '@/payment/amountDue';
 import { session } from '@/service/session';
 import { directSpendLimit } from '@/service/direct';
+import { nextPaint } from '@/platform/schedule';
 
 export type Coupon = Infer<typeof couponShape>;
 
@@ -182,7 +183,8 @@ export function usePurchase(host: PurchaseHost): Purchase {
       state.is_pei = drawCount(n);
       state.left_today = '';
       await user_find_coupon();
-      if (state.show && session.signedIn()) void spendLeft();
+      // Today's limit follows the frame that opens the panel.
+      if (state.show && session.signedIn()) void nextPaint().then(spendLeft);
     });
   }
 
