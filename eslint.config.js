@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const NODE_LOADED = [
+  'src/service/contract/**',
+  'src/service/api.ts',
+  'src/service/shape.ts',
+  'src/service/fairDraw.ts',
+  'src/routes.ts',
+  'src/pages/index/firstCalls.ts',
+];
+const ACROSS_FOLDERS = { group: ['../../*'], message: 'Import across folders with the @/ alias.' };
+const INTO_SCREENS = {
+  group: ['@/pages/*', '../pages/*', '../../pages/*'],
+  message: 'A shared part does not import a screen; move what both need below them.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', 'coverage/', '.lighthouse/', 'tmp/'] },
   js.configs.recommended,
@@ -26,6 +40,19 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    // Across folders the app imports by the @/ alias. Files that Node loads as well (the service, the Vite
+    // config and the scripts import them) keep relative paths, as Node knows no alias.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: NODE_LOADED,
+    rules: { 'no-restricted-imports': ['error', { patterns: [ACROSS_FOLDERS] }] },
+  },
+  {
+    // Screens sit on top of the shared parts; a shared part that reached up into a screen would tie the two.
+    files: ['src/components/**', 'src/payment/**', 'src/service/**', 'src/platform/**'],
+    ignores: NODE_LOADED,
+    rules: { 'no-restricted-imports': ['error', { patterns: [ACROSS_FOLDERS, INTO_SCREENS] }] },
   },
   {
     // Tests define small stand-in screens next to each other.

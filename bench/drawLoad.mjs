@@ -1,17 +1,43 @@
 // One share of the draw-round load, run in a worker thread of bench/run.mjs: a single
 // thread making every request spends more time in its own HTTP client than the service
-// spends answering, and the figures would be the client's.
+// spends answering, and the figures would be the client's. For the same reason the requests
+// go through node:http on kept-alive connections rather than fetch, which took three times
+// the service's own CPU time per round and, on a busy machine, competed with it for the cores.
+import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { url, codes, tokens, boxAid, rounds } = workerData;
+const { hostname, port } = new URL(url);
+const agent = new Agent({ keepAlive: true });
 
-async function post(code, body, token) {
-  const r = await fetch(`${url}/api/v1/${code}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
+function post(code, body, token) {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        agent,
+        hostname,
+        port,
+        method: 'POST',
+        path: `/api/v1/${code}`,
+        headers: { 'content-type': 'application/json', 'content-length': payload.length, token },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('error', fail);
+        res.on('end', () => {
+          try {
+            done(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (e) {
+            fail(e);
+          }
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
   });
-  return r.json();
 }
 
 /** One draw round; true when it was paid. */

@@ -176,7 +176,9 @@ async function drawLoad(url, { onCleanup }) {
     return;
   }
   const USERS = 50;
-  const ROUNDS = 20;
+  // 5 000 rounds, a few seconds: long enough that p99 is not the tenth-slowest round of one
+  // second, and that the log's checkpoints and restarts fall inside the measurement.
+  const ROUNDS = 100;
   const users = [];
   for (let i = 0; i < USERS; i++) {
     const r = await fetch(`${url}/sandbox/users`, {

@@ -7,7 +7,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WIRE, type Access, type ContractCode } from '../src/service/contract';
 import { getSetting, openDb, putSetting, startCheckpointer, type Db } from './db';
-import { groupCommit } from './db/groupCommit';
+import { groupCommit, walFlusher } from './db/groupCommit';
 import { seedSteps, type SeedOptions } from './db/seed';
 import { DEFAULT_SESSION_TTL_MS, signedInUser, userForToken } from './domain/session';
 import { Limits } from './domain/limits';
@@ -169,9 +169,11 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
   const stopCheckpointer = startCheckpointer(db, opts.dbFile, (err) =>
     app.log.error(err, 'checkpointer thread failed'),
   );
-  const group = groupCommit(db, (err) => app.log.error(err, 'group commit failed'));
+  const walLog = walFlusher(db, opts.dbFile);
+  const group = groupCommit(db, (err) => app.log.error(err, 'group commit failed'), walLog);
   app.addHook('onClose', async () => {
     group.flush();
+    await walLog?.close();
     await stopCheckpointer();
     db.close();
   });
@@ -186,7 +188,7 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
       await group.durable();
       return payload;
     } catch {
-      request.log.error('reply withheld: its commit failed');
+      request.log.error('reply withheld: its commit failed or could not be put on disk');
       reply.code(500).removeHeader('content-length');
       return JSON.stringify({ code: WIRE.refused, msg: '服务繁忙，请稍后再试' });
     }

@@ -14,18 +14,27 @@ export type Db = Database.Database;
  */
 export type SharedStatement = Pick<Database.Statement, 'run' | 'get' | 'all'>;
 
+// Keyed by the SQL text as written in code, so a lookup hashes a string V8 has hashed already and
+// allocates nothing: these run a dozen times in every request.
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+const plucked = new WeakMap<Db, Map<string, Database.Statement>>();
 
-function memo(db: Db, key: string, make: () => Database.Statement): SharedStatement {
-  let byText = prepared.get(db);
+function memo(
+  cache: WeakMap<Db, Map<string, Database.Statement>>,
+  db: Db,
+  sql: string,
+  firstColumn: boolean,
+): SharedStatement {
+  let byText = cache.get(db);
   if (!byText) {
     byText = new Map();
-    prepared.set(db, byText);
+    cache.set(db, byText);
   }
-  let s = byText.get(key);
+  let s = byText.get(sql);
   if (!s) {
-    s = make();
-    byText.set(key, s);
+    s = db.prepare(sql);
+    if (firstColumn) s.pluck();
+    byText.set(sql, s);
   }
   return s;
 }
@@ -36,12 +45,12 @@ function memo(db: Db, key: string, make: () => Database.Statement): SharedStatem
  * must be fixed in code (values go in as parameters), so the set stays small.
  */
 export function stmt(db: Db, sql: string): SharedStatement {
-  return memo(db, sql, () => db.prepare(sql));
+  return memo(prepared, db, sql, false);
 }
 
 /** Like `stmt`, answering each row's first column alone (better-sqlite3's pluck). */
 export function pluck(db: Db, sql: string): SharedStatement {
-  return memo(db, `pluck:${sql}`, () => db.prepare(sql).pluck());
+  return memo(plucked, db, sql, true);
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -53,8 +62,13 @@ export function openDb(file: string): { db: Db } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // Every commit is on disk before its answer goes out: a paid draw or a moved balance that a
-  // user has seen must survive a power cut too, whatever it costs the draw round.
+  // user has seen must survive a power cut too, whatever it costs the draw round. (The service's
+  // group commit takes the flush over and makes it off the request thread: see walFlusher.)
   db.pragma('synchronous = FULL');
+  // A request's savepoint keeps the pages it changes for its own rollback; past 64 KiB SQLite
+  // would spill them into a temporary file, a write per page on every draw round. Nothing
+  // temporary is needed after a crash (the log is the recovery), so it stays in memory.
+  db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
@@ -101,14 +115,18 @@ export function atomically<T>(db: Db, fn: () => T): T {
  * flushing it) to a thread of their own, off the thread that answers
  * requests: they took a fifth of its time in a draw round. The service's own
  * connection still checkpoints when the log grows past `backstopPages`, which
- * is also what restarts the log from its beginning. Answers the stop.
+ * is also what restarts the log from its beginning: under steady load the
+ * thread's checkpoints never catch up with the last commit, so the log only
+ * restarts there. That checkpoint flushes the log and the database file on the
+ * request thread (3–5 ms with every request waiting), so it comes once per
+ * 64 MB of log rather than per 16. Answers the stop.
  */
 export function startCheckpointer(
   db: Db,
   file: string,
   onError: (err: Error) => void,
   intervalMs = 50,
-  backstopPages = 4000,
+  backstopPages = 16000,
 ): () => Promise<void> {
   if (file === ':memory:') return async () => {};
   db.pragma(`wal_autocheckpoint = ${backstopPages}`);

@@ -30,14 +30,15 @@ export function drawSeedKey(opts: { sandbox: boolean; drawSeedKey?: string }, pa
   return createHmac('sha256', payKey).update('draw-seed-key').digest();
 }
 
-// Set once when the service opens its database; the draws inside a payment's transaction read it here.
-const keys = new WeakMap<Db, Buffer>();
+// Set once when the service opens its database; the draws inside a payment's transaction read it
+// here, with each box's last seed: a thousand draws in a row use the same one.
+const keys = new WeakMap<Db, { key: Buffer; last: Map<number, { seq: number; seed: Buffer }> }>();
 
 export function useDrawKey(db: Db, key: Buffer): void {
-  keys.set(db, key);
+  keys.set(db, { key, last: new Map() });
 }
 
-function keyOf(db: Db): Buffer {
+function keyOf(db: Db) {
   const k = keys.get(db);
   if (!k) throw new Error('the draw seed key is not set for this database');
   return k;
@@ -45,7 +46,12 @@ function keyOf(db: Db): Buffer {
 
 /** The server seed number `seq` of a box: 32 bytes, never stored. */
 function seedBytes(db: Db, boxId: number, seq: number): Buffer {
-  return createHmac('sha256', keyOf(db)).update(`box:${boxId}:seed:${seq}`).digest();
+  const k = keyOf(db);
+  const last = k.last.get(boxId);
+  if (last?.seq === seq) return last.seed;
+  const seed = createHmac('sha256', k.key).update(`box:${boxId}:seed:${seq}`).digest();
+  k.last.set(boxId, { seq, seed });
+  return seed;
 }
 
 export function sha256Hex(data: Buffer | string): string {
@@ -147,6 +153,19 @@ export function boxOddsTable(box: BoxRow, goods: readonly GoodsRow[]): OddsEntry
   return oddsTable(grades, goods);
 }
 
+// A box's table changes only when its odds or goods do: most draws hash a text hashed before.
+const digests = new Map<string, string>();
+
+function oddsDigest(body: string): string {
+  let d = digests.get(body);
+  if (d === undefined) {
+    if (digests.size >= 256) digests.clear();
+    d = sha256Hex(body);
+    digests.set(body, d);
+  }
+  return d;
+}
+
 /** The user's client seed, a random one from the first draw on. */
 export function clientSeedOf(db: Db, userId: number, now: number): string {
   const s = stmt(db, 'SELECT seed FROM client_seeds WHERE user_id = ?').get(userId) as { seed: string } | undefined;
@@ -181,7 +200,7 @@ export function goodsFor(seed: Buffer, table: readonly OddsEntry[], clientSeed: 
 export function committedDrawer(db: Db, box: BoxRow, goods: readonly GoodsRow[], userId: number, now: number) {
   const table = boxOddsTable(box, goods);
   const body = oddsText(table);
-  const digest = sha256Hex(body);
+  const digest = oddsDigest(body);
   stmt(db, 'INSERT OR IGNORE INTO odds_tables (digest, box_id, body, created_at) VALUES (?, ?, ?, ?)').run(
     digest,
     box.id,

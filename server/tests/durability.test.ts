@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { api } from '../../src/service/api';
-import { groupCommit } from '../db/groupCommit';
+import { groupCommit, walFlusher, type LogFlusher } from '../db/groupCommit';
 
 // The service as `npm start` runs it, killed with SIGKILL in the middle of paid draws from many
 // users at once and started again on the same file: every draw whose payment was answered as
@@ -161,13 +161,41 @@ describe('group commit', () => {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.exec('CREATE TABLE t (v INTEGER)');
-    return { db, other: () => new Database(file, { readonly: true }) };
+    return { db, file, other: () => new Database(file, { readonly: true }) };
   }
+  /** A log whose flushes end when the test says so. */
+  function manualLog() {
+    const flushes: ((err: Error | null) => void)[] = [];
+    let flushedNow = 0;
+    const log: LogFlusher = {
+      flush: (done) => flushes.push(done),
+      flushNow: () => {
+        flushedNow += 1;
+      },
+    };
+    return { log, flushes, flushedNow: () => flushedNow };
+  }
+  /** Where a promise stands once the turn's commit (an earlier immediate) has run. */
+  const state = (p: Promise<unknown>) =>
+    Promise.race([
+      p.then(
+        () => 'done',
+        () => 'failed',
+      ),
+      new Promise((r) => setImmediate(() => r('waiting'))),
+    ]);
+  const insert = (db: Database.Database, v: number) => db.prepare('INSERT INTO t VALUES (?)').run(v);
   const count = (db: Database.Database) => db.prepare('SELECT COUNT(*) FROM t').pluck().get();
 
-  it('commits the writes of one turn together, and only then settles what waits on them', async () => {
-    const { db, other } = fileDb();
-    const group = groupCommit(db, () => {});
+  // Each commit flushing itself, and the service's way: the log flushed once for what was committed.
+  it.each([
+    ['commits flushing themselves', false],
+    ["the log's own flusher", true],
+  ])('commits the writes of one turn together, and only then settles what waits on them (%s)', async (_, flushed) => {
+    const { db, file, other } = fileDb();
+    const log = flushed ? walFlusher(db, file) : null;
+    if (flushed) expect(log).not.toBeNull();
+    const group = groupCommit(db, () => {}, log);
     const reader = other();
     group.open();
     db.prepare('INSERT INTO t VALUES (1)').run();
@@ -180,6 +208,7 @@ describe('group commit', () => {
     // Nothing open: nothing to wait for.
     await expect(group.durable()).resolves.toBeUndefined();
     reader.close();
+    await log?.close();
     db.close();
   });
 
@@ -212,6 +241,88 @@ describe('group commit', () => {
     await expect(waiting).rejects.toThrow();
     expect(errors).toHaveLength(1);
     expect(count(db)).toBe(0);
+    db.close();
+  });
+
+  it('answers no reply before a flush that began after its commit, reads included', async () => {
+    const { db } = fileDb();
+    const { log, flushes } = manualLog();
+    const group = groupCommit(db, () => {}, log);
+    group.open();
+    insert(db, 1);
+    const first = group.durable();
+    expect(await state(first)).toBe('waiting');
+    expect(flushes).toHaveLength(1);
+    // A request that only reads may have read that commit: it waits for the same flush.
+    const reader = group.durable();
+    // The next turn commits while the first flush is still on its way.
+    group.open();
+    insert(db, 2);
+    const second = group.durable();
+    expect(await state(second)).toBe('waiting');
+    expect(flushes).toHaveLength(1);
+    flushes[0]!(null);
+    expect(await state(first)).toBe('done');
+    expect(await state(reader)).toBe('done');
+    // The first flush may have begun before the second commit was written: it does not count for it.
+    expect(await state(second)).toBe('waiting');
+    expect(flushes).toHaveLength(2);
+    flushes[1]!(null);
+    expect(await state(second)).toBe('done');
+    // All on disk, nothing new: nothing to wait for.
+    expect(await state(group.durable())).toBe('done');
+    expect(flushes).toHaveLength(2);
+    db.close();
+  });
+
+  it('flushes a write made outside any group before the next reply', async () => {
+    const { db } = fileDb();
+    const { log, flushes } = manualLog();
+    const group = groupCommit(db, () => {}, log);
+    // As a handler that awaited first and writes in a later turn, with no group open.
+    insert(db, 1);
+    const reply = group.durable();
+    expect(await state(reply)).toBe('waiting');
+    expect(flushes).toHaveLength(1);
+    flushes[0]!(null);
+    expect(await state(reply)).toBe('done');
+    db.close();
+  });
+
+  it('fails the waiting reply and every later one once a flush fails', async () => {
+    const { db } = fileDb();
+    const { log, flushes } = manualLog();
+    const errors: Error[] = [];
+    const group = groupCommit(db, (e) => errors.push(e), log);
+    group.open();
+    insert(db, 1);
+    const waiting = group.durable();
+    await state(waiting);
+    flushes[0]!(new Error('EIO'));
+    await expect(waiting).rejects.toThrow('EIO');
+    // What the log holds after the failed flush cannot be promised, nor anything written after it.
+    group.open();
+    insert(db, 2);
+    await expect(group.durable()).rejects.toThrow('EIO');
+    await expect(group.durable()).rejects.toThrow('EIO');
+    expect(errors).toHaveLength(1);
+    db.close();
+  });
+
+  it('puts the open group on disk at once when closing', async () => {
+    const { db, other } = fileDb();
+    const { log, flushes, flushedNow } = manualLog();
+    const group = groupCommit(db, () => {}, log);
+    group.open();
+    insert(db, 1);
+    const waiting = group.durable();
+    group.flush();
+    expect(flushedNow()).toBe(1);
+    await expect(waiting).resolves.toBeUndefined();
+    expect(flushes).toHaveLength(0);
+    const reader = other();
+    expect(count(reader)).toBe(1);
+    reader.close();
     db.close();
   });
 });

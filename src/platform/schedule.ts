@@ -14,6 +14,39 @@ export function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** A task of its own, after everything queued: a posted message, which timers' clamping and throttling do not delay. */
+function postTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Resolves once the browser has painted the next frame, or after `limit` ms at the latest: a
+ * page in the background paints no frames, and what waits for one must not wait for its return.
+ */
+export function nextPaint(limit = 200): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, limit);
+    requestAnimationFrame(() => postTask(finish));
+  });
+}
+
 /** How long the first view may take before held-back work goes anyway. */
 export const FIRST_VIEW_MS = 3000;
 

@@ -3,7 +3,7 @@ import type { ContractCode, ReqOf, ResOf } from './contract';
 import { api } from './api';
 import { APIHOST, NETWORK_TIMEOUT_MS } from './host';
 import { NO_REPLY, readEnvelope, toldFailure, type Reply } from './request';
-import { session } from './session';
+import { token as sessionToken } from './token';
 
 /**
  * A call straight to the HTTP client, without the service client's rules: no
@@ -16,7 +16,7 @@ export async function directCall<C extends ContractCode>(
   record: ReqOf<C> | undefined,
   opts: { token: boolean },
 ): Promise<Reply<ResOf<C>>> {
-  const headers: Record<string, string> = opts.token ? { token: session.token() } : {};
+  const headers: Record<string, string> = opts.token ? { token: sessionToken() } : {};
   try {
     const res = await http({ url: `${APIHOST}${code}`, method, headers, data: record, timeout: NETWORK_TIMEOUT_MS });
     if (res.status === 200) return readEnvelope(code, res.data);

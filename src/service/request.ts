@@ -3,7 +3,7 @@ import { http, type HttpResponse } from '../platform/http';
 import { toast, type ToastOptions } from '../platform/ui';
 import { contract, WIRE, type ContractCode, type ReqOf, type ResOf } from './contract';
 import { hostConfig, NETWORK_TIMEOUT_MS } from './host';
-import { endSession, session } from './session';
+import { endSession, token as sessionToken } from './token';
 
 /**
  * What a call through the service client ends with: always a value, never a
@@ -65,7 +65,7 @@ async function send<C extends ContractCode>(
   code: C,
   record?: ReqOf<C>,
 ): Promise<Reply<ResOf<C>>> {
-  const token = session.token();
+  const token = sessionToken();
   const url = `${String(config('APIHOST') ?? '')}${code}`;
   let res: HttpResponse;
   try {

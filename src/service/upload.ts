@@ -3,7 +3,7 @@ import { pickImage } from '../platform/picker';
 import { api } from './api';
 import { contract } from './contract';
 import { APIHOST, NETWORK_TIMEOUT_MS } from './host';
-import { session } from './session';
+import { token as sessionToken } from './token';
 
 /**
  * Picks one picture and uploads it under "file[]". Resolves the reply body as
@@ -20,7 +20,7 @@ export async function pickAndUploadImage(): Promise<string | null> {
       field: 'file[]',
       file: picked.blob,
       fileName: picked.name,
-      headers: { token: session.token() },
+      headers: { token: sessionToken() },
       timeout: NETWORK_TIMEOUT_MS,
     });
     return res.text;

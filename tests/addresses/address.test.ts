@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { contract } from '../../src/service/contract';
-import { receivedOf } from '../../src/service/shape';
-import { events } from '../../src/events';
-import type { StackPath } from '../../src/routes';
-import type { QueryInput } from '../../src/platform/host/url';
-import * as ui from '../../src/platform/ui';
-import { navigateTo, topScreen } from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import { contract } from '@/service/contract';
+import { receivedOf } from '@/service/shape';
+import { events } from '@/events';
+import type { StackPath } from '@/routes';
+import type { QueryInput } from '@/platform/host/url';
+import * as ui from '@/platform/ui';
+import { navigateTo, topScreen } from '@/platform/host/host';
 import { raw, startTestHost } from '../host/harness';
 import { settle, heldReply, stub } from '../kit/screens';
 import { buttonNamed as button, screenCase } from '../kit/screenCase';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { hostState, navigateBack, navigateTo, pressBack, topScreen } from '../../src/platform/host/host';
-import { deliveryMode } from '../../src/pages/center/page/useOrder';
+import { api } from '@/service/api';
+import { hostState, navigateBack, navigateTo, pressBack, topScreen } from '@/platform/host/host';
+import { deliveryMode } from '@/pages/center/page/useOrder';
 import { settle, ME } from '../kit/screens';
 import { buttonNamed, fire, accountTests, tap } from '../kit/accountTests';
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { hostState, navigateBack, pressBack, topScreen } from '../../src/platform/host/host';
-import { OPENING_MS, OPENING_SOUND } from '../../src/payment/orderPayment';
-import { panelState, useGoodsPanel, type PanelState } from '../../src/components/boxplay/goodsPanel';
+import { api } from '@/service/api';
+import { hostState, navigateBack, pressBack, topScreen } from '@/platform/host/host';
+import { OPENING_MS, OPENING_SOUND } from '@/payment/orderPayment';
+import { panelState, useGoodsPanel, type PanelState } from '@/components/boxplay/goodsPanel';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import type { QueryInput } from '../../src/platform/host/url';
-import type { ContractCode } from '../../src/service/contract';
-import type { StackPath } from '../../src/routes';
+import type { QueryInput } from '@/platform/host/url';
+import type { ContractCode } from '@/service/contract';
+import type { StackPath } from '@/routes';
 import { settle, spyToasts, heldReply, okEnvelope, squash, stub } from '../kit/screens';
 import { card } from './helpers';
 import { fakeAudioElements, reset } from '../kit/facilities';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { topScreen } from '../../src/platform/host/host';
-import { REFRESH_ANIMATION_MS } from '../../src/platform/host/hooks';
+import { api } from '@/service/api';
+import { topScreen } from '@/platform/host/host';
+import { REFRESH_ANIMATION_MS } from '@/platform/host/hooks';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import type { QueryInput } from '../../src/platform/host/url';
+import type { QueryInput } from '@/platform/host/url';
 import { settle, heldReply, okEnvelope, squash, stub } from '../kit/screens';
 import { card } from './helpers';
 

@@ -7,7 +7,7 @@ import {
   offsetFor,
   useCarousel,
   type TouchPoint,
-} from '../../src/pages/index/useCarousel';
+} from '@/pages/index/useCarousel';
 
 const at = (clientX: number, clientY = 0, pageX = clientX): { touches: TouchPoint[]; changedTouches: TouchPoint[] } => {
   const t = { clientX, clientY, pageX };

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { hostState, navigateTo, topScreen } from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import { hostState, navigateTo, topScreen } from '@/platform/host/host';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import type { QueryInput } from '../../src/platform/host/url';
-import type { ContractCode } from '../../src/service/contract';
-import type { StackPath } from '../../src/routes';
+import type { QueryInput } from '@/platform/host/url';
+import type { ContractCode } from '@/service/contract';
+import type { StackPath } from '@/routes';
 import { settle, spyToasts, okEnvelope, squash, stub } from '../kit/screens';
 import { card } from './helpers';
 

@@ -2,11 +2,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
-import { setAudioElementFactory } from '../../src/platform/audio';
-import { api } from '../../src/service/api';
-import { hostState, navigateBack, settled } from '../../src/platform/host/host';
-import * as ui from '../../src/platform/ui';
-import { storage } from '../../src/platform/storage';
+import { setAudioElementFactory } from '@/platform/audio';
+import { api } from '@/service/api';
+import { hostState, navigateBack, settled } from '@/platform/host/host';
+import * as ui from '@/platform/ui';
+import { storage } from '@/platform/storage';
 
 const box = (aid: number, name: string) => ({
   aid,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initStorage, memoryBackend, storage } from '../../src/platform/storage';
-import type { AudioPlayer } from '../../src/platform/audio';
-import { useMusic, TUNE } from '../../src/pages/index/useMusic';
-import { DOMAIN } from '../../src/service/host';
+import { initStorage, memoryBackend, storage } from '@/platform/storage';
+import type { AudioPlayer } from '@/platform/audio';
+import { useMusic, TUNE } from '@/pages/index/useMusic';
+import { DOMAIN } from '@/service/host';
 
 /** A player that writes down what it was told. */
 function fakePlayer() {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { fenOf, fenText } from '../../src/components/fen';
-import { hostState, topScreen } from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import { fenOf, fenText } from '@/components/fen';
+import { hostState, topScreen } from '@/platform/host/host';
 import { raw, startTestHost } from '../host/harness';
 import { settle, heldReply, stub } from '../kit/screens';
 import { buttonNamed as button, screenCase } from '../kit/screenCase';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import type { ContractCode } from '../../src/service/contract';
-import { PAY_CANCELLED } from '../../src/platform/payment';
-import { hostState, navigateBack, topScreen } from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import type { ContractCode } from '@/service/contract';
+import { PAY_CANCELLED } from '@/platform/payment';
+import { hostState, navigateBack, topScreen } from '@/platform/host/host';
 import { startTestHost } from '../host/harness';
 import { settle, heldReply, stub } from '../kit/screens';
 import { buttonNamed as button, screenCase } from '../kit/screenCase';

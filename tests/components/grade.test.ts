@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gradeBackground } from '../../src/components/grade';
+import { gradeBackground } from '@/components/grade';
 
 describe('grade label', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrowPictures, orderSelect, sortSelect, type SortCode, type SortState } from '../../src/components/sortBar';
+import { arrowPictures, orderSelect, sortSelect, type SortCode, type SortState } from '@/components/sortBar';
 
 const UP = '/static/img/index/sort1.png';
 const DOWN = '/static/img/index/sort2.png';

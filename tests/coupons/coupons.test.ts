@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { api } from '../../src/service/api';
+import { api } from '@/service/api';
 import { openScreen, screenTest } from '../kit/screenTest';
 import { settle } from '../kit/screens';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { api } from '../../src/service/api';
-import * as ui from '../../src/platform/ui';
-import { AMOUNT_HINT, SEED_HINT } from '../../src/pages/center/page/useFair';
+import { api } from '@/service/api';
+import * as ui from '@/platform/ui';
+import { AMOUNT_HINT, SEED_HINT } from '@/pages/center/page/useFair';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle } from '../kit/screens';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { drawIndex, oddsText, type OddsEntry } from '../../src/service/fairDraw';
+import { api } from '@/service/api';
+import { drawIndex, oddsText, type OddsEntry } from '@/service/fairDraw';
 import {
   checkProof,
   NOT_REVEALED,
@@ -11,10 +11,10 @@ import {
   PASSED,
   SEED_MISMATCH,
   type DrawProof,
-} from '../../src/pages/index/pages/useVerify';
+} from '@/pages/index/pages/useVerify';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle, stub } from '../kit/screens';
-import * as ui from '../../src/platform/ui';
+import * as ui from '@/platform/ui';
 
 const SEED = Buffer.alloc(32, 7);
 const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { api } from '../../src/service/api';
+import { api } from '@/service/api';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle, okEnvelope, stub, heldReply } from '../kit/screens';
 

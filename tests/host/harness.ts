@@ -1,6 +1,6 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import HostView from '../../src/platform/host/HostView.vue';
+import HostView from '@/platform/host/HostView.vue';
 import {
   configureHost,
   resetHost,
@@ -10,14 +10,14 @@ import {
   settled,
   hostState,
   topScreen,
-} from '../../src/platform/host/host';
-import { pageLoader } from '../../src/platform/host/start';
-import { setTransport, type HttpRequest, type HttpResponse, type Transport } from '../../src/platform/http';
-import { initStorage, memoryBackend } from '../../src/platform/storage';
-import { closeAllToasts } from '../../src/platform/ui';
-import { appConfig, type RouteRecord, type StackPath, type TabPath } from '../../src/routes';
-import { buildUrl, type QueryInput } from '../../src/platform/host/url';
-import type { ContractCode, ReqOf, ResOf } from '../../src/service/contract';
+} from '@/platform/host/host';
+import { pageLoader } from '@/platform/host/start';
+import { setTransport, type HttpRequest, type HttpResponse, type Transport } from '@/platform/http';
+import { initStorage, memoryBackend } from '@/platform/storage';
+import { closeAllToasts } from '@/platform/ui';
+import { appConfig, type RouteRecord, type StackPath, type TabPath } from '@/routes';
+import { buildUrl, type QueryInput } from '@/platform/host/url';
+import type { ContractCode, ReqOf, ResOf } from '@/service/contract';
 
 /** Scripted data: the contract's reply with any field left out, so a field the contract does not know is a type error. */
 export type Scripted<T> = T extends string | number | boolean | null | undefined

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import {
   buildPendingTab,
+  buildTab,
   navigateBack,
   navigateTo,
   openOverTab,
@@ -13,7 +14,7 @@ import {
   switchTab,
   appVisibility,
   hostState,
-} from '../../src/platform/host/host';
+} from '@/platform/host/host';
 import {
   onBackPress,
   onHide,
@@ -24,11 +25,11 @@ import {
   onUnload,
   useScreen,
   REFRESH_ANIMATION_MS,
-} from '../../src/platform/host/hooks';
-import { events } from '../../src/events';
-import { address } from '../../src/service/contract/addresses';
-import { api } from '../../src/service/api';
-import type { StackPath, TabPath } from '../../src/routes';
+} from '@/platform/host/hooks';
+import { events } from '@/events';
+import { address } from '@/service/contract/addresses';
+import { api } from '@/service/api';
+import type { StackPath, TabPath } from '@/routes';
 import { scriptedTransport, startTestHost, type TestHost } from './harness';
 
 const log: string[] = [];
@@ -113,6 +114,55 @@ describe('hook order of the navigation verbs', () => {
     await run();
     await settled();
     expect(log).toEqual(want);
+  });
+
+  it('paints the target tab before its load and show run, and resolves after them', async () => {
+    await start();
+    const onScreen = () =>
+      [...document.querySelectorAll<HTMLElement>('section.screen')]
+        .filter((el) => el.style.display !== 'none' && !el.classList.contains('parked'))
+        .map((el) => el.dataset.path);
+    const frames: { log: string[]; onScreen: (string | undefined)[] }[] = [];
+    const raf = window.requestAnimationFrame.bind(window);
+    const spy = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((cb) => raf((t) => (frames.push({ log: [...log], onScreen: onScreen() }), cb(t))));
+    try {
+      await switchTab('pages/center/index');
+      expect(log).toEqual(['home:hide', 'me:load', 'me:show']);
+      await switchTab('pages/index/index');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(frames).toEqual([
+      { log: ['home:hide'], onScreen: ['pages/center/index'] },
+      { log: ['home:hide', 'me:load', 'me:show', 'me:hide'], onScreen: ['pages/index/index'] },
+    ]);
+    expect(log).toEqual(['home:hide', 'me:load', 'me:show', 'me:hide', 'home:show']);
+  });
+
+  it('switches tabs in a page that paints no frames (in the background), after a short wait', async () => {
+    await start();
+    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      await switchTab('pages/shop/shop');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(log).toEqual(['home:hide', 'mall:load', 'mall:show']);
+  });
+
+  it('builds a tab ahead without its hooks; its first visit loads and shows that screen', async () => {
+    await start();
+    await buildTab('pages/center/index');
+    await buildTab('pages/center/index');
+    expect(log).toEqual([]);
+    expect(hostState.tabs.map((t) => t.route.path)).toEqual(['pages/index/index', 'pages/center/index']);
+    expect(hostState.currentTab?.route.path).toBe('pages/index/index');
+    const me = hostState.tabs[1];
+    await switchTab('pages/center/index');
+    expect(log).toEqual(['home:hide', 'me:load', 'me:show']);
+    expect(hostState.currentTab).toBe(me);
   });
 
   it('keeps tab screens alive: a second visit shows without loading again', async () => {
@@ -227,6 +277,16 @@ describe('a link to a stacked screen at start', () => {
     await pressBack();
     await settled();
     expect(log).toEqual(['detail:unload', 'home:load', 'home:show']);
+  });
+
+  it('builds no tab ahead under it; the edge swipe builds Home alone', async () => {
+    host = await startTestHost({ screens, open: 'pages/index/pages/boxDetails', linked: true });
+    await buildTab('pages/shop/shop');
+    expect(tabs()).toEqual([]);
+    await buildPendingTab();
+    await buildTab('pages/index/index');
+    expect(tabs()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['detail:load', 'detail:show']);
   });
 
   it('builds the Home tab on its first visit after a switch away, once', async () => {

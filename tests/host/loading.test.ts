@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { closeAllToasts, hideLoading, showLoading } from '../../src/platform/ui';
+import { closeAllToasts, hideLoading, showLoading } from '@/platform/ui';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {

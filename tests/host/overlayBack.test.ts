@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { navigateTo, pressBack, settled, hostState } from '../../src/platform/host/host';
-import { onBackPress } from '../../src/platform/host/hooks';
-import { backLayerSize, holdBackKey, useBackClose } from '../../src/platform/overlay';
+import { navigateTo, pressBack, settled, hostState } from '@/platform/host/host';
+import { onBackPress } from '@/platform/host/hooks';
+import { backLayerSize, holdBackKey, useBackClose } from '@/platform/overlay';
 import { startTestHost, type TestHost } from './harness';
 
 const log: string[] = [];

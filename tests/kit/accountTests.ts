@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { topScreen } from '../../src/platform/host/host';
-import * as ui from '../../src/platform/ui';
-import type { QueryInput } from '../../src/platform/host/url';
-import type { StackPath } from '../../src/routes';
+import { topScreen } from '@/platform/host/host';
+import * as ui from '@/platform/ui';
+import type { QueryInput } from '@/platform/host/url';
+import type { StackPath } from '@/routes';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { HOME, homeStub, ME, settle, spyToasts } from './screens';
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { setAudioElementFactory, type AudioElementLike } from '../../src/platform/audio';
-import { setPayment, type PaymentFacility, type PaymentResult, type WxpayOrder } from '../../src/platform/payment';
+import { setAudioElementFactory, type AudioElementLike } from '@/platform/audio';
+import { setPayment, type PaymentFacility, type PaymentResult, type WxpayOrder } from '@/platform/payment';
 
 /** Audio elements made by players, each writing down what it was asked to play. */
 export function fakeAudioElements() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import * as ui from '../../src/platform/ui';
+import * as ui from '@/platform/ui';
 import { scriptedTransport, type TestHost } from '../host/harness';
 import { reset } from './facilities';
 import { spyToasts } from './screens';

@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { QueryInput } from '../../src/platform/host/url';
-import type { RoutePath, StackPath } from '../../src/routes';
+import type { QueryInput } from '@/platform/host/url';
+import type { RoutePath, StackPath } from '@/routes';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
 import { HOME, settle, spyToasts, stub } from './screens';
 

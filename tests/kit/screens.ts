@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { vi } from 'vitest';
-import * as ui from '../../src/platform/ui';
-import { settled, topScreen } from '../../src/platform/host/host';
-import type { RoutePath } from '../../src/routes';
-import type { ContractCode } from '../../src/service/contract';
+import * as ui from '@/platform/ui';
+import { settled, topScreen } from '@/platform/host/host';
+import type { RoutePath } from '@/routes';
+import type { ContractCode } from '@/service/contract';
 import type { Envelope } from '../host/harness';
 
 export const HOME = 'pages/index/index' satisfies RoutePath;

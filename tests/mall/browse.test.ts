@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { hostState, pressBack, topScreen } from '../../src/platform/host/host';
-import { entryOf } from '../../src/pages/shop/pages/useSort';
+import { api } from '@/service/api';
+import { hostState, pressBack, topScreen } from '@/platform/host/host';
+import { entryOf } from '@/pages/shop/pages/useSort';
 import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle, spyToasts, HOME, stub } from '../kit/screens';
 import { DETAILS, mallReplies, SHOP, SORT } from './fixtures';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { topScreen } from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import { topScreen } from '@/platform/host/host';
 import {
   raw,
   scriptedTransport,
@@ -10,7 +10,7 @@ import {
   type ScriptedReply,
   type TestHost,
 } from '../host/harness';
-import type { ResOf } from '../../src/service/contract';
+import type { ResOf } from '@/service/contract';
 import { settle, spyToasts, HOME, stub } from '../kit/screens';
 import { DETAILS, ORDER } from './fixtures';
 

@@ -1,4 +1,4 @@
-import { api } from '../../src/service/api';
+import { api } from '@/service/api';
 import type { scriptedTransport } from '../host/harness';
 
 export const SHOP = 'pages/shop/shop';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { events } from '../../src/events';
-import { navigateBack, navigateTo, topScreen } from '../../src/platform/host/host';
-import { discountText, totalText, beansOf } from '../../src/pages/shop/prices';
+import { api } from '@/service/api';
+import { events } from '@/events';
+import { navigateBack, navigateTo, topScreen } from '@/platform/host/host';
+import { discountText, totalText, beansOf } from '@/pages/shop/prices';
 import { raw, scriptedTransport, startTestHost, type ScriptedReply, type TestHost } from '../host/harness';
 import { settle, spyToasts, HOME, stub } from '../kit/screens';
 import { MALL_PAY, ORDER } from './fixtures';

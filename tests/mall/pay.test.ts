@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostState, navigateBack, pressBack, topScreen } from '../../src/platform/host/host';
+import { hostState, navigateBack, pressBack, topScreen } from '@/platform/host/host';
 import { startTestHost, type TestHost } from '../host/harness';
 import { settle, HOME, stub } from '../kit/screens';
 import { MALL_PAY } from './fixtures';

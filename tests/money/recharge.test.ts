@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { hostState, pressBack, topScreen } from '../../src/platform/host/host';
-import { isZeroAmount } from '../../src/pages/center/page/useRecharge';
+import { api } from '@/service/api';
+import { hostState, pressBack, topScreen } from '@/platform/host/host';
+import { isZeroAmount } from '@/pages/center/page/useRecharge';
 import { startTestHost } from '../host/harness';
 import { settle, heldReply, stub } from '../kit/screens';
 import { buttonNamed as button, screenCase } from '../kit/screenCase';

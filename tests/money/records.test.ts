@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { navigateBack, topScreen } from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import { navigateBack, topScreen } from '@/platform/host/host';
 import { settle } from '../kit/screens';
 import { buttonNamed, fire, accountTests, tap } from '../kit/accountTests';
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { navigateBack, topScreen } from '../../src/platform/host/host';
-import { bindingProblem } from '../../src/pages/center/page/useWithdrawal';
+import { api } from '@/service/api';
+import { navigateBack, topScreen } from '@/platform/host/host';
+import { bindingProblem } from '@/pages/center/page/useWithdrawal';
 import { settle } from '../kit/screens';
 import { buttonNamed, accountTests, tap } from '../kit/accountTests';
 
-vi.mock('../../src/platform/picker', () => ({
+vi.mock('@/platform/picker', () => ({
   pickImage: vi.fn(async () => ({ blob: new Blob(['x']), name: 'qr.png' })),
 }));
 

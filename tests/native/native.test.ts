@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { parse as parsePlist, type PlistValue } from 'plist';
 import capConfig from '../../capacitor.config';
-import appInfo from '../../src/appInfo.json';
-import { appid, urlScheme } from '../../src/appid';
-import { packageInfo } from '../../src/routes';
+import appInfo from '@/appInfo.json';
+import { appid, urlScheme } from '@/appid';
+import { packageInfo } from '@/routes';
 
 /**
  * The native projects cannot be built here, so their files are read and

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { bands } from '../../src/pages/index/pages/usePrize';
-import { WIRE } from '../../src/service/contract';
-import { navigateBack } from '../../src/platform/host/host';
-import { hostState, topScreen } from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import { bands } from '@/pages/index/pages/usePrize';
+import { WIRE } from '@/service/contract';
+import { navigateBack } from '@/platform/host/host';
+import { hostState, topScreen } from '@/platform/host/host';
 import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import type { QueryInput } from '../../src/platform/host/url';
+import type { QueryInput } from '@/platform/host/url';
 import { settle, spyToasts, stub } from '../kit/screens';
 
 const HOME = 'pages/index/index';

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { api } from '../../src/service/api';
-import { createAudioPlayer } from '../../src/platform/audio';
-import { hostState, topScreen, navigateBack } from '../../src/platform/host/host';
-import { PAY_CANCELLED } from '../../src/platform/payment';
-import PurchasePanel from '../../src/components/purchase/PurchasePanel.vue';
-import { usePurchase, type Purchase, type PurchaseHost } from '../../src/components/purchase/usePurchase';
-import { OPENING_MS, OPENING_SOUND } from '../../src/payment/orderPayment';
+import { api } from '@/service/api';
+import { createAudioPlayer } from '@/platform/audio';
+import { hostState, topScreen, navigateBack } from '@/platform/host/host';
+import { PAY_CANCELLED } from '@/platform/payment';
+import PurchasePanel from '@/components/purchase/PurchasePanel.vue';
+import { usePurchase, type Purchase, type PurchaseHost } from '@/components/purchase/usePurchase';
+import { OPENING_MS, OPENING_SOUND } from '@/payment/orderPayment';
 import { raw, scriptedTransport, startTestHost, type TestHost } from '../host/harness';
-import type { ContractCode } from '../../src/service/contract';
+import type { ContractCode } from '@/service/contract';
 import { settle, spyToasts, stub } from '../kit/screens';
 import { fakeAudioElements, fakePayment, reset } from '../kit/facilities';
 

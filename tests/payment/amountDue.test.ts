@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { amountDue, toFen } from '../../src/payment/amountDue';
+import { amountDue, toFen } from '@/payment/amountDue';
 import { splitPrice } from '../../server/domain/boxOrders';
 import { toYuan } from '../../server/domain/money';
 

@@ -2,11 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { api } from '../../src/service/api';
-import { setTransport, type HttpRequest } from '../../src/platform/http';
-import { alipayPayId, sandboxPayApi, sandboxPayment } from '../../src/platform/payment/sandbox';
-import { PAY_CANCELLED, PAY_FAILED, type PaymentResult } from '../../src/platform/payment';
-import type { MountOverlay } from '../../src/platform/overlay';
+import { api } from '@/service/api';
+import { setTransport, type HttpRequest } from '@/platform/http';
+import { alipayPayId, sandboxPayApi, sandboxPayment } from '@/platform/payment/sandbox';
+import { PAY_CANCELLED, PAY_FAILED, type PaymentResult } from '@/platform/payment';
+import type { MountOverlay } from '@/platform/overlay';
 import { makeService, type TestService } from '../../server/tests/helpers';
 
 /** The sandbox sheet against the real stand-in service: what the user confirms is what the service learns. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createAudioPlayer, playOnce } from '../../src/platform/audio';
+import { createAudioPlayer, playOnce } from '@/platform/audio';
 import { fakeAudioElements, reset } from '../kit/facilities';
 
 afterEach(reset);

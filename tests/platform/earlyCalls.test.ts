@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { earlyScript } from '../../scripts/earlyCalls';
-import { HOME_EARLY, HOME_FIRST_CALLS } from '../../src/pages/index/firstCalls';
-import { http, setTransport, type HttpRequest } from '../../src/platform/http';
-import { resetEarlyReplies } from '../../src/platform/earlyReplies';
-import { initStorage, memoryBackend } from '../../src/platform/storage';
-import { setAudioElementFactory } from '../../src/platform/audio';
-import { Request } from '../../src/service/request';
-import { APIHOST } from '../../src/service/host';
-import { api } from '../../src/service/api';
+import { HOME_EARLY, HOME_FIRST_CALLS } from '@/pages/index/firstCalls';
+import { http, setTransport, type HttpRequest } from '@/platform/http';
+import { resetEarlyReplies } from '@/platform/earlyReplies';
+import { initStorage, memoryBackend } from '@/platform/storage';
+import { setAudioElementFactory } from '@/platform/audio';
+import { Request } from '@/service/request';
+import { APIHOST } from '@/service/host';
+import { api } from '@/service/api';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
 import { fetchRecorder, forgetEarly, type Early } from './earlyFetch';
 

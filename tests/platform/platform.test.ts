@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { randomInt } from '../../src/platform/system';
-import { platformName } from '../../src/platform/env';
-import { buildUrl, jsonQuery, parseUrl } from '../../src/platform/host/url';
-import * as ui from '../../src/platform/ui';
-import * as host from '../../src/platform/host/host';
-import { toastThenGo, type Destination } from '../../src/platform/host/toastThenGo';
+import { randomInt } from '@/platform/system';
+import { platformName } from '@/platform/env';
+import { buildUrl, jsonQuery, parseUrl } from '@/platform/host/url';
+import * as ui from '@/platform/ui';
+import * as host from '@/platform/host/host';
+import { toastThenGo, type Destination } from '@/platform/host/toastThenGo';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { webShare } from '../../src/platform/share';
-import { downloadName, webAlbum } from '../../src/platform/album';
+import { webShare } from '@/platform/share';
+import { downloadName, webAlbum } from '@/platform/album';
 
 describe('the browser forms of share and save', () => {
   const png = () => new Response(new Blob(['x'], { type: 'image/png' }), { status: 200 });

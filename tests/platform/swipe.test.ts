@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SWIPE_PX, swipeEnd, swipeStart, swipeWay, type SwipeStart } from '../../src/platform/swipe';
+import { SWIPE_PX, swipeEnd, swipeStart, swipeWay, type SwipeStart } from '@/platform/swipe';
 
 const finger = (clientX: number, clientY: number) => ({ clientX, clientY });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { takeOverWaitingBuild } from '../../src/platform/pwa';
+import { takeOverWaitingBuild } from '@/platform/pwa';
 
 /** A service worker container with an active build and one waiting behind it. */
 function workers() {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import Fastify from 'fastify';
-import { api } from '../../src/service/api';
-import { contract, defineContract, endpoint, type ContractCode, type EndpointGroup } from '../../src/service/contract';
-import { ignored, none, type JsonSchema } from '../../src/service/shape';
+import { api } from '@/service/api';
+import { contract, defineContract, endpoint, type ContractCode, type EndpointGroup } from '@/service/contract';
+import { ignored, none, type JsonSchema } from '@/service/shape';
 import { VALIDATOR_OPTIONS } from '../../server/validation';
 
 const anyEndpoint = endpoint('public', none, ignored);

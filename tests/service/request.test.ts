@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { Request, config, tellRefusal, type Reply } from '../../src/service/request';
-import { APIHOST } from '../../src/service/host';
-import { cache, initStorage, memoryBackend, storage } from '../../src/platform/storage';
-import { setTransport, type HttpRequest, type HttpResponse } from '../../src/platform/http';
-import * as ui from '../../src/platform/ui';
-import * as host from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import { Request, config, tellRefusal, type Reply } from '@/service/request';
+import { APIHOST } from '@/service/host';
+import { cache, initStorage, memoryBackend, storage } from '@/platform/storage';
+import { setTransport, type HttpRequest, type HttpResponse } from '@/platform/http';
+import * as ui from '@/platform/ui';
+import * as host from '@/platform/host/host';
 
 let sent: HttpRequest[] = [];
 function answer(res: HttpResponse | Error) {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // DOMPurify needs a faithful HTML parser; happy-dom's differs from browsers on exactly these inputs.
 import { describe, expect, it } from 'vitest';
-import { classifyLink, sanitizeHtml } from '../../src/components/sanitize';
-import { DOMAIN } from '../../src/service/host';
+import { classifyLink, sanitizeHtml } from '@/components/sanitize';
+import { DOMAIN } from '@/service/host';
 
 describe('operator rich text', () => {
   it.each([

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { api } from '../../src/service/api';
-import { Request } from '../../src/service/request';
-import { hostState, navigateTo, pressBack, settled, switchTab } from '../../src/platform/host/host';
-import { storage } from '../../src/platform/storage';
-import * as ui from '../../src/platform/ui';
-import type { TabPath } from '../../src/routes';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
+import { hostState, navigateTo, pressBack, settled, switchTab } from '@/platform/host/host';
+import { storage } from '@/platform/storage';
+import * as ui from '@/platform/ui';
+import type { TabPath } from '@/routes';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle } from '../kit/screens';
 

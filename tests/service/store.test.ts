@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { Request } from '../../src/service/request';
-import { session } from '../../src/service/session';
-import { moneyInfo, userInfo } from '../../src/service/contract/user';
-import { initStorage, memoryBackend, storage } from '../../src/platform/storage';
-import { setTransport } from '../../src/platform/http';
-import * as host from '../../src/platform/host/host';
-import { DEFAULT_AVATAR, useCenter } from '../../src/pages/center/useCenter';
-import { useWithdrawal } from '../../src/pages/center/page/useWithdrawal';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
+import { session } from '@/service/session';
+import { moneyInfo, userInfo } from '@/service/contract/user';
+import { initStorage, memoryBackend, storage } from '@/platform/storage';
+import { setTransport } from '@/platform/http';
+import * as host from '@/platform/host/host';
+import { DEFAULT_AVATAR, useCenter } from '@/pages/center/useCenter';
+import { useWithdrawal } from '@/pages/center/page/useWithdrawal';
 import { raw, scriptedTransport, startTestHost, type Envelope, type TestHost } from '../host/harness';
 import { heldReply, HOME, ME, settle, spyToasts } from '../kit/screens';
 import { fakeAudioElements } from '../kit/facilities';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../src/platform/http';
+import type { HttpRequest } from '@/platform/http';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -10,9 +10,9 @@ afterEach(() => {
 async function check(opts: { ua?: string; reply: unknown; setupPage?: boolean }) {
   if (opts.ua) vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(opts.ua);
   // The platform name is read when the module loads, so every module is loaded afresh for each case.
-  const { initStorage, memoryBackend } = await import('../../src/platform/storage');
-  const { setTransport } = await import('../../src/platform/http');
-  const ui = await import('../../src/platform/ui');
+  const { initStorage, memoryBackend } = await import('@/platform/storage');
+  const { setTransport } = await import('@/platform/http');
+  const ui = await import('@/platform/ui');
   await initStorage(memoryBackend());
   const sent: HttpRequest[] = [];
   setTransport({
@@ -25,7 +25,7 @@ async function check(opts: { ua?: string; reply: unknown; setupPage?: boolean })
     },
   });
   const toast = vi.spyOn(ui, 'toast').mockResolvedValue();
-  const { getServerNo } = await import('../../src/config/componentConfig');
+  const { getServerNo } = await import('@/config/componentConfig');
   const offered = vi.fn();
   await getServerNo({ versionCode: 122, versionName: '1.2.2' }, opts.setupPage, offered);
   return { sent, toast, offered };

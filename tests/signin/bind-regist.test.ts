@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { storage } from '../../src/platform/storage';
-import { pressBack } from '../../src/platform/host/host';
-import { isPhoneNumber } from '../../src/pages/login/pages/useRegist';
-import { readAuthInfo } from '../../src/pages/login/useBind';
+import { api } from '@/service/api';
+import { storage } from '@/platform/storage';
+import { pressBack } from '@/platform/host/host';
+import { isPhoneNumber } from '@/pages/login/pages/useRegist';
+import { readAuthInfo } from '@/pages/login/useBind';
 import { open, screenSuite, signInReply, stackPaths, tap, type, WX } from './helpers';
 import { HOME, settle, topPath } from '../kit/screens';
 

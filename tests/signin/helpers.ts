@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setOneTap, type OneTapFacility, type OneTapPage } from '../../src/platform/onetap';
-import { setWechat, type WechatFacility, type WechatSignIn } from '../../src/platform/wechat';
-import { hostState } from '../../src/platform/host/host';
+import { setOneTap, type OneTapFacility, type OneTapPage } from '@/platform/onetap';
+import { setWechat, type WechatFacility, type WechatSignIn } from '@/platform/wechat';
+import { hostState } from '@/platform/host/host';
 import { startTestHost, scriptedTransport, type TestHost } from '../host/harness';
 import { useCountdownClock } from '../kit/facilities';
 import { HOME, homeStub, settle, spyToasts } from '../kit/screens';
-import type { StackPath } from '../../src/routes';
-import type { QueryInput } from '../../src/platform/host/url';
+import type { StackPath } from '@/routes';
+import type { QueryInput } from '@/platform/host/url';
 
 export const WX: WechatSignIn = {
   user: { unionId: 'wxu_1', openId: 'wxo_1', nickName: '小明', avatarUrl: 'http://x/a.png', province: '北京' },

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { api } from '../../src/service/api';
-import { storage } from '../../src/platform/storage';
-import { setOneTap } from '../../src/platform/onetap';
-import { setWechat } from '../../src/platform/wechat';
-import { topScreen } from '../../src/platform/host/host';
+import { api } from '@/service/api';
+import { storage } from '@/platform/storage';
+import { setOneTap } from '@/platform/onetap';
+import { setWechat } from '@/platform/wechat';
+import { topScreen } from '@/platform/host/host';
 import {
   buttons,
   fakeOneTap,

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountOverlay } from '../../src/platform/overlay';
-import { sandboxWechat, type SandboxWechatApi } from '../../src/platform/wechat/sandbox';
-import { readSignIn } from '../../src/platform/wechat';
-import { sandboxOneTap, type SandboxCarrier } from '../../src/platform/onetap/sandbox';
-import { oneTapPage } from '../../src/pages/login/useLogin';
+import { mountOverlay } from '@/platform/overlay';
+import { sandboxWechat, type SandboxWechatApi } from '@/platform/wechat/sandbox';
+import { readSignIn } from '@/platform/wechat';
+import { sandboxOneTap, type SandboxCarrier } from '@/platform/onetap/sandbox';
+import { oneTapPage } from '@/pages/login/useLogin';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -3,11 +3,11 @@ import { defineComponent, h } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { raw, scriptedTransport, startTestHost, type ScriptedReply, type TestHost } from '../host/harness';
 import { settle } from '../kit/screens';
-import { setAudioElementFactory } from '../../src/platform/audio';
-import * as ui from '../../src/platform/ui';
-import { api } from '../../src/service/api';
-import type { ContractCode } from '../../src/service/contract';
-import type { StackPath, TabPath } from '../../src/routes';
+import { setAudioElementFactory } from '@/platform/audio';
+import * as ui from '@/platform/ui';
+import { api } from '@/service/api';
+import type { ContractCode } from '@/service/contract';
+import type { StackPath, TabPath } from '@/routes';
 
 /**
  * Every screen that loads shows its own skeleton at once (never the host's

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { navigateBack, navigateTo, pressBack } from '../../src/platform/host/host';
-import { api } from '../../src/service/api';
+import { navigateBack, navigateTo, pressBack } from '@/platform/host/host';
+import { api } from '@/service/api';
 import { button, openScreen, tap, screenTest } from '../kit/screenTest';
 import { ME, settle, topPath } from '../kit/screens';
 
@@ -70,7 +70,7 @@ describe('feedback', () => {
     set('#op-contact', form.contact);
     if (form.pick) {
       // The harness's upload answers http://x/y.png for whatever is picked.
-      const picked = vi.spyOn(await import('../../src/platform/picker'), 'pickImage');
+      const picked = vi.spyOn(await import('@/platform/picker'), 'pickImage');
       picked.mockResolvedValueOnce({ blob: new Blob(['x']), name: 'a.png' });
       await tap(t.host, '选择图片');
       expect(t.host.top().querySelector('.op-pic img')?.getAttribute('src')).toBe('http://x/y.png');
@@ -82,7 +82,7 @@ describe('feedback', () => {
 describe('support contacts', () => {
   it('copies exactly the account, says so for 800 ms, and reloads on every return', async () => {
     const written: string[] = [];
-    const { setClipboard } = await import('../../src/platform/clipboard');
+    const { setClipboard } = await import('@/platform/clipboard');
     setClipboard({ write: async (t) => (written.push(t), true) });
     t.net.always(api.user.get_kefu_list, {
       code: 1,

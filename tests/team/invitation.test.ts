@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Swipe } from 'vant';
-import { api } from '../../src/service/api';
-import { setShare, type ShareScene } from '../../src/platform/share';
-import { setAlbum } from '../../src/platform/album';
+import { api } from '@/service/api';
+import { setShare, type ShareScene } from '@/platform/share';
+import { setAlbum } from '@/platform/album';
 import { scriptedTransport, startTestHost, type TestHost } from '../host/harness';
 import { settle, spyToasts, okEnvelope, squash, stub } from '../kit/screens';
 

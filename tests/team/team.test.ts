@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { topScreen } from '../../src/platform/host/host';
-import { friendStatus } from '../../src/pages/center/page/useTeam';
-import { api } from '../../src/service/api';
+import { topScreen } from '@/platform/host/host';
+import { friendStatus } from '@/pages/center/page/useTeam';
+import { api } from '@/service/api';
 import { button, openScreen, tap, screenTest } from '../kit/screenTest';
 import { settle, topPath } from '../kit/screens';
 

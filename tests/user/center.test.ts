@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { api } from '../../src/service/api';
-import { hostState, switchTab, topScreen } from '../../src/platform/host/host';
-import { DEFAULT_AVATAR } from '../../src/pages/center/useCenter';
+import { api } from '@/service/api';
+import { hostState, switchTab, topScreen } from '@/platform/host/host';
+import { DEFAULT_AVATAR } from '@/pages/center/useCenter';
 import { settle, HOME, ME } from '../kit/screens';
 import { buttonNamed, fire, accountTests, tap } from '../kit/accountTests';
 
-vi.mock('../../src/platform/picker', () => ({
+vi.mock('@/platform/picker', () => ({
   pickImage: vi.fn(async () => ({ blob: new Blob(['x']), name: 'a.png' })),
 }));
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '../../src/platform/storage';
-import { topScreen } from '../../src/platform/host/host';
-import { api } from '../../src/service/api';
-import type { StackPath } from '../../src/routes';
+import { storage } from '@/platform/storage';
+import { topScreen } from '@/platform/host/host';
+import { api } from '@/service/api';
+import type { StackPath } from '@/routes';
 import { button, openScreen, tap, screenTest } from '../kit/screenTest';
 import { useCountdownClock } from '../kit/facilities';
 import { LOGIN, settle, topPath } from '../kit/screens';

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as ui from '../../src/platform/ui';
-import { setAppCache, webCache, type CacheFacility } from '../../src/platform/cache';
-import { storage } from '../../src/platform/storage';
-import { switchTab } from '../../src/platform/host/host';
-import { setWechat } from '../../src/platform/wechat';
-import { cacheSizeText } from '../../src/pages/center/page/useSet';
-import { api } from '../../src/service/api';
-import { DOMAIN } from '../../src/service/host';
-import type { StackPath } from '../../src/routes';
+import * as ui from '@/platform/ui';
+import { setAppCache, webCache, type CacheFacility } from '@/platform/cache';
+import { storage } from '@/platform/storage';
+import { switchTab } from '@/platform/host/host';
+import { setWechat } from '@/platform/wechat';
+import { cacheSizeText } from '@/pages/center/page/useSet';
+import { api } from '@/service/api';
+import { DOMAIN } from '@/service/host';
+import type { StackPath } from '@/routes';
 import { scriptedTransport, type TestHost } from '../host/harness';
 import { openScreen, tap } from '../kit/screenTest';
 import { LOGIN, ME, settle, spyToasts, topPath } from '../kit/screens';

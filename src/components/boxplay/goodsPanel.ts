@@ -1,4 +1,4 @@
-import { swipeEnd, swipeStart, touchNow, type Touches } from '../../platform/swipe';
+import { swipeEnd, swipeStart, touchNow, type Touches } from '@/platform/swipe';
 
 /** Heights of the goods panel, in rpx: open, half open, lowest. */
 export const PANEL_OPEN = 800;

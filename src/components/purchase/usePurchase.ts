@@ -25,17 +25,18 @@
  * the opening overlay; after a successful payment it opens the result screen.
  */
 import { reactive } from 'vue';
-import type { AudioPlayer } from '../../platform/audio';
-import { navigateTo } from '../../platform/host';
-import { toast } from '../../platform/ui';
-import { api } from '../../service/api';
-import { Request, tellRefusal } from '../../service/request';
-import type { Infer } from '../../service/shape';
-import type { coupon as couponShape } from '../../service/contract/coupons';
-import { orderPayment, type OrderRecord, type PayMethod } from '../../payment/orderPayment';
-import { amountDue } from '../../payment/amountDue';
-import { session } from '../../service/session';
-import { directSpendLimit } from '../../service/direct';
+import type { AudioPlayer } from '@/platform/audio';
+import { navigateTo } from '@/platform/host';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
+import type { coupon as couponShape } from '@/service/contract/coupons';
+import { orderPayment, type OrderRecord, type PayMethod } from '@/payment/orderPayment';
+import { amountDue } from '@/payment/amountDue';
+import { session } from '@/service/session';
+import { directSpendLimit } from '@/service/direct';
+import { nextPaint } from '@/platform/schedule';
 
 export type Coupon = Infer<typeof couponShape>;
 
@@ -182,7 +183,8 @@ export function usePurchase(host: PurchaseHost): Purchase {
       state.is_pei = drawCount(n);
       state.left_today = '';
       await user_find_coupon();
-      if (state.show && session.signedIn()) void spendLeft();
+      // Today's limit follows the frame that opens the panel.
+      if (state.show && session.signedIn()) void nextPaint().then(spendLeft);
     });
   }
 

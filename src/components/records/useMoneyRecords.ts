@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { pagedList } from '../paging';
-import { systemInfo } from '../../platform/system';
-import { api } from '../../service/api';
-import type { moneyRecord } from '../../service/contract/money';
-import { Request } from '../../service/request';
-import { session } from '../../service/session';
-import type { Infer } from '../../service/shape';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import type { moneyRecord } from '@/service/contract/money';
+import { Request } from '@/service/request';
+import { session } from '@/service/session';
+import type { Infer } from '@/service/shape';
 
 export type MoneyRecord = Infer<typeof moneyRecord>;
 

@@ -1,12 +1,12 @@
 import { computed, markRaw, reactive, ref } from 'vue';
-import { navigateTo, switchTab, useScreen } from '../../platform/host';
-import { systemInfo } from '../../platform/system';
-import { hideLoading, showLoading, toast } from '../../platform/ui';
-import { api } from '../../service/api';
-import type { wonGoods } from '../../service/contract/cabinet';
-import { Request, tellRefusal } from '../../service/request';
-import type { Infer } from '../../service/shape';
-import { fenOf, fenText } from '../../components/fen';
+import { navigateTo, switchTab, useScreen } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { hideLoading, showLoading, toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import type { wonGoods } from '@/service/contract/cabinet';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
+import { fenOf, fenText } from '@/components/fen';
 
 /** One won goods in the cabinet; `state` is the screen's own selection mark. */
 export type CabinetRow = Infer<typeof wonGoods> & { state?: boolean };

@@ -1,8 +1,8 @@
-import { toast } from '../../platform/ui';
-import { DOMAIN } from '../../service/host';
-import { api } from '../../service/api';
-import { Request } from '../../service/request';
-import { pickAndUploadImage, uploadedThumb, uploadRefusal } from '../../service/upload';
+import { toast } from '@/platform/ui';
+import { DOMAIN } from '@/service/host';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
+import { pickAndUploadImage, uploadedThumb, uploadRefusal } from '@/service/upload';
 
 /** The app's own avatar, shown for a user without a picture. */
 export const DEFAULT_AVATAR = '/static/img/user/head_img.png';

@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
-import { pagedList } from '../../components/paging';
-import { navigateTo, switchTab } from '../../platform/host';
-import { systemInfo } from '../../platform/system';
-import { toast } from '../../platform/ui';
-import type { StackPath } from '../../routes';
-import { api } from '../../service/api';
-import type { boxCard } from '../../service/contract/boxes';
-import { statusCount, teamFigures, userInfo } from '../../service/contract/user';
-import { Request } from '../../service/request';
-import { session } from '../../service/session';
-import type { Infer } from '../../service/shape';
+import { pagedList } from '@/components/paging';
+import { navigateTo, switchTab } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { toast } from '@/platform/ui';
+import type { StackPath } from '@/routes';
+import { api } from '@/service/api';
+import type { boxCard } from '@/service/contract/boxes';
+import { statusCount, teamFigures, userInfo } from '@/service/contract/user';
+import { Request } from '@/service/request';
+import { session } from '@/service/session';
+import type { Infer } from '@/service/shape';
 import { changeAvatar, DEFAULT_AVATAR } from './picture';
 
 export { DEFAULT_AVATAR };

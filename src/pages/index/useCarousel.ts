@@ -1,4 +1,4 @@
-import { swipeEnd, swipeStart, touchNow, type Touches } from '../../platform/swipe';
+import { swipeEnd, swipeStart, touchNow, type Touches } from '@/platform/swipe';
 
 /** Each name tab is this wide; the 750 rpx window shows four of them. */
 export const TAB_RPX = 187.5;

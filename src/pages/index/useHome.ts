@@ -1,16 +1,16 @@
 import { shallowReactive } from 'vue';
-import { api } from '../../service/api';
-import { Request, tellRefusal } from '../../service/request';
-import { directBoxInfo } from '../../service/direct';
-import { session } from '../../service/session';
-import { preloadImage } from '../../platform/image';
-import { boxCard, boxInfo, boxThumb, danmuRow } from '../../service/contract/boxes';
-import { moneyInfo as moneyShape } from '../../service/contract/user';
-import type { Infer } from '../../service/shape';
-import { systemInfo } from '../../platform/system';
-import { toast } from '../../platform/ui';
-import { afterNextPaint } from '../../platform/schedule';
-import type { AudioPlayer } from '../../platform/audio';
+import { api } from '@/service/api';
+import { Request, tellRefusal } from '@/service/request';
+import { directBoxInfo } from '@/service/direct';
+import { session } from '@/service/session';
+import { preloadImage } from '@/platform/image';
+import { boxCard, boxInfo, boxThumb, danmuRow } from '@/service/contract/boxes';
+import { moneyInfo as moneyShape } from '@/service/contract/user';
+import type { Infer } from '@/service/shape';
+import { systemInfo } from '@/platform/system';
+import { toast } from '@/platform/ui';
+import { afterNextPaint } from '@/platform/schedule';
+import type { AudioPlayer } from '@/platform/audio';
 import { carouselState, useCarousel } from './useCarousel';
 import { useMusic } from './useMusic';
 

@@ -1,6 +1,6 @@
-import { storage } from '../../platform/storage';
-import { DOMAIN } from '../../service/host';
-import type { AudioPlayer } from '../../platform/audio';
+import { storage } from '@/platform/storage';
+import { DOMAIN } from '@/service/host';
+import type { AudioPlayer } from '@/platform/audio';
 
 export const TUNE = 'bgm.mp3';
 

@@ -1,3 +1,3 @@
-import type { TabPath } from '../../routes';
+import type { TabPath } from '@/routes';
 
 export const HOME_TAB = 'pages/index/index' satisfies TabPath;

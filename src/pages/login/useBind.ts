@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { api } from '../../service/api';
-import { wechatUser } from '../../service/contract/signin';
-import { session } from '../../service/session';
-import { Request } from '../../service/request';
-import { jsonQuery, switchTab, toast } from '../../platform/host';
-import type { WechatUser } from '../../platform/wechat';
+import { api } from '@/service/api';
+import { wechatUser } from '@/service/contract/signin';
+import { session } from '@/service/session';
+import { Request } from '@/service/request';
+import { jsonQuery, switchTab, toast } from '@/platform/host';
+import type { WechatUser } from '@/platform/wechat';
 import { HOME_TAB } from './session';
 import { sendSignInCode } from './useLogin';
 import { useSmsCountdown } from './useSmsCountdown';

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
-import { api } from '../../service/api';
-import { directMobileKeyLogin } from '../../service/direct';
-import { DOMAIN } from '../../service/host';
-import { session } from '../../service/session';
-import { Request, tellRefusal } from '../../service/request';
-import { WIRE } from '../../service/contract';
-import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '../../platform/host';
-import type { StackPath } from '../../routes';
-import { oneTap, type OneTapPage } from '../../platform/onetap';
-import { wechat } from '../../platform/wechat';
+import { api } from '@/service/api';
+import { directMobileKeyLogin } from '@/service/direct';
+import { DOMAIN } from '@/service/host';
+import { session } from '@/service/session';
+import { Request, tellRefusal } from '@/service/request';
+import { WIRE } from '@/service/contract';
+import { buildUrl, navigateTo, switchTab, toast, toastThenGo } from '@/platform/host';
+import type { StackPath } from '@/routes';
+import { oneTap, type OneTapPage } from '@/platform/onetap';
+import { wechat } from '@/platform/wechat';
 import { HOME_TAB } from './session';
 import { useSmsCountdown, type SmsCountdown } from './useSmsCountdown';
 

@@ -1,8 +1,8 @@
-import { api } from '../../service/api';
-import type { ReqOf } from '../../service/contract';
-import type { goodsCard } from '../../service/contract/mall';
-import { Request } from '../../service/request';
-import type { Infer } from '../../service/shape';
+import { api } from '@/service/api';
+import type { ReqOf } from '@/service/contract';
+import type { goodsCard } from '@/service/contract/mall';
+import { Request } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type GoodsCard = Infer<typeof goodsCard>;
 export type GoodsListRequest = ReqOf<typeof api.shop.get_goods_list>;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { navigateTo, useScreen } from '../../platform/host';
-import { api } from '../../service/api';
-import type { goodsCategory } from '../../service/contract/mall';
-import { Request } from '../../service/request';
-import type { Infer } from '../../service/shape';
-import { sortActions, type SortCode, type SortOrder } from '../../components/sortBar';
+import { navigateTo, useScreen } from '@/platform/host';
+import { api } from '@/service/api';
+import type { goodsCategory } from '@/service/contract/mall';
+import { Request } from '@/service/request';
+import type { Infer } from '@/service/shape';
+import { sortActions, type SortCode, type SortOrder } from '@/components/sortBar';
 import { goodsPager, REFRESH_WAIT_MS, sleep, type GoodsCard } from './goodsPager';
 
 export type Category = Infer<typeof goodsCategory>;

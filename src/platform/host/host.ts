@@ -1,8 +1,9 @@
 import { shallowReactive, type Component } from 'vue';
-import { appConfig, findRoute, type RouteRecord, type StackPath, type TabPath } from '../../routes';
+import { appConfig, findRoute, type RouteRecord, type StackPath, type TabPath } from '@/routes';
 import { Screen } from './screen';
 import { buildUrl, parseUrl, queryString, type Query, type QueryInput } from './url';
 import { closeTopOverlay } from '../overlay';
+import { nextPaint } from '../schedule';
 
 /**
  * The page host: the four tab screens, created on first visit and kept for
@@ -117,6 +118,9 @@ function openTab(url: string): Promise<boolean> {
 async function showTab(route: RouteRecord): Promise<void> {
   const left = hostState.currentTab;
   let target = hostState.tabs.find((t) => t.route.path === route.path);
+  // From the tab on screen to another (the tab bar): the target's hooks (its calls, lists cleared
+  // for a reload) wait for the frame that shows it, so the tap paints at once and their work follows.
+  const fromTab = left !== null && left !== target && left.shown;
   if (left && left !== target) left.hide();
   if (!target) {
     target = await mountScreen(route, {});
@@ -125,6 +129,7 @@ async function showTab(route: RouteRecord): Promise<void> {
     await target.mounted;
   }
   hostState.currentTab = target;
+  if (fromTab) await nextPaint();
   // Once per tab: its first visit (a tab built early, for the edge swipe, loads here too).
   target.load();
   target.show();
@@ -139,10 +144,30 @@ export function buildPendingTab(): Promise<void> {
   return enqueue(async () => {
     const pending = hostState.pendingTab;
     if (!pending || hostState.currentTab || hostState.stack.length === 0) return;
-    const screen = await mountScreen(pending, {});
-    hostState.tabs = [...hostState.tabs, screen];
-    hostState.currentTab = screen;
-    await screen.mounted;
+    hostState.currentTab = await builtTab(pending);
+  });
+}
+
+/** The tab screen of `route`, built (without its hooks) if it is not there yet. */
+async function builtTab(route: RouteRecord): Promise<Screen> {
+  const built = hostState.tabs.find((t) => t.route.path === route.path);
+  if (built) return built;
+  const screen = await mountScreen(route, {});
+  hostState.tabs = [...hostState.tabs, screen];
+  await screen.mounted;
+  return screen;
+}
+
+/**
+ * Builds a tab screen ahead of its first visit, parked, so that the visit only shows it: its
+ * load and show still come with that visit. Only once a tab has been shown; a linked screen
+ * at start keeps building nothing but itself.
+ */
+export function buildTab(path: TabPath): Promise<void> {
+  return enqueue(async () => {
+    const route = findRoute(path);
+    if (!route || route.tab === undefined || !hostState.currentTab) return;
+    await builtTab(route);
   });
 }
 

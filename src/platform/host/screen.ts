@@ -1,5 +1,5 @@
 import { markRaw, ref, type Component, type Ref } from 'vue';
-import type { RouteRecord } from '../../routes';
+import type { RouteRecord } from '@/routes';
 import type { Query } from './url';
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress';

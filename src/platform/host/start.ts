@@ -1,12 +1,13 @@
 import { App as CapApp } from '@capacitor/app';
 import { watchEffect, type Component } from 'vue';
-import { appConfig, findRoute, tabBar, type RouteRecord } from '../../routes';
+import { appConfig, findRoute, tabBar, type RouteRecord } from '@/routes';
 import { afterFirstContent, afterNextPaint, whenIdle } from '../schedule';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
 import { installEdgeSwipe } from './edgeSwipe';
 import {
   appVisibility,
+  buildTab,
   configureHost,
   openOverTab,
   openPath,
@@ -54,14 +55,24 @@ function followInAddressBar(): void {
   });
 }
 
-/** The other tabs' code is fetched once the first view is up and the page is idle, so a first visit only builds. */
+/**
+ * The other tabs' code is fetched once the first view is up and the page is idle; then each tab
+ * is built, parked, in an idle moment of its own, so that a first visit only shows it.
+ */
 function prefetchTabs(): void {
+  const idle = () => new Promise<void>((r) => whenIdle(r));
   afterFirstContent(() =>
     whenIdle(() => {
       for (const item of tabBar.list) {
         const route = findRoute(item.path);
         if (route) void pageLoader(route).catch(() => {});
       }
+      void (async () => {
+        for (const item of tabBar.list) {
+          await idle();
+          await buildTab(item.path).catch(() => {});
+        }
+      })();
     }),
   );
 }

@@ -1,5 +1,5 @@
 import { toast, type ToastOptions } from '../ui';
-import type { StackPath, TabPath } from '../../routes';
+import type { StackPath, TabPath } from '@/routes';
 import { navigateTo, switchTab } from './host';
 import type { QueryInput } from './url';
 

@@ -1,16 +1,16 @@
 import { reactive } from 'vue';
-import { events } from '../../../events';
-import { navigateTo, type Query } from '../../../platform/host';
-import { platformName } from '../../../platform/env';
-import { payment, type PaymentResult } from '../../../platform/payment';
-import { systemInfo } from '../../../platform/system';
-import { toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import type { shipGoods } from '../../../service/contract/cabinet';
-import type { address as addressShape } from '../../../service/contract/addresses';
-import { wxpayOrder } from '../../../service/contract/orders';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { events } from '@/events';
+import { navigateTo, type Query } from '@/platform/host';
+import { platformName } from '@/platform/env';
+import { payment, type PaymentResult } from '@/platform/payment';
+import { systemInfo } from '@/platform/system';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import type { shipGoods } from '@/service/contract/cabinet';
+import type { address as addressShape } from '@/service/contract/addresses';
+import { wxpayOrder } from '@/service/contract/orders';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type ShipGoods = Infer<typeof shipGoods>;
 export type Address = Infer<typeof addressShape>;

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { jsonQuery, navigateBack, useScreen, type Query } from '../../../platform/host';
-import { toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import { address } from '../../../service/contract/addresses';
-import { Request, tellRefusal } from '../../../service/request';
+import { jsonQuery, navigateBack, useScreen, type Query } from '@/platform/host';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import { address } from '@/service/contract/addresses';
+import { Request, tellRefusal } from '@/service/request';
 
 export const TITLE_ADD = '新建收货地址';
 export const TITLE_EDIT = '编辑收货地址';

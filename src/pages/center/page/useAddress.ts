@@ -1,12 +1,12 @@
 import { reactive, toRaw } from 'vue';
-import { events } from '../../../events';
-import { navigateBack, navigateTo, type Query } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { confirm, toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import type { address } from '../../../service/contract/addresses';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { events } from '@/events';
+import { navigateBack, navigateTo, type Query } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { confirm, toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import type { address } from '@/service/contract/addresses';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type AddressRecord = Infer<typeof address>;
 export const DELETE_QUESTION = '确认删除吗?';

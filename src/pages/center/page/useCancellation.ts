@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { navigateTo, toastThenGo } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import { Request, tellRefusal } from '../../../service/request';
-import { session } from '../../../service/session';
-import { useSmsCountdown } from '../../login/useSmsCountdown';
+import { navigateTo, toastThenGo } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import { Request, tellRefusal } from '@/service/request';
+import { session } from '@/service/session';
+import { useSmsCountdown } from '@/pages/login/useSmsCountdown';
 import type { ScreenControls } from './screenControls';
 
 /** The closure text, its notice and the code sent to the account's number. */

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { replyArrived } from '../../../components/paging';
-import { navigateTo } from '../../../platform/host';
-import { showLoading } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import type { boxCard } from '../../../service/contract/boxes';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { replyArrived } from '@/components/paging';
+import { navigateTo } from '@/platform/host';
+import { showLoading } from '@/platform/ui';
+import { api } from '@/service/api';
+import type { boxCard } from '@/service/contract/boxes';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type CollectedBox = Infer<typeof boxCard>;
 

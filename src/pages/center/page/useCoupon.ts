@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { replyArrived } from '../../../components/paging';
-import { showLoading } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import type { heldCoupon } from '../../../service/contract/coupons';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { replyArrived } from '@/components/paging';
+import { showLoading } from '@/platform/ui';
+import { api } from '@/service/api';
+import type { heldCoupon } from '@/service/contract/coupons';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type HeldCoupon = Infer<typeof heldCoupon>;
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import { contract } from '../../../service/contract';
-import { CLIENT_SEED_PATTERN } from '../../../service/fairDraw';
-import { Request, tellRefusal } from '../../../service/request';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import { contract } from '@/service/contract';
+import { CLIENT_SEED_PATTERN } from '@/service/fairDraw';
+import { Request, tellRefusal } from '@/service/request';
 
 export const SEED_HINT = '种子为1-64位字母、数字、-或_';
 export const AMOUNT_HINT = '请输入正确的金额，不设限额请留空';

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { clipboard } from '../../../platform/clipboard';
-import { toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import type { supportContact } from '../../../service/contract/support';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { clipboard } from '@/platform/clipboard';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import type { supportContact } from '@/service/contract/support';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type SupportContact = Infer<typeof supportContact>;
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
 import { uploadPicture } from '../picture';
 
 /** Feedback: a text, one picture and a way to reach the user. */

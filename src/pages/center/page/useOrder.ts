@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { pagedList } from '../../../components/paging';
-import { navigateTo, type Query } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { confirm } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import { boxOrderDetail, type boxOrderRow } from '../../../service/contract/boxOrders';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { pagedList } from '@/components/paging';
+import { navigateTo, type Query } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { confirm } from '@/platform/ui';
+import { api } from '@/service/api';
+import { boxOrderDetail, type boxOrderRow } from '@/service/contract/boxOrders';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type BoxOrderRow = Infer<typeof boxOrderRow>;
 export type BoxOrderDetail = Infer<typeof boxOrderDetail>;

@@ -1,5 +1,5 @@
-import { switchTab } from '../../../platform/host';
-import { paidCountdown } from '../../../payment/paidCountdown';
+import { switchTab } from '@/platform/host';
+import { paidCountdown } from '@/payment/paidCountdown';
 
 export const ME_TAB = 'pages/center/index' as const;
 

@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
-import { navigateTo, switchTab } from '../../../platform/host';
-import { platformName } from '../../../platform/env';
-import { systemInfo } from '../../../platform/system';
-import { toast } from '../../../platform/ui';
-import { NO_ORDER, type PayMethod } from '../../../payment/orderPayment';
-import { payByProvider, singleFlight } from '../../../payment/provider';
-import { api } from '../../../service/api';
-import type { rechargeRule } from '../../../service/contract/money';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
-import { fenOf } from '../../../components/fen';
+import { navigateTo, switchTab } from '@/platform/host';
+import { platformName } from '@/platform/env';
+import { systemInfo } from '@/platform/system';
+import { toast } from '@/platform/ui';
+import { NO_ORDER, type PayMethod } from '@/payment/orderPayment';
+import { payByProvider, singleFlight } from '@/payment/provider';
+import { api } from '@/service/api';
+import type { rechargeRule } from '@/service/contract/money';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
+import { fenOf } from '@/components/fen';
 
 export type RechargeRule = Infer<typeof rechargeRule>;
 

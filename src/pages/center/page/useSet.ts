@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
-import { navigateTo, toastThenGo, type Query } from '../../../platform/host';
-import { appCache } from '../../../platform/cache';
-import { systemInfo } from '../../../platform/system';
-import { confirm, toast } from '../../../platform/ui';
-import { wechat } from '../../../platform/wechat';
-import type { TabPath } from '../../../routes';
-import { api } from '../../../service/api';
-import { Request, tellRefusal } from '../../../service/request';
-import { session } from '../../../service/session';
+import { navigateTo, toastThenGo, type Query } from '@/platform/host';
+import { appCache } from '@/platform/cache';
+import { systemInfo } from '@/platform/system';
+import { confirm, toast } from '@/platform/ui';
+import { wechat } from '@/platform/wechat';
+import type { TabPath } from '@/routes';
+import { api } from '@/service/api';
+import { Request, tellRefusal } from '@/service/request';
+import { session } from '@/service/session';
 import { changeAvatar, DEFAULT_AVATAR, ownAvatarUrl } from '../picture';
 
 export const ME_TAB = 'pages/center/index' satisfies TabPath;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { pagedList } from '../../../components/paging';
-import { systemInfo } from '../../../platform/system';
-import { api } from '../../../service/api';
-import type { invitedUser } from '../../../service/contract/team';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { pagedList } from '@/components/paging';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import type { invitedUser } from '@/service/contract/team';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 import type { ScreenControls } from './screenControls';
 
 export type Friend = Infer<typeof invitedUser>;

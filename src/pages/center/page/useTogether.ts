@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
-import { replyArrived } from '../../../components/paging';
-import { navigateTo } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { showLoading } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import type { rankingRow } from '../../../service/contract/team';
-import { teamFigures } from '../../../service/contract/user';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { replyArrived } from '@/components/paging';
+import { navigateTo } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { showLoading } from '@/platform/ui';
+import { api } from '@/service/api';
+import type { rankingRow } from '@/service/contract/team';
+import { teamFigures } from '@/service/contract/user';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type RankingRow = Infer<typeof rankingRow>;
 

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
-import { navigateBack, navigateTo, type Query } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import type { withdrawAccount } from '../../../service/contract/money';
-import { moneyInfo } from '../../../service/contract/user';
-import { Request } from '../../../service/request';
-import { session } from '../../../service/session';
-import type { Infer } from '../../../service/shape';
-import { pickAndUploadImage, uploadedThumb } from '../../../service/upload';
+import { navigateBack, navigateTo, type Query } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import type { withdrawAccount } from '@/service/contract/money';
+import { moneyInfo } from '@/service/contract/user';
+import { Request } from '@/service/request';
+import { session } from '@/service/session';
+import type { Infer } from '@/service/shape';
+import { pickAndUploadImage, uploadedThumb } from '@/service/upload';
 
 export type WithdrawAccount = Infer<typeof withdrawAccount>;
 export type AccountType = 1 | 2;

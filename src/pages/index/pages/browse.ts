@@ -1,6 +1,6 @@
-import { navigateTo } from '../../../platform/host';
-import type { Infer } from '../../../service/shape';
-import type { boxCard } from '../../../service/contract/boxes';
+import { navigateTo } from '@/platform/host';
+import type { Infer } from '@/service/shape';
+import type { boxCard } from '@/service/contract/boxes';
 
 /** What the box lists have in common: their cards and the way from a card to its box. */
 export type BoxCard = Infer<typeof boxCard>;

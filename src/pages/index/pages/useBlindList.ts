@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Query } from '../../../platform/host';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
+import type { Query } from '@/platform/host';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
 import { queryId, type BoxCard } from './browse';
 
 export interface GoodsHeader {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { AudioPlayer } from '../../../platform/audio';
-import { navigateTo, type Query } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
+import type { AudioPlayer } from '@/platform/audio';
+import { navigateTo, type Query } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
 import { queryId } from './browse';
 import { boxViewState, useBoxView } from './useBoxView';
 

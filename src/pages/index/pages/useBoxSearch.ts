@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { switchTab } from '../../../platform/host';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
+import { switchTab } from '@/platform/host';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
 import type { BoxCard } from './browse';
 
 export const SEARCH_MAX = 50;

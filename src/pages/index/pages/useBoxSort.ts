@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { hideLoading, showLoading, useScreen, type Query } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
-import type { boxCategory, danmuRow } from '../../../service/contract/boxes';
-import { sortActions, type SortCode, type SortOrder } from '../../../components/sortBar';
+import { hideLoading, showLoading, useScreen, type Query } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
+import type { Infer } from '@/service/shape';
+import type { boxCategory, danmuRow } from '@/service/contract/boxes';
+import { sortActions, type SortCode, type SortOrder } from '@/components/sortBar';
 import type { BoxCard } from './browse';
 
 export type BoxCategory = Infer<typeof boxCategory>;

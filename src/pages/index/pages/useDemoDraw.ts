@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { playOnce, type AudioPlayer } from '../../../platform/audio';
-import { navigateTo, type Query } from '../../../platform/host';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
-import { OPENING_MS, OPENING_SOUND } from '../../../payment/orderPayment';
+import { playOnce, type AudioPlayer } from '@/platform/audio';
+import { navigateTo, type Query } from '@/platform/host';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
+import { OPENING_MS, OPENING_SOUND } from '@/payment/orderPayment';
 import { queryId } from './browse';
 import { boxViewState, useBoxView } from './useBoxView';
 

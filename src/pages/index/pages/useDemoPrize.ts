@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { hideLoading, navigateBack, showLoading, type Query } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { api } from '../../../service/api';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
-import type { sampleGoods } from '../../../service/contract/boxes';
+import { hideLoading, navigateBack, showLoading, type Query } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
+import type { sampleGoods } from '@/service/contract/boxes';
 import { queryId } from './browse';
 
 /** One goods of a simulated draw; `image` is what the swiper shows. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { navigateTo } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
+import { navigateTo } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
 import type { BoxCard } from './browse';
 import type { DanmuRow } from './useBoxSort';
 

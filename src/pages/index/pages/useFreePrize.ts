@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { hideLoading, showLoading, switchTab, type Query } from '../../../platform/host';
-import { api } from '../../../service/api';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
-import type { wonGoods } from '../../../service/contract/cabinet';
-import type { TabPath } from '../../../routes';
+import { hideLoading, showLoading, switchTab, type Query } from '@/platform/host';
+import { api } from '@/service/api';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
+import type { wonGoods } from '@/service/contract/cabinet';
+import type { TabPath } from '@/routes';
 
 /** One won goods; `image` is what the swiper shows. */
 export type FreeGoods = Infer<typeof wonGoods> & { image: string };

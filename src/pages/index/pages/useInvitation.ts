@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { toast } from '../../../platform/host';
-import { album } from '../../../platform/album';
-import { share, type ShareScene } from '../../../platform/share';
-import { systemInfo } from '../../../platform/system';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
+import { toast } from '@/platform/host';
+import { album } from '@/platform/album';
+import { share, type ShareScene } from '@/platform/share';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
 
 export const SAVED = '保存成功';
 export const SAVE_FAILED = '保存失败';

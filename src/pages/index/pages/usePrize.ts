@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
-import { navigateBack, navigateTo, switchTab, type Query } from '../../../platform/host';
-import type { TabPath } from '../../../routes';
-import { systemInfo } from '../../../platform/system';
-import { toast } from '../../../platform/ui';
-import { api } from '../../../service/api';
-import { WIRE } from '../../../service/contract';
-import type { wonGoods } from '../../../service/contract/cabinet';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { navigateBack, navigateTo, switchTab, type Query } from '@/platform/host';
+import type { TabPath } from '@/routes';
+import { systemInfo } from '@/platform/system';
+import { toast } from '@/platform/ui';
+import { api } from '@/service/api';
+import { WIRE } from '@/service/contract';
+import type { wonGoods } from '@/service/contract/cabinet';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 /** One won goods; `image` is what the swiper shows. */
 export type PrizeGoods = Infer<typeof wonGoods> & { image: string };

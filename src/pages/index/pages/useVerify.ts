@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import type { Query } from '../../../platform/host';
-import { hmacSha256, sha256Hex } from '../../../platform/crypto';
-import { api } from '../../../service/api';
-import type { drawProof } from '../../../service/contract/fairness';
-import { drawIndexAsync, fromHex, oddsText, totalWeight, type OddsEntry } from '../../../service/fairDraw';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import type { Query } from '@/platform/host';
+import { hmacSha256, sha256Hex } from '@/platform/crypto';
+import { api } from '@/service/api';
+import type { drawProof } from '@/service/contract/fairness';
+import { drawIndexAsync, fromHex, oddsText, totalWeight, type OddsEntry } from '@/service/fairDraw';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type DrawProof = Infer<typeof drawProof>;
 

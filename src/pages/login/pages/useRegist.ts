@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { api } from '../../../service/api';
-import { Request, tellRefusal } from '../../../service/request';
-import { navigateTo, toast } from '../../../platform/host';
+import { api } from '@/service/api';
+import { Request, tellRefusal } from '@/service/request';
+import { navigateTo, toast } from '@/platform/host';
 import { useSmsCountdown } from '../useSmsCountdown';
 
 export const REGISTERED_DELAY_MS = 400;

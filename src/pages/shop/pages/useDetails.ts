@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { navigateTo, type Query } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { api } from '../../../service/api';
-import type { boxCard } from '../../../service/contract/boxes';
-import type { goodsDetail, goodsSku } from '../../../service/contract/mall';
-import { Request, tellRefusal } from '../../../service/request';
-import type { Infer } from '../../../service/shape';
+import { navigateTo, type Query } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import type { boxCard } from '@/service/contract/boxes';
+import type { goodsDetail, goodsSku } from '@/service/contract/mall';
+import { Request, tellRefusal } from '@/service/request';
+import type { Infer } from '@/service/shape';
 
 export type GoodsDetail = Infer<typeof goodsDetail>;
 export type Sku = Infer<typeof goodsSku>;

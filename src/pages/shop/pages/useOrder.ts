@@ -1,16 +1,16 @@
 import { reactive, toRaw } from 'vue';
-import { events } from '../../../events';
-import { navigateTo, type Query } from '../../../platform/host';
-import { platformName } from '../../../platform/env';
-import { systemInfo } from '../../../platform/system';
-import { toast } from '../../../platform/ui';
-import { NO_ORDER } from '../../../payment/orderPayment';
-import { payByProvider, singleFlight } from '../../../payment/provider';
-import { api } from '../../../service/api';
-import type { address } from '../../../service/contract/addresses';
-import type { orderGoods } from '../../../service/contract/orders';
-import { Request, tellRefusal } from '../../../service/request';
-import { receivedOf, type Infer } from '../../../service/shape';
+import { events } from '@/events';
+import { navigateTo, type Query } from '@/platform/host';
+import { platformName } from '@/platform/env';
+import { systemInfo } from '@/platform/system';
+import { toast } from '@/platform/ui';
+import { NO_ORDER } from '@/payment/orderPayment';
+import { payByProvider, singleFlight } from '@/payment/provider';
+import { api } from '@/service/api';
+import type { address } from '@/service/contract/addresses';
+import type { orderGoods } from '@/service/contract/orders';
+import { Request, tellRefusal } from '@/service/request';
+import { receivedOf, type Infer } from '@/service/shape';
 import { discountText, totalText, type PayType } from '../prices';
 import { idOf } from './useDetails';
 

@@ -1,5 +1,5 @@
-import { navigateTo } from '../../../platform/host';
-import { paidCountdown } from '../../../payment/paidCountdown';
+import { navigateTo } from '@/platform/host';
+import { paidCountdown } from '@/payment/paidCountdown';
 
 export const ORDERS_PATH = 'pages/center/page/order';
 

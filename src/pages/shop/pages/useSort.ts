@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { hideLoading, navigateTo, showLoading, switchTab, useScreen, type Query } from '../../../platform/host';
-import { systemInfo } from '../../../platform/system';
-import { api } from '../../../service/api';
-import { Request } from '../../../service/request';
-import { sortActions, type SortCode, type SortOrder } from '../../../components/sortBar';
+import { hideLoading, navigateTo, showLoading, switchTab, useScreen, type Query } from '@/platform/host';
+import { systemInfo } from '@/platform/system';
+import { api } from '@/service/api';
+import { Request } from '@/service/request';
+import { sortActions, type SortCode, type SortOrder } from '@/components/sortBar';
 import { goodsPager, REFRESH_WAIT_MS, sleep, type GoodsCard, type GoodsListRequest } from '../goodsPager';
 
 /** What the list shows: a category, the entry "全部" (id "all"), or in search mode an entry whose id is null. */
