@@ -5,6 +5,7 @@ import { afterFirstContent, afterNextPaint, whenIdle } from '../schedule';
 import { isNative } from '../env';
 import EmptyScreen from './EmptyScreen.vue';
 import { installEdgeSwipe } from './edgeSwipe';
+import { allTabIcons } from './tabIcons';
 import {
   appVisibility,
   buildTab,
@@ -56,13 +57,15 @@ function followInAddressBar(): void {
 }
 
 /**
- * The other tabs' code is fetched once the first view is up and the page is idle; then each tab
- * is built, parked, in an idle moment of its own, so that a first visit only shows it.
+ * The other tabs' code (and the tab bar's icons not on show) is fetched once the first view is up
+ * and the page is idle; then each tab is built, parked, in an idle moment of its own, so that a
+ * first visit only shows it.
  */
 function prefetchTabs(): void {
   const idle = () => new Promise<void>((r) => whenIdle(r));
   afterFirstContent(() =>
     whenIdle(() => {
+      allTabIcons.value = true;
       for (const item of tabBar.list) {
         const route = findRoute(item.path);
         if (route) void pageLoader(route).catch(() => {});
