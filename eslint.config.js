@@ -9,7 +9,11 @@ const NODE_LOADED = [
   'src/service/shape.ts',
   'src/service/fairDraw.ts',
   'src/routes.ts',
-  'src/pages/index/firstCalls.ts',
+  // the screens' first calls, which the early script of the build starts before the app
+  'src/**/firstCalls.ts',
+  'src/**/*FirstCalls.ts',
+  'src/pages/earlyPlans.ts',
+  'src/platform/earlyPlan.ts',
 ];
 const ACROSS_FOLDERS = { group: ['../../*'], message: 'Import across folders with the @/ alias.' };
 const INTO_SCREENS = {

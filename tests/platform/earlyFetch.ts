@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { fetchTransport, setTransport } from '../../src/platform/http';
-import { resetEarlyReplies } from '../../src/platform/earlyReplies';
+import { fetchTransport, setTransport } from '@/platform/http';
+import { resetEarlyReplies } from '@/platform/earlyReplies';
 
 /** A reply as the early script reads it from fetch. */
 export type Early = { status: number; statusText: string; text: string };
